@@ -1,7 +1,20 @@
 import type { Settings } from '../config.ts';
+import * as auth from './auth.ts';
+import * as files from './files.ts';
+import * as push from './push.ts';
+import * as application from './application.ts';
+import * as content from './content.ts';
+import * as medical from './medical.ts';
+import * as wallet from './wallet.ts';
+
+export interface CloudContext {
+  /** The Parse SDK object that Parse Server hands to cloud code. */
+  Parse: typeof import('parse/node');
+  settings: Settings;
+}
 
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings): void {
-  void Parse;
-  void settings;
+  const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings };
+  for (const m of [auth, files, push, application, content, medical, wallet]) m.define(ctx);
 }

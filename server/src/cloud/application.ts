@@ -1,0 +1,5 @@
+import type { CloudContext } from './index.ts';
+
+export function define(ctx: CloudContext): void {
+  void ctx;
+}
