@@ -1,6 +1,8 @@
+import { authClassDefinitions } from './auth/schema.ts';
+
 /** Class definitions with their access rules, applied at start-up (schema locked). */
 export const schema = {
-  definitions: [] as unknown[],
+  definitions: [...authClassDefinitions] as unknown[],
   lockSchemas: true,
   strict: true,
   recreateModifiedFields: false,
