@@ -14,6 +14,31 @@ export const APP_ID = 'vorndent-app';
 export const DEV_CLIENT_KEY = 'tolmira.dev&client.key&0123456789abcdefghijABCDEFGHIJx';
 export const DEV_MASTER_KEY = 'tolmira-dev-master-key-change-me';
 
+/**
+ * Limits of the phone sign-in. The defaults are what a clinic runs with; each
+ * can be changed through the environment variable named beside it.
+ */
+export interface SignInLimits {
+  /** Seconds a sent code stays valid (SIGNIN_CODE_TTL). */
+  codeTtlSeconds: number;
+  /** Wrong entries after which a code is void (SIGNIN_MAX_ATTEMPTS). */
+  maxAttempts: number;
+  /** Seconds between two codes to the same phone (SIGNIN_RESEND_SECONDS). */
+  resendSeconds: number;
+  /** Codes per phone within one hour (SIGNIN_PHONE_PER_HOUR). */
+  phonePerHour: number;
+  /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
+  addressPerHour: number;
+}
+
+export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
+  codeTtlSeconds: 120,
+  maxAttempts: 5,
+  resendSeconds: 60,
+  phonePerHour: 5,
+  addressPerHour: 30,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -21,40 +46,72 @@ export interface Settings {
   databaseUri: string | undefined;
   clientKey: string;
   masterKey: string;
+  /** "console", "file:<path>" or "http". */
   smsGateway: string;
   smsApiUrl: string | undefined;
   smsApiToken: string | undefined;
+  /** "console", "file:<path>" or "http". */
   pushGateway: string;
   pushApiUrl: string | undefined;
   pushApiToken: string | undefined;
+  /** Largest upload (and request body), e.g. "50mb". */
   maxUploadSize: string;
+  signIn: SignInLimits;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
 }
 
-function intSetting(value: string | undefined, fallback: number, name: string): number {
+function intSetting(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
   return n;
+}
+
+function gatewaySetting(value: string | undefined, name: string): string {
+  const v = value || 'console';
+  if (v === 'console' || v === 'http' || (v.startsWith('file:') && v.length > 'file:'.length)) return v;
+  throw new Error(`${name} must be "console", "file:<path>" or "http", got "${v}"`);
 }
 
 /** Reads the settings from the environment (see README for each). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    port: intSetting(env.PORT, 1337, 'PORT'),
+  const d = DEFAULT_SIGNIN_LIMITS;
+  const settings: Settings = {
+    port: intSetting(env.PORT, 1337, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUri: env.DATABASE_URI || undefined,
     clientKey: env.CLIENT_KEY || DEV_CLIENT_KEY,
     masterKey: env.MASTER_KEY || DEV_MASTER_KEY,
-    smsGateway: env.SMS_GATEWAY || 'console',
+    smsGateway: gatewaySetting(env.SMS_GATEWAY, 'SMS_GATEWAY'),
     smsApiUrl: env.SMS_API_URL || undefined,
     smsApiToken: env.SMS_API_TOKEN || undefined,
-    pushGateway: env.PUSH_GATEWAY || 'console',
+    pushGateway: gatewaySetting(env.PUSH_GATEWAY, 'PUSH_GATEWAY'),
     pushApiUrl: env.PUSH_API_URL || undefined,
     pushApiToken: env.PUSH_API_TOKEN || undefined,
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
+    signIn: {
+      codeTtlSeconds: intSetting(env.SIGNIN_CODE_TTL, d.codeTtlSeconds, 'SIGNIN_CODE_TTL', 1, 3600),
+      maxAttempts: intSetting(env.SIGNIN_MAX_ATTEMPTS, d.maxAttempts, 'SIGNIN_MAX_ATTEMPTS', 1, 100),
+      resendSeconds: intSetting(env.SIGNIN_RESEND_SECONDS, d.resendSeconds, 'SIGNIN_RESEND_SECONDS', 0, 3600),
+      phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
+      addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
+    },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
   };
+  if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(settings.maxUploadSize)) {
+    throw new Error(`MAX_UPLOAD_SIZE must be a size such as "50mb", got "${settings.maxUploadSize}"`);
+  }
+  for (const [gateway, url, token, name] of [
+    [settings.smsGateway, settings.smsApiUrl, settings.smsApiToken, 'SMS'],
+    [settings.pushGateway, settings.pushApiUrl, settings.pushApiToken, 'PUSH'],
+  ] as const) {
+    if (gateway === 'http' && (!url || !token)) {
+      throw new Error(`${name}_GATEWAY=http needs ${name}_API_URL and ${name}_API_TOKEN`);
+    }
+  }
+  return settings;
 }

@@ -54,6 +54,10 @@ async function stopStaleInstance(dbDir: string): Promise<void> {
 export async function startEmbeddedPostgres(dataDir: string): Promise<Database> {
   const dbDir = path.join(dataDir, 'db');
   fs.mkdirSync(dataDir, { recursive: true });
+  if (process.getuid?.() === 0) {
+    // The cluster runs as the "postgres" system user, which must be able to pass through the folder.
+    fs.chmodSync(dataDir, fs.statSync(dataDir).mode | 0o011);
+  }
   await stopStaleInstance(dbDir);
   const port = await freePort();
   const pg = new EmbeddedPostgres({

@@ -1,8 +1,330 @@
 import { authClassDefinitions } from './auth/schema.ts';
 
+/**
+ * Every class of the clinic's backend with its fields and access rules.
+ *
+ * Access model:
+ * - content (posts, categories, units, news, ads, doctors, price lists):
+ *   everyone reads, role "staff" writes;
+ * - medical and money records: staff read and write everything; a patient
+ *   reads the records whose `owner` points at them, a head of family the
+ *   records whose `parentID` (medical file) or `familyHead` (derived records)
+ *   points at them. These are pointer permissions, so the server adds the
+ *   constraint to every query and get. The derived fields are filled by the
+ *   records' beforeSave triggers (cloud/medical.ts, cloud/wallet.ts);
+ * - `addField` is never granted: with the schema locked, nothing outside
+ *   this file adds a field.
+ */
+
+type FieldType =
+  | { type: 'String' | 'Number' | 'Boolean' | 'Date' | 'File' | 'Array' | 'Object'; required?: boolean }
+  | { type: 'Pointer' | 'Relation'; targetClass: string };
+
+type Perm = Record<string, boolean>;
+
+export interface ClassDefinition {
+  className: string;
+  fields: Record<string, FieldType>;
+  indexes?: Record<string, Record<string, number>>;
+  classLevelPermissions: {
+    find: Perm;
+    count: Perm;
+    get: Perm;
+    create: Perm;
+    update: Perm;
+    delete: Perm;
+    addField: Perm;
+    protectedFields?: Record<string, string[]>;
+    readUserFields?: string[];
+    writeUserFields?: string[];
+  };
+}
+
+const S = { type: 'String' } as const;
+const N = { type: 'Number' } as const;
+const B = { type: 'Boolean' } as const;
+const D = { type: 'Date' } as const;
+const F = { type: 'File' } as const;
+const A = { type: 'Array' } as const;
+const O = { type: 'Object' } as const;
+const ptr = (targetClass: string) => ({ type: 'Pointer', targetClass }) as const;
+const rel = (targetClass: string) => ({ type: 'Relation', targetClass }) as const;
+
+export const STAFF_ROLE = 'staff';
+export const ADMIN_ROLE = 'admin';
+const staff: Perm = { [`role:${STAFF_ROLE}`]: true };
+const everyone: Perm = { '*': true };
+
+/** Readable by everyone, written by staff. */
+function contentPermissions(): ClassDefinition['classLevelPermissions'] {
+  return { find: everyone, count: everyone, get: everyone, create: staff, update: staff, delete: staff, addField: {} };
+}
+
+/** Staff read and write; the users named by `readers` read their own records. */
+function privatePermissions(readers: string[]): ClassDefinition['classLevelPermissions'] {
+  return {
+    find: staff,
+    count: staff,
+    get: staff,
+    create: staff,
+    update: staff,
+    delete: staff,
+    addField: {},
+    readUserFields: readers,
+  };
+}
+
+function content(className: string, fields: ClassDefinition['fields'], indexes?: ClassDefinition['indexes']): ClassDefinition {
+  return { className, fields, indexes, classLevelPermissions: contentPermissions() };
+}
+
+/** Fields of another user that nobody but the user themself (and the master key) gets back. */
+export const PROTECTED_USER_FIELDS = ['phone', 'email', 'authData', 'username', 'cardNo', 'location', 'gender'];
+
+export const CLASS_NAMES = {
+  user: '_User',
+  post: 'Post',
+  category: 'Category',
+  unit: 'Unit',
+  location: 'Location',
+  news: 'News',
+  ads: 'ADs',
+  doctor: 'Doctor',
+  medicalFile: 'MedicalFile',
+  treatmentPlan: 'TreatmentPlan',
+  prescription: 'Prescription',
+  treatment: 'Treatment',
+  treatmentCategory: 'TreatmentCategory',
+  degreeEdu: 'DegreeEdu',
+  insurance: 'Insurance',
+  franchise: 'Franchise',
+  wallet: 'Wallet',
+  transaction: 'Transaction',
+  application: 'Application',
+} as const;
+
+/** `categoryType` values: the post types whose categories they are, plus the unit categories. */
+export const CATEGORY_TYPES = {
+  educational: 'آموزشی',
+  medicalCenter: 'اطلاعاتی',
+  nonDental: 'غیر دندانپزشکی',
+  customer: 'مراجعه کنندگان',
+  unit: 'واحد',
+} as const;
+
+/** `postType` values (the post editor's type list). */
+export const POST_TYPES = {
+  educational: 'آموزشی',
+  info: 'اطلاعاتی',
+  news: 'تازه ها',
+  nonDental: 'غیر دندانپزشکی',
+  customer: 'مراجعه کنندگان',
+} as const;
+
+/** The two unit categories; their ids are build-time settings of the app. */
+export const UNIT_CATEGORY_IDS = { office: 'dbFvCvCxLH', therapeutic: 'hobCxdEmlB' } as const;
+
+const C = CLASS_NAMES;
+
+const userClass: ClassDefinition = {
+  className: C.user,
+  fields: {
+    firstName: S,
+    lastName: S,
+    phone: S,
+    bio: S,
+    gender: S,
+    cardNo: S,
+    avatar: F,
+    location: O,
+    roleTitle: S,
+  },
+  indexes: { phone_1: { phone: 1 } },
+  classLevelPermissions: {
+    // Unit personnel are read through a relation query on _User by anyone.
+    find: everyone,
+    count: staff,
+    get: everyone,
+    // Sign-in through auth data creates the user (password sign-up is refused by the _User trigger).
+    create: everyone,
+    update: everyone,
+    delete: {},
+    addField: {},
+    protectedFields: { '*': PROTECTED_USER_FIELDS },
+  },
+};
+
+export const classDefinitions: ClassDefinition[] = [
+  userClass,
+  content(
+    C.category,
+    { title: S, coverImage: F, icon: F, leaf: B, parentID: ptr(C.category), categoryType: S },
+    { parentID_1: { parentID: 1 }, categoryType_1: { categoryType: 1 } },
+  ),
+  content(
+    C.post,
+    {
+      title: S,
+      content: S,
+      postType: S,
+      category: ptr(C.category),
+      coverImage: F,
+      presentationFiles: A,
+      thumbnailFiles: A,
+      location: ptr(C.location),
+    },
+    { category_1: { category: 1 }, postType_1: { postType: 1 }, title_1: { title: 1 } },
+  ),
+  content(C.location, { address: S, tel: S, owner: ptr(C.user) }),
+  content(
+    C.unit,
+    {
+      title: S,
+      bio: S,
+      category: ptr(C.category),
+      owners: rel(C.user),
+      personnel: rel(C.user),
+      coverImage: F,
+      presentationFiles: A,
+      thumbnailFiles: A,
+    },
+    { category_1: { category: 1 } },
+  ),
+  content(C.news, { title: S, URL: S, image: F }),
+  content(C.ads, { title: S, URL: S, image: F }),
+  content(C.doctor, {
+    firstName: S,
+    lastName: S,
+    expertiseType: S,
+    ratingsQuantity: N,
+    ratingsAverage: N,
+    medicalSystemCode: S,
+    numConsultations: N,
+    medicalExperience: S,
+    presentationFile: F,
+    user: ptr(C.user),
+  }),
+  content(C.treatmentCategory, { title: S }),
+  content(C.treatment, { title: S, price: N, category: ptr(C.treatmentCategory) }),
+  content(C.degreeEdu, { title: S }),
+  content(C.insurance, { title: S }),
+  content(C.franchise, { title: S }),
+  {
+    className: C.medicalFile,
+    fields: {
+      firstName: S,
+      lastName: S,
+      docNO: N,
+      birthDate: D,
+      fatherName: S,
+      nationalCode: S,
+      gender: S,
+      marital: B,
+      parentID: ptr(C.user),
+      pidRelative: S,
+      reagent: S,
+      degreeEdu: ptr(C.degreeEdu),
+      job: S,
+      insurance: ptr(C.insurance),
+      diseaseHistory: S,
+      specialDrug: S,
+      checkUpDate: D,
+      checkUpDR: rel(C.doctor),
+      homePhone: S,
+      officePhone: S,
+      phone: S,
+      location: ptr(C.location),
+      description: S,
+      owner: ptr(C.user),
+      doctor: ptr(C.doctor),
+      createdBy: ptr(C.user),
+      updatedBy: ptr(C.user),
+      franchise: ptr(C.franchise),
+    },
+    indexes: { owner_1: { owner: 1 }, parentID_1: { parentID: 1 } },
+    classLevelPermissions: privatePermissions(['owner', 'parentID']),
+  },
+  {
+    className: C.treatmentPlan,
+    fields: {
+      medicalFile: ptr(C.medicalFile),
+      treatment: ptr(C.treatment),
+      startDate: D,
+      endDate: D,
+      lastDoneDate: D,
+      totalPrice: N,
+      totalDiscount: N,
+      totalPayable: N,
+      owner: ptr(C.user),
+      familyHead: ptr(C.user),
+    },
+    indexes: { medicalFile_1: { medicalFile: 1 } },
+    classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  {
+    className: C.prescription,
+    fields: {
+      treatmentPlan: ptr(C.treatmentPlan),
+      treatment: ptr(C.treatment),
+      doctor: ptr(C.doctor),
+      toothType: S,
+      dentalSpec: A,
+      suggestedDate: D,
+      dateOfTreatment: D,
+      tariffIncrease: N,
+      totalDiscount: N,
+      description: S,
+      prescriptionFiles: A,
+      owner: ptr(C.user),
+      familyHead: ptr(C.user),
+    },
+    indexes: { treatmentPlan_1: { treatmentPlan: 1 } },
+    classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  {
+    className: C.wallet,
+    fields: { owner: ptr(C.user), familyHead: ptr(C.user), walletBalance: N },
+    indexes: { owner_1: { owner: 1 } },
+    classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  {
+    className: C.transaction,
+    fields: {
+      owner: ptr(C.user),
+      familyHead: ptr(C.user),
+      wallet: ptr(C.wallet),
+      treatmentPlan: ptr(C.treatmentPlan),
+      trsType: S,
+      trsSubject: S,
+      payMethod: S,
+      payDate: D,
+      status: S,
+      paymentAmount: N,
+      debtBalance: N,
+      totalPrice: N,
+      description: S,
+    },
+    indexes: { owner_1: { owner: 1 }, wallet_1: { wallet: 1 } },
+    classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  {
+    className: C.application,
+    fields: { appVersion: S, updateImportant: B, links: O },
+    classLevelPermissions: {
+      find: everyone,
+      count: {},
+      get: everyone,
+      create: { [`role:${ADMIN_ROLE}`]: true },
+      update: { [`role:${ADMIN_ROLE}`]: true },
+      delete: {},
+      addField: {},
+    },
+  },
+];
+
 /** Class definitions with their access rules, applied at start-up (schema locked). */
 export const schema = {
-  definitions: [...authClassDefinitions] as unknown[],
+  definitions: [...classDefinitions, ...authClassDefinitions] as unknown[],
   lockSchemas: true,
   strict: true,
   recreateModifiedFields: false,

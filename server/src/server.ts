@@ -3,11 +3,15 @@ import path from 'node:path';
 import http from 'node:http';
 import express from 'express';
 import { ParseServer as ParseServerExport } from 'parse-server';
+import { absoluteFilesAdapter } from './files_adapter.ts';
 import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
+import { ensureRoles, signInCodes } from './cloud/auth.ts';
+import { createPhoneAuthAdapter } from './auth/adapter.ts';
+import { SIGNIN_MESSAGES } from './auth/messages.ts';
 import { seedDemoData } from './seed/index.ts';
 
 interface ParseServerInstance {
@@ -24,6 +28,49 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Parse Server's routes that sign in or manage accounts by password; this server has no passwords. */
+const PASSWORD_ROUTES = new Set(
+  ['/login', '/verifyPassword', '/requestPasswordReset', '/verificationEmailRequest', '/upgradeToRevocableSession'].map((r) =>
+    r.toLowerCase(),
+  ),
+);
+
+/**
+ * Options where Parse Server announces a change of default: each is set to the
+ * stricter future value unless the app needs the present one (noted).
+ */
+function hardenedOptions(settings: Settings): Record<string, unknown> {
+  return {
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      // Saved objects refer to files stored here by their URL on this server only.
+      allowedFileUrlDomains: [...new Set([settings.host, '127.0.0.1', 'localhost'])],
+    },
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      // The app sends at most 50 requests per batch.
+      batchRequestLimit: 100,
+    },
+    // A user reads their own phone; other users' protected fields stay hidden.
+    protectedFieldsOwnerExempt: true,
+    // The _User triggers check authData and phone, so they need the whole object.
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    enableLiveQueryClassLevelPermissionRoles: true,
+  };
+}
+
 /** Starts PostgreSQL (embedded unless DATABASE_URI is set), Parse Server at /api and the app at /. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   let db: Database | undefined;
@@ -32,53 +79,75 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
 
-  const parse = new ParseServer({
-    appId: APP_ID,
-    clientKey: settings.clientKey,
-    masterKey: settings.masterKey,
-    masterKeyIps: ['127.0.0.1', '::1'],
-    databaseURI,
-    serverURL: `http://127.0.0.1:${settings.port}/api`,
-    publicServerURL: `${publicUrl}/api`,
-    cloud: (Parse: unknown) => defineCloud(Parse, settings),
-    schema,
-    filesAdapter: {
-      module: '@parse/fs-files-adapter',
-      options: { filesSubDirectory: '', absoluteFilesDir: filesDir },
-    },
-    maxUploadSize: settings.maxUploadSize,
-    allowClientClassCreation: false,
-    enableAnonymousUsers: false,
-    logLevel: 'warn',
-    silent: true,
-  });
-  await parse.start();
+  let parse: ParseServerInstance | undefined;
+  let server: http.Server | undefined;
+  try {
+    parse = new ParseServer({
+      appId: APP_ID,
+      clientKey: settings.clientKey,
+      masterKey: settings.masterKey,
+      masterKeyIps: ['127.0.0.1', '::1'],
+      databaseURI,
+      serverURL: `http://127.0.0.1:${settings.port}/api`,
+      publicServerURL: `${publicUrl}/api`,
+      cloud: (Parse: unknown) => defineCloud(Parse, settings),
+      schema,
+      auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
+      filesAdapter: absoluteFilesAdapter(filesDir),
+      maxUploadSize: settings.maxUploadSize,
+      allowClientClassCreation: false,
+      enableAnonymousUsers: false,
+      logsFolder: null,
+      logLevel: 'error',
+      ...hardenedOptions(settings),
+    });
+    await parse.start();
 
-  const app = express();
-  app.disable('x-powered-by');
-  app.use('/api', parse.app);
-  if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    const dist = settings.appDist;
-    app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
+    const app = express();
+    app.disable('x-powered-by');
+    app.use('/api', (req, res, next) => {
+      if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();
+      res.status(400).json({ code: 119, error: SIGNIN_MESSAGES.phoneOnly });
+    });
+    app.use('/api', parse.app);
+    if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+      const dist = settings.appDist;
+      app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
+      // Screens are client-side: any other page address gets the app itself.
+      app.get(/^\/(?!api(\/|$)).*/, (req, res, next) => {
+        if (!req.accepts('html')) return next();
+        res.sendFile(path.join(dist, 'index.html'), { headers: { 'cache-control': 'no-cache' } });
+      });
+    }
+
+    server = http.createServer(app);
+    const listening = server;
+    await new Promise<void>((resolve, reject) => {
+      listening.once('error', reject);
+      listening.listen(settings.port, settings.host, () => resolve());
+    });
+
+    await ensureRoles();
+    await seedDemoData(settings);
+  } catch (e) {
+    server?.closeAllConnections();
+    server?.close();
+    await parse?.handleShutdown().catch(() => {});
+    await db?.stop().catch(() => {});
+    throw e;
   }
 
-  const server = http.createServer(app);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
-  });
-
-  await seedDemoData(settings);
-
+  const httpServer = server;
+  const parseServer = parse;
   let closed = false;
   return {
     url: publicUrl,
     async close() {
       if (closed) return;
       closed = true;
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await parse.handleShutdown().catch(() => {});
+      httpServer.closeAllConnections();
+      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      await parseServer.handleShutdown().catch(() => {});
       await db?.stop();
     },
   };

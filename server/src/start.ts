@@ -1,8 +1,13 @@
 import { readSettings } from './config.ts';
-import { startServer } from './server.ts';
+import { startServer, type RunningServer } from './server.ts';
 
-const settings = readSettings();
-const running = await startServer(settings);
+let running: RunningServer;
+try {
+  running = await startServer(readSettings());
+} catch (e) {
+  console.error('The server could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+}
 console.log(`Tolmira is running at ${running.url}/ (API at ${running.url}/api)`);
 
 let stopping = false;
@@ -12,8 +17,11 @@ async function shutdown(signal: string) {
   console.log(`${signal}: stopping`);
   try {
     await running.close();
+  } catch (e) {
+    console.error('Shutdown failed:', e instanceof Error ? e.message : e);
+    process.exitCode = 1;
   } finally {
-    process.exit(0);
+    process.exit();
   }
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

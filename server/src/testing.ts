@@ -31,6 +31,8 @@ export interface TestServer {
   stop(): Promise<void>;
   /** Starts the process again on the same port and data. */
   restart(): Promise<void>;
+  /** Kills the process with SIGKILL, as a crash would (PostgreSQL is left running). */
+  crash(): Promise<void>;
 }
 
 export interface TestServerOptions {
@@ -68,6 +70,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     MASTER_KEY: DEV_MASTER_KEY,
     SMS_GATEWAY: `file:${smsFile}`,
     PUSH_GATEWAY: `file:${pushFile}`,
+    // Tests sign in often from one address; the sign-in test sets the real limits itself.
+    SIGNIN_RESEND_SECONDS: '0',
+    SIGNIN_PHONE_PER_HOUR: '100000',
+    SIGNIN_ADDRESS_PER_HOUR: '100000',
     ...options.env,
   };
   delete env.DATABASE_URI;
@@ -78,27 +84,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let log = '';
 
   async function launch(): Promise<void> {
-    const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
-    const proc = spawn(tsx, [path.join(serverDir, 'src', 'start.ts')], {
+    // Node itself with the tsx loader (no wrapper process), so signals reach the server.
+    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'start.ts')], {
       cwd: serverDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = proc;
+    const from = log.length;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`server did not start in 120 s:\n${log}`)), 120_000);
       const onData = (chunk: Buffer) => {
         log += chunk.toString();
-        if (log.includes('Tolmira is running at')) {
+        if (log.indexOf('Tolmira is running at', from) >= 0) {
           clearTimeout(timer);
           resolve();
         }
       };
       proc.stdout!.on('data', onData);
       proc.stderr!.on('data', onData);
-      proc.once('exit', (code) => {
+      proc.once('exit', (code, signal) => {
         clearTimeout(timer);
-        reject(new Error(`server exited with ${code}:\n${log}`));
+        reject(new Error(`server exited with ${code ?? signal}:\n${log.slice(from)}`));
       });
     });
   }
@@ -112,6 +119,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const timer = setTimeout(() => proc.kill('SIGKILL'), 20_000);
     await exited;
     clearTimeout(timer);
+  }
+
+  async function crash(): Promise<void> {
+    const proc = child;
+    if (!proc || proc.exitCode !== null) return;
+    child = undefined;
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    proc.kill('SIGKILL');
+    await exited;
   }
 
   await launch();
@@ -132,6 +148,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await stop();
       await launch();
     },
+    crash,
   };
 }
 
@@ -156,4 +173,65 @@ export async function lastSmsCode(smsFile: string, phone: string, timeoutMs = 50
     if (Date.now() > until) throw new Error(`no SMS sent to ${phone}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+export interface ApiAnswer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface ApiOptions {
+  /** Session token of a signed-in user. */
+  session?: string;
+  /** Send the master key (allowed from loopback only). */
+  master?: boolean;
+  headers?: Record<string, string>;
+}
+
+/** A small REST client for tests: plain Parse REST requests against a test server. */
+export function apiClient(server: Pick<TestServer, 'apiUrl' | 'appId' | 'clientKey' | 'masterKey' | 'smsFile'>) {
+  async function request(method: string, path: string, body?: unknown, options: ApiOptions = {}): Promise<ApiAnswer> {
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': server.appId,
+      'X-Parse-Client-Key': server.clientKey,
+      ...options.headers,
+    };
+    if (options.session) headers['X-Parse-Session-Token'] = options.session;
+    if (options.master) headers['X-Parse-Master-Key'] = server.masterKey;
+    let payload: BodyInit | undefined;
+    if (body instanceof Uint8Array || typeof body === 'string') payload = body as BodyInit;
+    else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(server.apiUrl + path, { method, headers, body: payload });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      /* not JSON */
+    }
+    return { status: res.status, body: parsed };
+  }
+
+  const fn = (name: string, params: Record<string, unknown> = {}, options?: ApiOptions) =>
+    request('POST', `/functions/${name}`, params, options);
+
+  /** The app's sign-in: ask for a code, read it from the SMS file, sign in with phoneAuth. */
+  async function signIn(phone: string): Promise<{ sessionToken: string; objectId: string; user: Record<string, unknown> }> {
+    const before = readJsonLines(server.smsFile).length;
+    const sent = await fn('phoneVerification', { phone });
+    if (sent.status !== 200) throw new Error(`phoneVerification failed: ${JSON.stringify(sent.body)}`);
+    const messages = readJsonLines<{ to: string; code: string }>(server.smsFile).slice(before);
+    const code = messages.pop()?.code ?? (await lastSmsCode(server.smsFile, String(sent.body.result?.phone ?? phone)));
+    const login = await request('POST', '/users', { authData: { phoneAuth: { id: phone, token: code, locale: 'fa' } } }, {
+      headers: { 'X-Parse-Revocable-Session': '1' },
+    });
+    if (login.status !== 200 && login.status !== 201) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
+    return { sessionToken: login.body.sessionToken, objectId: login.body.objectId, user: login.body };
+  }
+
+  return { request, fn, signIn };
 }

@@ -1,5 +1,17 @@
+/** The version record that the app checks at start-up. */
 import type { CloudContext } from './index.ts';
+import { CLASS_NAMES as C } from '../schema.ts';
 
-export function define(ctx: CloudContext): void {
-  void ctx;
+export function define({ Parse }: CloudContext): void {
+  Parse.Cloud.define('application', async () => {
+    const record = await new Parse.Query(C.application).descending('createdAt').first();
+    if (!record) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'اطلاعات نسخه برنامه پیدا نشد');
+    return {
+      objectId: record.id,
+      className: C.application,
+      appVersion: record.get('appVersion') as unknown,
+      updateImportant: record.get('updateImportant') === true,
+      links: (record.get('links') as unknown) ?? {},
+    };
+  });
 }

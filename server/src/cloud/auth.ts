@@ -1,5 +1,87 @@
 import type { CloudContext } from './index.ts';
+import { SignInCodes } from '../auth/codes.ts';
+import { RoleSync, PATIENT_TITLE } from '../auth/roles.ts';
+import { normalizePhone } from '../auth/phone.ts';
+import { SIGNIN_MESSAGES as M } from '../auth/messages.ts';
+import { createSmsGateway } from '../gateways/sms.ts';
+
+/** Fields a user may change on their own account. */
+const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
+
+let codes: SignInCodes | undefined;
+let roles: RoleSync | undefined;
+
+/** The sign-in codes store, for the phoneAuth adapter (exists once cloud code is defined). */
+export function signInCodes(): SignInCodes {
+  if (!codes) throw new Error('cloud code is not defined yet');
+  return codes;
+}
+
+/** Makes the roles "staff" and "admin" if they are missing; run before anything sets roleTitle. */
+export async function ensureRoles(): Promise<void> {
+  if (!roles) throw new Error('cloud code is not defined yet');
+  await roles.ensure();
+}
 
 export function define(ctx: CloudContext): void {
-  void ctx;
+  const { Parse, settings } = ctx;
+  const E = Parse.Error;
+  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey);
+  roles = new RoleSync(Parse);
+  const store = codes;
+  const roleSync = roles;
+  const sms = createSmsGateway(settings);
+
+  Parse.Cloud.define('phoneVerification', async (request) => {
+    const phone = normalizePhone((request.params as { phone?: unknown }).phone);
+    if (!phone) throw store.badPhone();
+    const { code, record } = await store.issue(phone, request.ip || 'unknown');
+    try {
+      await sms.send({ to: phone, code, text: `کد ورود شما به تولمیرا: ${code}` });
+    } catch (e) {
+      console.error(`[sms] sending to ${phone} failed:`, e instanceof Error ? e.message : e);
+      await store.cancel(record).catch(() => undefined);
+      throw new Parse.Error(E.SCRIPT_FAILED, M.smsFailed);
+    }
+    return { phone, expiresIn: settings.signIn.codeTtlSeconds };
+  });
+
+  Parse.Cloud.beforeSave(Parse.User, async (request) => {
+    const user = request.object;
+    const changed = user.dirtyKeys();
+    // Nobody signs in with a password here, so nobody gets one, not even through the master key.
+    if (changed.includes('password')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.phoneOnly);
+    if (request.master) return;
+
+    if (!request.original) {
+      // Sign-up happens only as the first sign-in of a phone through phoneAuth.
+      const phone = (user.get('authData') as { phoneAuth?: { id?: string } } | undefined)?.phoneAuth?.id;
+      if (!phone || changed.some((k) => k !== 'authData')) {
+        if (changed.includes('roleTitle')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.roleByAdminOnly);
+        throw new Parse.Error(E.OPERATION_FORBIDDEN, M.phoneOnly);
+      }
+      user.set('phone', phone);
+      user.set('roleTitle', PATIENT_TITLE);
+      return;
+    }
+
+    if (!request.user || request.user.id !== user.id) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.ownAccountOnly);
+    if (changed.includes('roleTitle')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.roleByAdminOnly);
+    if (changed.some((k) => !PROFILE_FIELDS.has(k))) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.profileFieldsOnly);
+  });
+
+  Parse.Cloud.afterSave(Parse.User, async (request) => {
+    const title = request.object.get('roleTitle');
+    if (request.original && request.original.get('roleTitle') === title) return;
+    await roleSync.sync(request.object, title);
+  });
+
+  Parse.Cloud.beforeDelete(Parse.User, (request) => {
+    // A patient's account carries their medical and money records: only the master key removes it.
+    if (!request.master) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.noAccountDelete);
+  });
+
+  Parse.Cloud.afterDelete(Parse.User, async (request) => {
+    await roleSync.sync(request.object, undefined);
+  });
 }

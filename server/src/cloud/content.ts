@@ -1,5 +1,117 @@
+/** The clinic's content: the home feed, the post lists and their categories. */
 import type { CloudContext } from './index.ts';
+import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
+import { escapeRegex, MESSAGES, optionalId, page, parseSkip, searchPattern, toMap, toMaps, type ParseObject } from './common.ts';
 
-export function define(ctx: CloudContext): void {
-  void ctx;
+/** Upper bound of the unpaged lists of the home feed. */
+const FEED_LIMIT = 100;
+const NEWS_LIMIT = 10;
+const ADS_LIMIT = 10;
+
+/** Post types listed as educational content. */
+const EDUCATIONAL_POST_TYPES = [POST_TYPES.educational, POST_TYPES.news];
+
+export function define({ Parse }: CloudContext): void {
+  const q = (className: string) => new Parse.Query(className);
+  const pointer = (className: string, id: string) => Parse.Object.fromJSON({ className, objectId: id }) as ParseObject;
+
+  /** Top-level categories of one type, oldest first (the order staff created them in). */
+  const rootCategories = (categoryType: string) =>
+    q(C.category).equalTo('categoryType', categoryType).doesNotExist('parentID').ascending('createdAt').limit(FEED_LIMIT);
+
+  const units = (categoryId: string) =>
+    q(C.unit).equalTo('category', pointer(C.category, categoryId)).ascending('createdAt').limit(FEED_LIMIT);
+
+  const medicalCenters = () =>
+    q(C.category).equalTo('categoryType', CATEGORY_TYPES.medicalCenter).ascending('createdAt').limit(FEED_LIMIT);
+
+  /** A doctor as the feed shows it: the doctor's own fields, the picture of the doctor's account. */
+  const doctorMap = (doctor: ParseObject) => {
+    const map = toMap(doctor);
+    const user = doctor.get('user') as ParseObject | undefined;
+    const avatar = user?.get('avatar') as { toJSON(): unknown } | undefined;
+    if (avatar && map.avatar === undefined) map.avatar = avatar.toJSON();
+    return map;
+  };
+
+  Parse.Cloud.define('main', async () => {
+    const [news, customerCategories, therapeuticUnits, officeUnits, ads, eduCategories, nonDentalCategories, doctors, centers] =
+      await Promise.all([
+        q(C.news).descending('createdAt').limit(NEWS_LIMIT).find(),
+        rootCategories(CATEGORY_TYPES.customer).find(),
+        units(UNIT_CATEGORY_IDS.therapeutic).find(),
+        units(UNIT_CATEGORY_IDS.office).find(),
+        q(C.ads).descending('createdAt').limit(ADS_LIMIT).find(),
+        rootCategories(CATEGORY_TYPES.educational).find(),
+        rootCategories(CATEGORY_TYPES.nonDental).find(),
+        q(C.doctor).include('user').ascending('createdAt').limit(FEED_LIMIT).find(),
+        medicalCenters().find(),
+      ]);
+    return {
+      news: toMaps(news),
+      customerCategories: toMaps(customerCategories),
+      therapeuticUnits: toMaps(therapeuticUnits),
+      officeUnits: toMaps(officeUnits),
+      ads: toMaps(ads),
+      eduCategories: toMaps(eduCategories),
+      nonDentalCategories: toMaps(nonDentalCategories),
+      doctors: doctors.map(doctorMap),
+      medicalCenters: toMaps(centers),
+    };
+  });
+
+  /** The categories an educational post is filed under (the leaves). */
+  Parse.Cloud.define('educationalCategory', async () =>
+    toMaps(
+      await q(C.category)
+        .equalTo('categoryType', CATEGORY_TYPES.educational)
+        .equalTo('leaf', true)
+        .ascending('createdAt')
+        .limit(FEED_LIMIT)
+        .find(),
+    ),
+  );
+
+  Parse.Cloud.define('medicalCentersCategory', async () => toMaps(await medicalCenters().find()));
+
+  /** One page of posts, newest first, optionally of one category and with a title containing the search text. */
+  async function postPage(params: Record<string, unknown>, postTypes: string[]) {
+    const skip = parseSkip(Parse, params.skip);
+    const category = optionalId(Parse, params.category);
+    const search = searchPattern(Parse, params.search);
+    const query = q(C.post).containedIn('postType', postTypes).include('location').descending('createdAt');
+    if (category) query.equalTo('category', pointer(C.category, category));
+    if (search) query.matches('title', search, 'i');
+    return toMaps(await page(query, skip).find());
+  }
+
+  Parse.Cloud.define('educationalPosts', (request) => postPage(request.params, EDUCATIONAL_POST_TYPES));
+  Parse.Cloud.define('infoPosts', (request) => postPage(request.params, [POST_TYPES.info]));
+
+  // Titles of posts, units, news items and ads are unique (the editors report code 137 as
+  // "this title exists"); an empty news title is allowed more than once.
+  for (const className of [C.post, C.unit, C.news, C.ads]) {
+    Parse.Cloud.beforeSave(className, async (request) => {
+      const object = request.object;
+      if (!object.dirty('title')) return;
+      const title = object.get('title') as unknown;
+      if (typeof title !== 'string' || title.trim() === '') return;
+      const same = q(className).equalTo('title', title);
+      if (object.id) same.notEqualTo('objectId', object.id);
+      if (await same.first({ useMasterKey: true })) {
+        throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
+      }
+    });
+  }
+
+  // The app sends the user's search text as a `$regex` on category titles: match it as
+  // literal text, so that it cannot become an expensive or invalid pattern.
+  Parse.Cloud.beforeFind(C.category, (request) => {
+    if (request.master) return;
+    const where = (request.query as unknown as { _where?: Record<string, unknown> })._where;
+    const title = where?.title as { $regex?: unknown } | undefined;
+    if (title && typeof title === 'object' && typeof title.$regex === 'string') {
+      title.$regex = escapeRegex(title.$regex.slice(0, 100));
+    }
+  });
 }

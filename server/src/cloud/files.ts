@@ -1,5 +1,176 @@
 import type { CloudContext } from './index.ts';
+import { schema } from '../schema.ts';
+import { authClassDefinitions } from '../auth/schema.ts';
+import { requireStaff } from '../auth/access.ts';
+
+type ParseSdk = CloudContext['Parse'];
+type ParseObject = InstanceType<ParseSdk['Object']>;
+
+interface ClassDefinition {
+  className: string;
+  fields?: Record<string, { type?: string }>;
+}
+
+interface FileValue {
+  name?: () => string;
+  __type?: string;
+}
+
+/**
+ * The app names a few fields by their shared editor rather than by the class:
+ * the picture list always says "presentationFiles", which for a treatment
+ * description is "prescriptionFiles".
+ */
+const FIELD_ALIASES: Record<string, Record<string, string>> = {
+  Prescription: { presentationFiles: 'prescriptionFiles' },
+};
+
+/** A video's thumbnail lives beside the media list; removing the entry removes it from there too. */
+const COMPANION_FIELDS: Record<string, string[]> = {
+  presentationFiles: ['thumbnailFiles'],
+};
+
+/** The news editor names its cover's class "Post"; its id is then a News item's. */
+const CLASS_FALLBACKS: Record<string, string[]> = {
+  Post: ['News'],
+};
+
+const MESSAGES = {
+  badParams: 'نام مدل، شناسه و نام فیلد باید متن باشند.',
+  notAllowed: 'حذف فایل از این مدل یا فیلد ممکن نیست.',
+  noObject: 'موردی با این شناسه پیدا نشد.',
+  noFile: 'این فایل در این مورد پیدا نشد.',
+};
+
+function fileName(value: unknown): string | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as FileValue & { _name?: string };
+  if (typeof v.name === 'function') return v.name();
+  return undefined;
+}
+
+/** The stored name and its URL-decoded form, both as the app may send them. */
+function sameFile(stored: string | undefined, asked: string): boolean {
+  if (!stored) return false;
+  if (stored === asked) return true;
+  try {
+    return stored === decodeURIComponent(asked);
+  } catch {
+    return false;
+  }
+}
+
+/** Field types by class, from the schema; server-private classes and _User are left out. */
+function fileFieldTypes(): Map<string, Map<string, string>> {
+  const privateClasses = new Set((authClassDefinitions as ClassDefinition[]).map((d) => d.className));
+  const out = new Map<string, Map<string, string>>();
+  for (const def of schema.definitions as ClassDefinition[]) {
+    if (!def?.className || def.className.startsWith('_') || privateClasses.has(def.className)) continue;
+    const fields = new Map<string, string>();
+    for (const [name, f] of Object.entries(def.fields ?? {})) {
+      if (f?.type === 'File' || f?.type === 'Array') fields.set(name, f.type);
+    }
+    if (fields.size) out.set(def.className, fields);
+  }
+  return out;
+}
 
 export function define(ctx: CloudContext): void {
-  void ctx;
+  const { Parse } = ctx;
+  const E = Parse.Error;
+  const types = fileFieldTypes();
+
+  const fail = (code: number, message: string) => new Parse.Error(code, message);
+
+  function textParams(params: Record<string, unknown>, keys: string[]): string[] {
+    const values = keys.map((k) => params[k]);
+    if (values.some((v) => typeof v !== 'string' || v === '')) throw fail(E.INVALID_VALUE, MESSAGES.badParams);
+    return values as string[];
+  }
+
+  /** Reads and writes go with the caller's own rights (the master key only for master calls). */
+  function callerOptions(user: InstanceType<ParseSdk['User']> | undefined): { sessionToken: string } | { useMasterKey: true } {
+    const sessionToken = user?.getSessionToken();
+    return sessionToken ? { sessionToken } : { useMasterKey: true };
+  }
+
+  /** The class (after fallbacks) holding `objectId`. */
+  async function load(classNames: string[], objectId: string, options: ReturnType<typeof callerOptions>): Promise<ParseObject> {
+    for (const className of classNames) {
+      const found = await new Parse.Query(className).equalTo('objectId', objectId).first(options);
+      if (found) return found;
+    }
+    throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noObject);
+  }
+
+  /** Deletes `name` from storage unless another file field of `object` still uses it. */
+  async function deleteStored(object: ParseObject, name: string): Promise<void> {
+    const fields = types.get(object.className) ?? new Map();
+    for (const field of fields.keys()) {
+      const v: unknown = object.get(field);
+      const names = Array.isArray(v) ? v.map(fileName) : [fileName(v)];
+      if (names.includes(name)) return;
+    }
+    try {
+      // The SDK puts the name into the path as it is.
+      await Parse.File.fromJSON({ __type: 'File', name: encodeURIComponent(name) }).destroy({ useMasterKey: true });
+    } catch (e) {
+      console.warn(`[files] could not delete ${name} from storage:`, e instanceof Error ? e.message : e);
+    }
+  }
+
+  function classesFor(modelName: string, field: string, type: 'File' | 'Array'): string[] {
+    const classes = [modelName, ...(CLASS_FALLBACKS[modelName] ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
+    if (!classes.length) throw fail(E.OPERATION_FORBIDDEN, MESSAGES.notAllowed);
+    return classes;
+  }
+
+  function resolveField(className: string, field: string): string {
+    return FIELD_ALIASES[className]?.[field] ?? field;
+  }
+
+  // removeFileOfObject ({modelName, objectId, fieldName}): empties a single-file field.
+  Parse.Cloud.define('removeFileOfObject', async (request) => {
+    const user = requireStaff(Parse, request);
+    const [modelName, objectId, fieldName] = textParams(request.params, ['modelName', 'objectId', 'fieldName']);
+    const options = callerOptions(user);
+    const object = await load(classesFor(modelName, fieldName, 'File'), objectId, options);
+    const field = resolveField(object.className, fieldName);
+    const name = fileName(object.get(field));
+    if (!name) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
+    object.unset(field);
+    await object.save(null, options);
+    await deleteStored(object, name);
+    return { removed: name, className: object.className, objectId };
+  });
+
+  // removeFileOfArray ({modelName, objectId, fieldName, fileName}): takes one file out of a list of files.
+  Parse.Cloud.define('removeFileOfArray', async (request) => {
+    const user = requireStaff(Parse, request);
+    const [modelName, objectId, fieldName, asked] = textParams(request.params, [
+      'modelName',
+      'objectId',
+      'fieldName',
+      'fileName',
+    ]);
+    const options = callerOptions(user);
+    const object = await load(classesFor(modelName, fieldName, 'Array'), objectId, options);
+    const main = resolveField(object.className, fieldName);
+    const known = types.get(object.className)!;
+    const candidates = [main, ...(COMPANION_FIELDS[main] ?? [])].filter((f) => known.get(f) === 'Array');
+    let removed: string | undefined;
+    for (const field of candidates) {
+      const list: unknown = object.get(field);
+      if (!Array.isArray(list)) continue;
+      const index = list.findIndex((v) => sameFile(fileName(v), asked));
+      if (index < 0) continue;
+      removed = fileName(list[index]);
+      object.set(field, list.filter((_, i) => i !== index));
+      break;
+    }
+    if (!removed) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
+    await object.save(null, options);
+    await deleteStored(object, removed);
+    return { removed, className: object.className, objectId };
+  });
 }

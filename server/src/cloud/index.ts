@@ -6,6 +6,7 @@ import * as application from './application.ts';
 import * as content from './content.ts';
 import * as medical from './medical.ts';
 import * as wallet from './wallet.ts';
+import * as users from './users.ts';
 
 export interface CloudContext {
   /** The Parse SDK object that Parse Server hands to cloud code. */
@@ -16,5 +17,5 @@ export interface CloudContext {
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings): void {
   const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings };
-  for (const m of [auth, files, push, application, content, medical, wallet]) m.define(ctx);
+  for (const m of [auth, files, push, application, content, medical, wallet, users]) m.define(ctx);
 }

@@ -1,5 +1,30 @@
 import type { CloudContext } from './index.ts';
+import { requireStaff } from '../auth/access.ts';
+import { createPushGateway, notificationRequest } from '../gateways/push.ts';
 
+/** Longest announcement text accepted (a title; the push service cuts far earlier anyway). */
+const MAX_CONTENT_LENGTH = 1000;
+
+/**
+ * `sendNotification` ({content}): staff announce new content to every
+ * installed app. The push token stays on the server.
+ */
 export function define(ctx: CloudContext): void {
-  void ctx;
+  const { Parse, settings } = ctx;
+  const gateway = createPushGateway(settings);
+
+  Parse.Cloud.define('sendNotification', async (request) => {
+    requireStaff(Parse, request);
+    const content = (request.params as { content?: unknown }).content ?? '';
+    if (typeof content !== 'string' || content.length > MAX_CONTENT_LENGTH) {
+      throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'متن اعلان باید یک متن کوتاه باشد.');
+    }
+    try {
+      const answer = await gateway.send(notificationRequest(settings, content));
+      return { sent: true, status: answer.status };
+    } catch (e) {
+      console.error('[push] announcement failed:', e instanceof Error ? e.message : e);
+      throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'ارسال اعلان انجام نشد.');
+    }
+  });
 }

@@ -1,5 +1,93 @@
+/**
+ * Wallets and transactions of the signed-in user, and the account summary.
+ * Every query runs with the caller's session, so the pointer permissions of the
+ * schema decide what is visible; the triggers fill the reader fields.
+ */
 import type { CloudContext } from './index.ts';
+import { CLASS_NAMES as C } from '../schema.ts';
+import { asCaller, MESSAGES, page, parseSkip, requiredId, requireUser, toMap, toMaps, type ParseObject } from './common.ts';
+import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './medical.ts';
 
-export function define(ctx: CloudContext): void {
-  void ctx;
+export const TRANSACTION_TYPES = {
+  treatmentPayment: 'پرداخت هزینه درمان',
+  walletCharge: 'شارژ کیف پول',
+  walletPayment: 'پرداخت از کیف پول',
+} as const;
+
+export const TRANSACTION_STATUS = { paid: 'پرداخت شده', pending: 'در انتظار پرداخت' } as const;
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function define({ Parse }: CloudContext): void {
+  const transactionsPage = (query: InstanceType<typeof Parse.Query>, skip: number) =>
+    page(query.descending('payDate').addDescending('createdAt'), skip);
+
+  Parse.Cloud.define('myWallet', async (request) => {
+    const caller = requireUser(Parse, request);
+    const wallet = await new Parse.Query(C.wallet).equalTo('owner', caller.user).ascending('createdAt').first(asCaller(caller));
+    return wallet ? toMap(wallet) : {};
+  });
+
+  Parse.Cloud.define('myWalletTransactions', async (request) => {
+    const caller = requireUser(Parse, request);
+    const skip = parseSkip(Parse, request.params.skip);
+    const walletId = requiredId(Parse, request.params.walletID);
+    // Read as the caller: a wallet of somebody else is "not found" (staff read every wallet).
+    const wallet = await new Parse.Query(C.wallet).get(walletId, asCaller(caller)).catch(() => undefined);
+    if (!wallet) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.walletNotFound);
+    const query = new Parse.Query(C.transaction).equalTo('wallet', wallet);
+    return { results: toMaps(await transactionsPage(query, skip).find(asCaller(caller))) };
+  });
+
+  Parse.Cloud.define('myTransactions', async (request) => {
+    const caller = requireUser(Parse, request);
+    const skip = parseSkip(Parse, request.params.skip);
+    const query = new Parse.Query(C.transaction).equalTo('owner', caller.user);
+    return { results: toMaps(await transactionsPage(query, skip).find(asCaller(caller))) };
+  });
+
+  /**
+   * totalDebt: what the caller's treatment plans (their own and their family's) still ask for;
+   * totalPaid: what the caller has paid towards treatment (wallet top-ups are not payments);
+   * trmDiscount: the discounts of those plans.
+   */
+  Parse.Cloud.define('myStatistics', async (request) => {
+    const caller = requireUser(Parse, request);
+    const plansQuery = Parse.Query.or(
+      new Parse.Query(C.treatmentPlan).equalTo('owner', caller.user),
+      new Parse.Query(C.treatmentPlan).equalTo('familyHead', caller.user),
+    );
+    const paymentsQuery = new Parse.Query(C.transaction)
+      .equalTo('owner', caller.user)
+      .equalTo('status', TRANSACTION_STATUS.paid)
+      .notEqualTo('trsType', TRANSACTION_TYPES.walletCharge);
+    const [plans, payments] = await Promise.all([plansQuery.findAll(asCaller(caller)), paymentsQuery.findAll(asCaller(caller))]);
+    const sum = (objects: ParseObject[], field: string) => objects.reduce((total, o) => total + num(o.get(field)), 0);
+    const totalPaid = sum(payments, 'paymentAmount');
+    return {
+      totalDebt: sum(plans, 'totalPayable') - totalPaid,
+      totalPaid,
+      trmDiscount: sum(plans, 'totalDiscount'),
+    };
+  });
+
+  Parse.Cloud.beforeSave(C.wallet, async ({ object }) => {
+    if (!readersMayChange(object, 'owner')) return;
+    const owner = object.get('owner') as ParseObject | undefined;
+    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'صاحب کیف پول مشخص نیست');
+    copyReaders(object, owner, await familyHeadOf(Parse, owner));
+  });
+
+  Parse.Cloud.beforeSave(C.transaction, async ({ object }) => {
+    if (!readersMayChange(object, 'wallet')) return;
+    if (object.get('wallet')) {
+      const wallet = await requirePointer(Parse, object, 'wallet', 'کیف پول تراکنش نامعتبر است');
+      copyReaders(object, wallet.get('owner'), wallet.get('familyHead'));
+      return;
+    }
+    const owner = object.get('owner') as ParseObject | undefined;
+    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'صاحب تراکنش مشخص نیست');
+    copyReaders(object, owner, await familyHeadOf(Parse, owner));
+  });
+
 }

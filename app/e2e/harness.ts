@@ -1,0 +1,169 @@
+/**
+ * End-to-end harness: builds the app against a chosen free port, starts the
+ * real server (fresh database, file SMS gateway) serving that build at "/",
+ * and opens it in headless Chromium at a phone viewport.
+ *
+ * One harness per test file: `const h = await startHarness()` in beforeAll,
+ * `await h.close()` in afterAll. Each `h.newPhone()` is a fresh browser
+ * context, i.e. a phone on which the app was never started; `phone.open()`
+ * starts the app (again) on it, keeping its storage.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { freePort, startTestServer, type TestServer } from '@tolmira/server/testing';
+import { launchBrowser, phoneContext } from '../test/browser.ts';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const screenshotDir = path.join(appDir, 'test-output');
+
+/** Builds the app for a backend at 127.0.0.1:<port> into a fresh temporary folder. */
+export async function buildApp(port: number): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
+  const vite = path.join(appDir, '..', 'node_modules', '.bin', 'vite');
+  const env = {
+    ...process.env,
+    VITE_BACKEND_SCHEME: 'http',
+    VITE_BACKEND_HOST: `127.0.0.1:${port}`,
+    VITE_E2E_HOOKS: '1',
+  };
+  let log = '';
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const proc = spawn(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    proc.stdout.on('data', (c: Buffer) => (log += c.toString()));
+    proc.stderr.on('data', (c: Buffer) => (log += c.toString()));
+    proc.once('error', reject);
+    proc.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`app build failed (${code}):\n${log}`);
+  return outDir;
+}
+
+/** Records the screen on top of the stack each time it changes (window.__screens). */
+const SCREEN_RECORDER = `
+  window.__screens = [];
+  const record = () => {
+    const top = document.querySelector('[data-screen-top] [data-screen]');
+    const name = document.documentElement.dataset.appState === 'closed' ? 'closed' : top && top.getAttribute('data-screen');
+    if (name && window.__screens[window.__screens.length - 1] !== name) window.__screens.push(name);
+  };
+  new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+export interface Phone {
+  context: BrowserContext;
+  /** The page of the last `open()`. */
+  page: Page;
+  /** Starts the app: closes the running one (if any) and opens it in a new page. */
+  open(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface Harness {
+  server: TestServer;
+  browser: Browser;
+  /** The app's address (the server's "/"). */
+  url: string;
+  outDir: string;
+  newPhone(): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const port = await freePort();
+  const outDir = await buildApp(port);
+  const server = await startTestServer({ port, env: { APP_DIST: outDir } });
+  const browser = await launchBrowser();
+  const phones: Phone[] = [];
+  return {
+    server,
+    browser,
+    url: `${server.url}/`,
+    outDir,
+    async newPhone() {
+      const context = await phoneContext(browser);
+      await context.addInitScript(SCREEN_RECORDER);
+      const phone: Phone = {
+        context,
+        page: undefined as unknown as Page,
+        async open() {
+          if (phone.page && !phone.page.isClosed()) await phone.page.close();
+          phone.page = await context.newPage();
+          await phone.page.goto(`${server.url}/`);
+          return phone.page;
+        },
+        close: () => context.close(),
+      };
+      phones.push(phone);
+      return phone;
+    },
+    async close() {
+      for (const p of phones) await p.close().catch(() => undefined);
+      await browser.close();
+      await server.stop();
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The screen now on top of the stack ("closed" once the app was closed). */
+export function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    if (document.documentElement.dataset.appState === 'closed') return 'closed';
+    return document.querySelector('[data-screen-top] [data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+}
+
+/** Waits until `name` is the screen on top. */
+export async function waitForScreen(page: Page, name: string, timeout = 20_000): Promise<void> {
+  if (name === 'closed') {
+    await page.waitForSelector('html[data-app-state="closed"]', { state: 'attached', timeout });
+    return;
+  }
+  await page.waitForSelector(`[data-screen-top] [data-screen="${name}"]`, { timeout });
+}
+
+/** Every screen that was on top since the page opened, in order. */
+export function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}
+
+/** Saves a screenshot as app/test-output/<name>.png once the fonts are in. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The open dialog's title and body text, or null when none is open. */
+export async function openDialogText(page: Page): Promise<{ title: string; body: string } | null> {
+  return page.evaluate(() => {
+    const d = document.querySelector('[role="dialog"]');
+    if (!d) return null;
+    return {
+      title: d.querySelector('.vorn-alert-title')?.textContent ?? '',
+      body: d.querySelector('.vorn-alert-body')?.textContent ?? '',
+    };
+  });
+}
+
+/** The visible toast's text, or null. */
+export function toastText(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.app-toast')?.textContent ?? null);
+}
+
+/** Presses the browser's back button (the phone's back key in a phone's browser). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  // popstate is delivered asynchronously; give the handlers a moment.
+  await page.waitForTimeout(150);
+}

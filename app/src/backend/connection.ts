@@ -1,0 +1,226 @@
+/**
+ * The connection to the Parse Server: settings, the process-wide session
+ * token, the local store, and the one place where requests are sent,
+ * logged and their failures turned into responses.
+ */
+import { config, trimServerUrl } from '../config.ts';
+import { preferences, type PreferencesStore } from '../platform/preferences.ts';
+import { BackendError, BackendResponse, NETWORK_ERROR } from './response.ts';
+
+export interface BackendSettings {
+  /** e.g. "https://api.example/api"; a trailing "/" is removed. */
+  serverUrl: string;
+  clientKey: string;
+  applicationId: string;
+  /** Logs every request and response through console.debug. */
+  debug: boolean;
+  /** The local store holding the current-user and installation entries. */
+  store: PreferencesStore;
+}
+
+export const USER_ENTRY = 'backend.currentUser';
+export const INSTALLATION_ENTRY = 'backend.installation';
+
+const SESSION_HEADER = 'X-Parse-Session-Token';
+const CLIENT_KEY_HEADER = 'X-Parse-Client-Key';
+const HIDDEN_HEADERS = new Set([SESSION_HEADER.toLowerCase(), CLIENT_KEY_HEADER.toLowerCase()]);
+
+let settings: BackendSettings | null = null;
+let sessionToken: string | null = null;
+
+function defaults(): BackendSettings {
+  return {
+    serverUrl: config.serverUrl,
+    clientKey: config.clientKey,
+    applicationId: config.applicationId,
+    debug: true,
+    store: preferences,
+  };
+}
+
+export function configure(overrides: Partial<BackendSettings> = {}): BackendSettings {
+  const s = { ...defaults(), ...overrides };
+  s.serverUrl = trimServerUrl(s.serverUrl);
+  settings = s;
+  return s;
+}
+
+export function currentSettings(): BackendSettings {
+  return settings ?? configure();
+}
+
+/** The path part of the server URL ("/api"), which batch entries carry. */
+export function serverPath(): string {
+  return new URL(currentSettings().serverUrl).pathname.replace(/\/+$/, '');
+}
+
+export function getSessionToken(): string | null {
+  return sessionToken;
+}
+
+export function setSessionToken(token: string | null): void {
+  sessionToken = token;
+}
+
+// Browsers do not let a page set `user-agent` and send their own instead;
+// the header is sent where the runtime allows it (Node: tests, benchmark).
+const canSetUserAgent = typeof process !== 'undefined' && !!process.versions?.node;
+const userAgent = `Tolmira-App/${config.appVersion} (backend client)`;
+
+export interface WireRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Path after the server URL, e.g. "/classes/Post". */
+  path: string;
+  /** Query parameters, in order; values are URL-encoded here. */
+  query?: [string, string][];
+  /** A JSON body (sent with content-type application/json). */
+  json?: unknown;
+  /** A raw body (uploads), with its own headers. */
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface WireReply {
+  status: number;
+  text: string;
+}
+
+/** Thrown when no HTTP response arrives (no connection, or it dropped). */
+class NetworkFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(NETWORK_ERROR);
+  }
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
+}
+
+export function buildUrl(req: WireRequest): string {
+  const base = currentSettings().serverUrl + req.path;
+  if (!req.query?.length) return base;
+  return `${base}?${req.query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+export function buildHeaders(req: WireRequest): Record<string, string> {
+  const s = currentSettings();
+  const extra = req.headers ?? {};
+  const headers: Record<string, string> = {};
+  if (canSetUserAgent) headers['user-agent'] = userAgent;
+  headers['X-Parse-Application-Id'] = s.applicationId;
+  if (sessionToken && !hasHeader(extra, SESSION_HEADER)) headers[SESSION_HEADER] = sessionToken;
+  headers[CLIENT_KEY_HEADER] = s.clientKey;
+  if (req.json !== undefined) headers['content-type'] = 'application/json';
+  return { ...headers, ...extra };
+}
+
+function debug(text: string): void {
+  if (currentSettings().debug) console.debug(text);
+}
+
+function shownHeaders(headers: Record<string, string>): string {
+  return Object.entries(headers)
+    .map(([k, v]) => `${k}: ${HIDDEN_HEADERS.has(k.toLowerCase()) ? '(hidden)' : v}`)
+    .join(', ');
+}
+
+function safeDecode(url: string): string {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return url;
+  }
+}
+
+/** Sends one request; throws NetworkFailure when no response arrives. */
+export async function send(req: WireRequest): Promise<WireReply> {
+  const url = buildUrl(req);
+  const headers = buildHeaders(req);
+  debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
+  const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
+  if (req.json !== undefined) init.body = JSON.stringify(req.json);
+  else if (req.body !== undefined) {
+    init.body = req.body;
+    // A stream body (uploads under Node) must say it is sent half-duplex.
+    if (typeof ReadableStream !== 'undefined' && req.body instanceof ReadableStream) init.duplex = 'half';
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (e) {
+    throw new NetworkFailure(e);
+  }
+  try {
+    return { status: res.status, text: await res.text() };
+  } catch (e) {
+    throw new NetworkFailure(e);
+  }
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A failure for an HTTP status other than 200 and 201. */
+function httpFailure(reply: WireReply): BackendResponse {
+  if (reply.text.trim() === '') return BackendResponse.localFailure(`HTTP ${reply.status}`);
+  const body: unknown = JSON.parse(reply.text);
+  const code = isMap(body) && Number.isInteger(body.code) ? (body.code as number) : -1;
+  const message = isMap(body) && typeof body.error === 'string' ? body.error : `HTTP ${reply.status}`;
+  return BackendResponse.failure(new BackendError(code, message));
+}
+
+/**
+ * Applies the status rules and decoding rules 1 and 2 (which hold for every
+ * operation); anything else goes to `decode`, the operation's own rules.
+ */
+export function interpret(
+  reply: WireReply,
+  decode: (body: unknown, status: number) => BackendResponse,
+): BackendResponse {
+  if (reply.status !== 200 && reply.status !== 201) return httpFailure(reply);
+  if (reply.text === 'OK') return BackendResponse.ok(reply.status);
+  const body: unknown = JSON.parse(reply.text);
+  if (isMap(body) && Object.keys(body).length === 1 && body.status === 'ok') return BackendResponse.ok(reply.status);
+  const emptyList = (v: unknown) => Array.isArray(v) && v.length === 0;
+  if (emptyList(body) || (isMap(body) && emptyList(body.results))) return BackendResponse.ok(200);
+  return decode(body, reply.status);
+}
+
+function hideSecrets(_key: string, value: unknown): unknown {
+  return _key === 'sessionToken' ? '(hidden)' : value;
+}
+
+function describe(response: BackendResponse): string {
+  if (!response.success) return `error ${response.error?.code}: ${response.error?.message}`;
+  try {
+    return JSON.stringify(response.result, hideSecrets) ?? '';
+  } catch {
+    return String(response.result);
+  }
+}
+
+/**
+ * Runs one operation: any exception becomes a failed response (code -1),
+ * a missing HTTP response the "NetworkError" failure; the outcome is logged.
+ */
+export async function perform(
+  className: string,
+  operation: string,
+  run: () => Promise<BackendResponse>,
+): Promise<BackendResponse> {
+  let response: BackendResponse;
+  try {
+    response = await run();
+  } catch (e) {
+    response =
+      e instanceof NetworkFailure
+        ? BackendResponse.failure(new BackendError(-1, NETWORK_ERROR, e.original))
+        : BackendResponse.localFailure(e instanceof Error ? e.message : String(e), e);
+  }
+  debug(`backend response: ${className} ${operation} ${response.statusCode} ${describe(response)}`);
+  return response;
+}
+
+export { isMap };

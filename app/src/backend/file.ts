@@ -1,0 +1,96 @@
+/** A file reference: a saved file (with url) or a local file to upload. */
+import mime from 'mime/lite';
+import { BackendResponse } from './response.ts';
+import { interpret, isMap, perform, send } from './connection.ts';
+
+/** A local file: a path on disk (Node) or a Blob/File (browser). */
+export type LocalFile = string | Blob;
+
+function baseName(pathOrUrl: string): string {
+  const withoutQuery = pathOrUrl.split(/[?#]/)[0];
+  const last = withoutQuery.split(/[\\/]/).filter((p) => p !== '').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+interface UploadBody {
+  body: BodyInit;
+  /** Set where the runtime lets us (Node); browsers take it from the Blob. */
+  length?: number;
+}
+
+/** Streams a file from disk; Node only (the app hands over Blobs in a browser). */
+async function streamFromDisk(path: string): Promise<UploadBody> {
+  // Module names in variables keep browser bundlers from resolving them.
+  const fsModule = 'node:fs';
+  const streamModule = 'node:stream';
+  const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs');
+  const { Readable } = (await import(/* @vite-ignore */ streamModule)) as typeof import('node:stream');
+  const { size } = await fs.promises.stat(path);
+  const body = Readable.toWeb(fs.createReadStream(path)) as unknown as ReadableStream<Uint8Array>;
+  return { body, length: size };
+}
+
+export class BackendFile {
+  name: string;
+  /** Set once saved; a file with a url is never uploaded. */
+  url: string | null;
+  /** The local file, or null. */
+  file: LocalFile | null;
+
+  constructor(name: string, options: { url?: string | null; file?: LocalFile | null } = {}) {
+    this.name = name;
+    this.url = options.url ?? null;
+    this.file = options.file ?? null;
+  }
+
+  /** A local file to upload; the name defaults to the file's base name. */
+  static fromFile(file: LocalFile, name?: string): BackendFile {
+    const own = typeof file === 'string' ? baseName(file) : file instanceof File ? file.name : '';
+    return new BackendFile(name ?? own, { file });
+  }
+
+  /** A saved file (for example a link); the name defaults to the link's base name. */
+  static fromUrl(url: string, name?: string): BackendFile {
+    return new BackendFile(name ?? baseName(url), { url });
+  }
+
+  get saved(): boolean {
+    return !!this.url;
+  }
+
+  /** MIME type from the name's extension (application/octet-stream when unknown). */
+  get contentType(): string {
+    return mime.getType(this.name) ?? 'application/octet-stream';
+  }
+
+  /** The wire form {"__type": "File", "name", "url"}. */
+  toJson(): Record<string, unknown> {
+    return { __type: 'File', name: this.name, url: this.url };
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
+
+  /** Uploads the local file, streamed; on success name and url become the server's. */
+  upload(): Promise<BackendResponse> {
+    return perform('File', 'upload', async () => {
+      if (this.url) return BackendResponse.ok(200, this, [this]);
+      if (this.file === null) return BackendResponse.localFailure(`file "${this.name}" has neither url nor local file`);
+      const { body, length } = typeof this.file === 'string' ? await streamFromDisk(this.file) : { body: this.file };
+      const headers: Record<string, string> = { 'content-type': this.contentType };
+      if (length !== undefined) headers['content-length'] = String(length);
+      const reply = await send({ method: 'POST', path: `/files/${encodeURIComponent(this.name)}`, body, headers });
+      return interpret(reply, (json, status) => {
+        if (!isMap(json) || typeof json.url !== 'string') throw new Error('upload reply without url');
+        if (typeof json.name === 'string') this.name = json.name;
+        this.url = json.url;
+        return BackendResponse.ok(status, this, [this]);
+      });
+    });
+  }
+}

@@ -1,0 +1,8 @@
+/** The app's Parse REST client. */
+export { BackendObject, RelationAdd, type Pointer } from './object.ts';
+export { BackendFile, type LocalFile } from './file.ts';
+export { BackendQuery, BackendRelation } from './query.ts';
+export { CloudCall } from './cloud.ts';
+export { BackendResponse, BackendError, NETWORK_ERROR } from './response.ts';
+export { initializeBackend, currentUser, loginWith, logout, installationId } from './session.ts';
+export { getSessionToken, currentSettings, type BackendSettings } from './connection.ts';

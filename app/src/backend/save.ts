@@ -1,0 +1,119 @@
+/**
+ * Saving an object with everything it holds: unsaved files are uploaded one
+ * by one, dirty child objects are saved through /batch in rounds (a child
+ * only once every object it points to has an objectId), then the object.
+ */
+import { BackendFile } from './file.ts';
+import { BackendObject, RelationAdd } from './object.ts';
+import { BackendError, BackendResponse } from './response.ts';
+import { interpret, isMap, perform, send, serverPath } from './connection.ts';
+
+const BATCH_LIMIT = 50;
+
+interface SavePlan {
+  files: BackendFile[];
+  /** Rounds of children; each round only points to objects saved before it. */
+  rounds: BackendObject[][];
+}
+
+/** Calls `visit` on each file and object a value holds, without entering objects. */
+function forEachHeld(value: unknown, visit: (v: BackendFile | BackendObject) => void): void {
+  if (value instanceof BackendFile || value instanceof BackendObject) visit(value);
+  else if (value instanceof RelationAdd) value.objects.forEach(visit);
+  else if (Array.isArray(value)) value.forEach((v) => forEachHeld(v, visit));
+  else if (isMap(value)) Object.values(value).forEach((v) => forEachHeld(v, visit));
+}
+
+function heldBy(o: BackendObject): (BackendFile | BackendObject)[] {
+  const held: (BackendFile | BackendObject)[] = [];
+  for (const k of o.keys()) forEachHeld(o.get(k), (v) => held.push(v));
+  return held;
+}
+
+/** Collects files and dirty children; null when unsaved objects form a cycle. */
+export function planSave(root: BackendObject): SavePlan | null {
+  const files: BackendFile[] = [];
+  const children: BackendObject[] = [];
+  const seen = new Set<unknown>([root]);
+  const walk = (o: BackendObject) => {
+    for (const v of heldBy(o)) {
+      if (seen.has(v)) continue;
+      if (v instanceof BackendFile) {
+        seen.add(v);
+        if (!v.url) files.push(v);
+      } else if (v.isDirty) {
+        seen.add(v);
+        children.push(v);
+        walk(v);
+      }
+    }
+  };
+  walk(root);
+
+  const missingIds = (o: BackendObject) => heldBy(o).filter((v): v is BackendObject => v instanceof BackendObject && !v.objectId);
+  const willHaveId = new Set<BackendObject>();
+  const rounds: BackendObject[][] = [];
+  let pending = children;
+  while (pending.length > 0) {
+    const round = pending.filter((c) => missingIds(c).every((d) => willHaveId.has(d)));
+    if (round.length === 0) return null;
+    round.forEach((c) => willHaveId.add(c));
+    pending = pending.filter((c) => !willHaveId.has(c));
+    rounds.push(round);
+  }
+  if (!missingIds(root).every((d) => willHaveId.has(d))) return null;
+  return { files, rounds };
+}
+
+function batchRequest(o: BackendObject): Record<string, unknown> {
+  const base = `${serverPath()}/classes/${o.className}`;
+  return o.objectId
+    ? { method: 'PUT', path: `${base}/${o.objectId}`, body: o.changesBody() }
+    : { method: 'POST', path: base, body: o.changesBody() };
+}
+
+/** Sends one batch; each successful entry is merged into its object. */
+function saveBatch(objects: BackendObject[]): Promise<BackendResponse> {
+  return perform('batch', 'save', async () => {
+    const snapshots = objects.map((o) => o.snapshotChanges());
+    const reply = await send({ method: 'POST', path: '/batch', json: { requests: objects.map(batchRequest) } });
+    return interpret(reply, (body, status) => {
+      if (!Array.isArray(body) || body.length !== objects.length) throw new Error('batch reply does not match its requests');
+      let failure: BackendError | null = null;
+      const entries = body.map((entry: unknown, i) => {
+        if (isMap(entry) && isMap(entry.success)) {
+          objects[i].mergeServerFields(entry.success);
+          objects[i].markSaved(snapshots[i]);
+          return objects[i];
+        }
+        const e = isMap(entry) && isMap(entry.error) ? entry.error : {};
+        const error = new BackendError(
+          Number.isInteger(e.code) ? (e.code as number) : -1,
+          typeof e.error === 'string' ? e.error : 'batch entry failed',
+        );
+        failure ??= error;
+        return error;
+      });
+      return failure ? BackendResponse.failure(failure) : BackendResponse.ok(status, entries, entries);
+    });
+  });
+}
+
+export function saveObject(root: BackendObject): Promise<BackendResponse> {
+  return perform(root.className, 'save', async () => {
+    const plan = planSave(root);
+    if (!plan) return BackendResponse.localFailure('cannot save: unsaved objects point to each other in a cycle');
+    for (const file of plan.files) {
+      const uploaded = await file.upload();
+      if (!uploaded.success) return uploaded;
+    }
+    for (const round of plan.rounds) {
+      for (let i = 0; i < round.length; i += BATCH_LIMIT) {
+        const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));
+        if (!batch.success) return batch;
+      }
+    }
+    if (!root.objectId || root.changedFields.length > 0) return root.saveSelf();
+    return BackendResponse.ok(200);
+  });
+}

@@ -1,0 +1,33 @@
+/**
+ * Build-time settings of the app. Vite fills `import.meta.env` at build time;
+ * outside Vite (Node tests, the benchmark) the defaults below apply.
+ */
+import { version } from '../package.json';
+
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const backendScheme = setting('VITE_BACKEND_SCHEME', 'https');
+const backendHost = setting('VITE_BACKEND_HOST', 'api.tolmira.ir');
+
+/** Removes trailing "/" characters from a server URL. */
+export function trimServerUrl(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const config = {
+  backendScheme,
+  backendHost,
+  /** Base of every backend request, without a trailing "/". */
+  serverUrl: trimServerUrl(`${backendScheme}://${backendHost}/api`),
+  /** The Parse client key: public by design (every installed app carries it), never logged. */
+  clientKey: setting('VITE_CLIENT_KEY', 'tolmira.dev&client.key&0123456789abcdefghijABCDEFGHIJx'),
+  applicationId: 'vorndent-app',
+  /** The installed version name (app/package.json's "version"). */
+  appVersion: version as string,
+};

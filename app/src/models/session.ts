@@ -1,0 +1,109 @@
+/**
+ * Who is using the app: the signed-in backend user and its record, the role
+ * tests, and the "reject" setting (the visitor chose to go on as a guest).
+ */
+import { currentUser, initializeBackend, type BackendObject } from '../backend/index.ts';
+import { preferences } from '../platform/preferences.ts';
+import { convertParseUserToUser, type User } from './user.ts';
+
+const ADMIN_TITLE = 'مدیر';
+const USER_TITLE = 'کاربر';
+const REJECT_KEY = 'reject';
+
+let user: BackendObject | null = null;
+let record: User | null = null;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const l of [...listeners]) l();
+}
+
+export function getCurrentUser(): BackendObject | null {
+  return user;
+}
+
+export function setCurrentUser(u: BackendObject | null): void {
+  user = u;
+  changed();
+}
+
+export function getCurrentUserRecord(): User | null {
+  return record;
+}
+
+export function setCurrentUserRecord(r: User | null): void {
+  record = r;
+  changed();
+}
+
+/** Calls `listener` whenever either global changes; yields the remover. */
+export function onSessionChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function roleTitle(): unknown {
+  return user?.get('roleTitle');
+}
+
+/** The signed-in user is an administrator. */
+export function isAdmin(): boolean {
+  try {
+    return roleTitle() === ADMIN_TITLE;
+  } catch {
+    return false;
+  }
+}
+
+/** The signed-in user is a plain user; a guest counts as one. */
+export function isUser(): boolean {
+  try {
+    return user === null || roleTitle() === USER_TITLE;
+  } catch {
+    return true;
+  }
+}
+
+export async function saveReject(): Promise<void> {
+  await preferences.set(REJECT_KEY, 'true');
+}
+
+export async function readReject(): Promise<boolean> {
+  return (await preferences.get(REJECT_KEY)) === 'true';
+}
+
+/**
+ * Makes the user stored by the backend client the current user, with its
+ * record. True when there is one; false (both cleared) when there is none or
+ * its record cannot be built.
+ */
+export function adoptStoredUser(): boolean {
+  try {
+    const stored = currentUser();
+    if (stored) {
+      const r = convertParseUserToUser(stored);
+      user = stored;
+      record = r;
+      changed();
+      return true;
+    }
+  } catch {
+    // A stored user that cannot be read counts as nobody signed in.
+  }
+  user = null;
+  record = null;
+  changed();
+  return false;
+}
+
+/** Sets up the backend, restores the stored session and adopts it (false on any failure). */
+export async function restoreSession(): Promise<boolean> {
+  try {
+    await initializeBackend();
+  } catch {
+    setCurrentUser(null);
+    setCurrentUserRecord(null);
+    return false;
+  }
+  return adoptStoredUser();
+}

@@ -1,0 +1,40 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { S } from './generated/l10n';
+import { installBackKey } from './navigator/history_back';
+import { Navigator } from './navigator/navigator';
+import { isAppClosed, onAppClosed } from './platform/app_exit';
+import { Splash } from './screens/splash/splash';
+import { installScreenSizing } from './utils/common_utils';
+import { DialogHost } from './utils/vorn_dialog';
+
+/** The app's only locale: the Persian texts live in the "en" catalogue. */
+const LOCALE = 'en';
+
+let textsLoaded: Promise<S> | null = null;
+
+/**
+ * The application shell: texts, window title, screen-relative sizing, the
+ * back key, the screen stack starting at the splash, and the dialog layer.
+ * Once the app has been closed it shows nothing.
+ */
+export function MyApp() {
+  const [ready, setReady] = useState(false);
+  const closed = useSyncExternalStore(onAppClosed, isAppClosed, isAppClosed);
+
+  useEffect(() => {
+    document.title = 'Tolmira';
+    installScreenSizing();
+    installBackKey();
+    textsLoaded ??= S.load(LOCALE);
+    void textsLoaded.then(() => setReady(true));
+  }, []);
+
+  if (closed) return <div className="app-closed" data-testid="app-closed" />;
+  return (
+    <IonApp>
+      {ready && <Navigator initial={() => <Splash />} />}
+      <DialogHost />
+    </IonApp>
+  );
+}

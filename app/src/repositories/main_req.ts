@@ -1,0 +1,34 @@
+/** Requests of the start-up, sign-in and sign-out screens. */
+import { BackendError, BackendResponse, CloudCall, loginWith, logout } from '../backend/index.ts';
+import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
+
+export class MainReq {
+  /** The version record (cloud function "application"); an exception gives code 1900. */
+  async getApplication(): Promise<BackendResponse> {
+    try {
+      return await new CloudCall('application').execute();
+    } catch (e) {
+      const failed = BackendResponse.failure(new BackendError(1900, e instanceof Error ? e.message : String(e), e));
+      failed.statusCode = -1;
+      return failed;
+    }
+  }
+
+  /** Asks the server to send a sign-in code to the phone, sent exactly as typed. */
+  phoneVerification(phone: string): Promise<BackendResponse> {
+    return new CloudCall('phoneVerification').execute({ phone });
+  }
+
+  /** Signs in with the phone and the code; on success the client stores the user. */
+  loginWithToken(id: string, token: string): Promise<BackendResponse> {
+    return loginWith({ id, token, locale: 'fa' });
+  }
+
+  /** Signs out (locally first), then clears the current user and its record. */
+  async logout(): Promise<BackendResponse> {
+    const response = await logout();
+    setCurrentUser(null);
+    setCurrentUserRecord(null);
+    return response;
+  }
+}

@@ -1,0 +1,61 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { lazy, useMemo, useState } from 'react';
+import { push } from '../../navigator/screen_stack';
+import { MainReq } from '../../repositories/main_req';
+import { mainContext } from '../../utils/common_utils';
+import { ELM } from '../../utils/error_loading';
+import { ValueNotifier } from '../../utils/value_notifier';
+import { TextShowDialog } from '../../utils/vorn_dialog';
+import { SignInLayout } from './sign_in_layout';
+
+const VerifyScreen = lazy(() => import('../verify/verify'));
+
+export interface LoginProps {
+  /** True when opened from the profile tab, false from the welcome screen. */
+  fromProfile: boolean;
+}
+
+/** The phone screen: asks the server to send a code to the number typed. */
+export function Login({ fromProfile }: LoginProps) {
+  const mainReq = useMemo(() => new MainReq(), []);
+  const notice = useMemo(() => new ValueNotifier(new ELM()), []);
+  const [phone, setPhone] = useState('');
+  mainContext.current = 'Login';
+
+  const forward = async () => {
+    notice.value = ELM.showLoading();
+    const response = await mainReq.phoneVerification(phone);
+    if (response.success) {
+      void push(<VerifyScreen phone={phone} fromProfile={fromProfile} />);
+    } else {
+      void TextShowDialog.show({ title: 'خطا', text: response.error?.message ?? '' });
+    }
+    notice.value = ELM.hiddenLoading();
+  };
+
+  return (
+    <SignInLayout screen="login" heading="ورود یا ثبت نام" notice={notice} onForward={() => void forward()}>
+      <div className="phone-field">
+        <input
+          type="tel"
+          inputMode="tel"
+          dir="rtl"
+          name="phone"
+          autoComplete="tel"
+          placeholder="شماره تلفن را وارد کنید"
+          aria-label="شماره تلفن"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+        />
+        {phone !== '' && (
+          <button type="button" className="phone-field-clear" aria-label="پاک کردن" onClick={() => setPhone('')}>
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </SignInLayout>
+  );
+}
+
+export default Login;

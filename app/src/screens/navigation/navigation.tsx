@@ -1,0 +1,117 @@
+import { IonIcon } from '@ionic/react';
+import { home, homeOutline, newspaper, newspaperOutline, person, personOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+import { S } from '../../generated/l10n';
+import { useWillPop } from '../../navigator/navigator';
+import { showToast } from '../../platform/toast';
+import { mainContext } from '../../utils/common_utils';
+import { Content } from '../content/content';
+import { Home } from '../home/home';
+import { MyProfile } from '../my_profile/my_profile';
+import { prepareForAlarm } from './alarms_startup';
+import { appBusy, bottomNavigationNotifier, createBottomNavigationNotifier } from './navigation_state';
+import './navigation.css';
+
+export { appBusy, bottomNavigationNotifier } from './navigation_state';
+
+interface TabItem {
+  icon: string;
+  selectedIcon: string;
+  label: string;
+}
+
+/** Two back presses within this time leave the app. */
+const DOUBLE_PRESS_MS = 2000;
+const PRESS_AGAIN = 'دوباره دکمه برگشت را برای خروج شدن فشار دهید';
+
+/**
+ * The root screen after start-up or sign-in: three tabs with their pages
+ * kept alive side by side. Tab taps are ignored while a page is busy; the
+ * back key needs a second press within 2 s to close the app.
+ */
+export function Navigation() {
+  const items = useRef<TabItem[]>([]);
+  const pages = useRef<ReactElement[]>([]);
+  const [selectedPage, setSelectedPage] = useState(0);
+  const lastBackPress = useRef<number | null>(null);
+  mainContext.current = 'Navigation';
+
+  const addItem = (page: ReactElement, icon: string, selectedIcon: string, label: string) => {
+    pages.current.push(page);
+    items.current.push({ icon, selectedIcon, label });
+  };
+
+  /** Empties the tab entries and pages and adds the three tabs in order (the first is selected at start). */
+  const updateList = () => {
+    items.current = [];
+    pages.current = [];
+    addItem(<Home key="home" index={0} />, homeOutline, home, S.current.home);
+    addItem(<Content key="content" index={1} />, newspaperOutline, newspaper, S.current.content);
+    addItem(<MyProfile key="my_profile" index={2} />, personOutline, person, S.current.profile);
+  };
+
+  // Start: re-arm the reminders (detached), build the tabs, make the tab holder.
+  useState(() => {
+    void Navigation.prepareForAlarm();
+    updateList();
+    createBottomNavigationNotifier();
+    return true;
+  });
+
+  const onWillPop = (): boolean => {
+    const now = performance.now();
+    if (lastBackPress.current === null || now - lastBackPress.current > DOUBLE_PRESS_MS) {
+      lastBackPress.current = now;
+      showToast(PRESS_AGAIN);
+      return false;
+    }
+    return true;
+  };
+  useWillPop(onWillPop);
+
+  const onTap = (index: number) => {
+    if (appBusy.value) return;
+    setSelectedPage(index);
+    bottomNavigationNotifier.value = index;
+  };
+
+  return (
+    <div className="navigation" data-screen="navigation">
+      <div className="navigation-pages">
+        {pages.current.map((page, i) => (
+          <div
+            key={i}
+            className={i === selectedPage ? 'navigation-page' : 'navigation-page navigation-page-hidden'}
+            inert={i !== selectedPage}
+            role="tabpanel"
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="navigation-bar" role="tablist">
+        {items.current.map((item, i) => {
+          const selected = i === selectedPage;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'navigation-tab navigation-tab-selected' : 'navigation-tab'}
+              onClick={() => onTap(i)}
+            >
+              <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
+              <span className="navigation-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** Re-arms the brushing reminders; started by the navigation without waiting. */
+Navigation.prepareForAlarm = prepareForAlarm;
+
+export default Navigation;

@@ -1,0 +1,88 @@
+/**
+ * What the splash does before it routes: make the backend ready and restore
+ * the stored sign-in, check the installed version against the server's
+ * version record, and read whether the visitor chose to go on as a guest.
+ */
+import { readReject, restoreSession } from '../../models/session';
+import { exitApp } from '../../platform/app_exit';
+import { getVersionName } from '../../platform/app_info';
+import type { MainReq } from '../../repositories/main_req';
+import { openLink } from '../../utils/common_utils';
+import { YesNoDialog } from '../../utils/vorn_dialog';
+
+/**
+ * Sets up the backend client and loads the stored signed-in user. True when
+ * there is one and its record could be built; it is then the current user.
+ */
+export function initParse(): Promise<boolean> {
+  return restoreSession();
+}
+
+/** Whether the visitor chose earlier to go on without signing in. */
+export function isReject(): Promise<boolean> {
+  return readReject();
+}
+
+/** Asks the platform to close the application. */
+export function exitApplication(): void {
+  exitApp();
+}
+
+const UPDATE_TITLE = 'بروز رسانی';
+const OPTIONAL_MESSAGE = 'ورژن جدیدی از برنامه موجود است لطفا بروزرسانی کنید';
+const MANDATORY_MESSAGE = 'این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید';
+const DOWNLOAD = 'دانلود';
+const CANCEL = 'انصراف';
+
+function downloadLink(record: Record<string, unknown>): unknown {
+  const links = record.links;
+  return links && typeof links === 'object' ? (links as Record<string, unknown>).URL : undefined;
+}
+
+/**
+ * The version check: true when start-up may go on. False when the server
+ * cannot be reached, when its record is unusable (no record, or versions
+ * differ without a boolean `updateImportant`), or after the mandatory
+ * update prompt.
+ */
+export async function getApplication(mainReq: MainReq): Promise<boolean> {
+  const response = await mainReq.getApplication();
+  if (!response.success) return false;
+  const record: unknown = response.result;
+  if (!record || typeof record !== 'object') return false;
+  const fields = record as Record<string, unknown>;
+  if (getVersionName() === String(fields.appVersion)) return true;
+
+  const important = fields.updateImportant;
+  if (typeof important !== 'boolean') return false;
+  const link = downloadLink(fields);
+  if (!important) {
+    await YesNoDialog.show({
+      title: UPDATE_TITLE,
+      message: OPTIONAL_MESSAGE,
+      yesText: DOWNLOAD,
+      noText: CANCEL,
+      onYes: (dialog) => {
+        dialog.close(true);
+        void openLink(link);
+      },
+    });
+    return true;
+  }
+  await YesNoDialog.show({
+    title: UPDATE_TITLE,
+    message: MANDATORY_MESSAGE,
+    yesText: DOWNLOAD,
+    noText: CANCEL,
+    onYes: (dialog) => {
+      dialog.close(true);
+      exitApplication();
+      void openLink(link);
+    },
+    onNo: (dialog) => {
+      dialog.close(false);
+      exitApplication();
+    },
+  });
+  return false;
+}

@@ -1,0 +1,51 @@
+import { lazy } from 'react';
+import { saveReject } from '../../models/session';
+import { push, replace } from '../../navigator/screen_stack';
+import { mainContext } from '../../utils/common_utils';
+import { MyButton } from './my_button';
+import './welcome.css';
+
+const Login = lazy(() => import('../login/login'));
+const Navigation = lazy(() => import('../navigation/navigation'));
+
+const BUTTON_W = 'calc(var(--screen-w, 100vw) * 0.4)';
+const BUTTON_H = 'calc(var(--screen-h, 100vh) * 0.08)';
+
+/** Sign in, or skip and use the app as a guest. */
+export function WelcomeScreen() {
+  mainContext.current = 'WelcomeScreen';
+
+  const skip = async () => {
+    await saveReject();
+    replace(<Navigation />);
+  };
+
+  return (
+    <div className="welcome" data-screen="welcome">
+      <div className="welcome-band">
+        <img className="welcome-logo" src="assets/images/logo.png" alt="" />
+      </div>
+      <h1 className="welcome-title">کلینیک دندان پزشکی تولمیرا</h1>
+      <p className="welcome-subtitle">به تولمیرا وارد شوید</p>
+      <div className="welcome-buttons">
+        <MyButton
+          width={BUTTON_W}
+          height={BUTTON_H}
+          label="ورود"
+          labelStyle={{ color: '#ffffff' }}
+          backgroundColor="var(--app-deep-purple)"
+          onPressed={() => void push(<Login fromProfile={false} />)}
+        />
+        <MyButton
+          width={BUTTON_W}
+          height={BUTTON_H}
+          label="رد شدن"
+          labelStyle={{ color: '#000000' }}
+          onPressed={() => void skip()}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default WelcomeScreen;

@@ -1,0 +1,312 @@
+import { toJalaali } from 'jalaali-js';
+import { useSyncExternalStore } from 'react';
+import { BackendObject } from '../backend';
+import { openExternal } from '../platform/external_link';
+import { MoneyMaskedTextController } from './money_masked';
+import { TextShowDialog } from './vorn_dialog/content_dialogs';
+
+// ---------------------------------------------------------------------------
+// Screen-relative sizes
+
+/**
+ * On a wide screen the app stands in a centred column of at most this width;
+ * on a phone the column is the whole screen.
+ */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+function measure(): ScreenSize {
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
+  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
+}
+
+let screen: ScreenSize = measure();
+const screenListeners = new Set<() => void>();
+
+function remeasure(): void {
+  const next = measure();
+  if (next.width !== screen.width || next.height !== screen.height) {
+    screen = next;
+    writeScreenVariables();
+    for (const listener of [...screenListeners]) listener();
+  }
+}
+
+function writeScreenVariables(): void {
+  if (typeof document === 'undefined') return;
+  const style = document.documentElement.style;
+  style.setProperty('--screen-w', `${screen.width}px`);
+  style.setProperty('--screen-h', `${screen.height}px`);
+}
+
+let sizingInstalled = false;
+
+/**
+ * Keeps the screen size current and writes it as the CSS variables
+ * `--screen-w` and `--screen-h` on the root element (the column's width and
+ * the window's height, in pixels), so that styles can say
+ * `calc(var(--screen-w) * 0.45)`. The shell calls it once at start; later
+ * calls do nothing.
+ */
+export function installScreenSizing(): void {
+  if (sizingInstalled || typeof window === 'undefined') return;
+  sizingInstalled = true;
+  screen = measure();
+  writeScreenVariables();
+  window.addEventListener('resize', remeasure);
+  window.addEventListener('orientationchange', remeasure);
+}
+
+/** The current screen (column) size. */
+export function screenSize(): ScreenSize {
+  return screen;
+}
+
+/** The screen size, re-rendering the caller when it changes. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(
+    subscribeScreen,
+    () => screen,
+    () => screen,
+  );
+}
+
+function subscribeScreen(listener: () => void): () => void {
+  screenListeners.add(listener);
+  return () => screenListeners.delete(listener);
+}
+
+/** The screen (column) width in CSS pixels × `fraction`. */
+export function percentW(fraction: number): number {
+  return screen.width * fraction;
+}
+
+/** The screen height in CSS pixels × `fraction`. */
+export function percentH(fraction: number): number {
+  return screen.height * fraction;
+}
+
+/**
+ * The most recently built screen. Each screen stores its own context here
+ * when it is built; dialogs raised away from a screen are anchored to it
+ * (the dialog host shows every dialog on top, so this is bookkeeping only).
+ */
+export const mainContext: { current: unknown } = { current: null };
+
+// ---------------------------------------------------------------------------
+// Numbers and dates
+
+const MISSING = 'ندارد';
+
+/** An amount in money form through a fresh money-masked holder ("null" gives "ندارد"). */
+export function formatNumber(text: string): string {
+  if (text === 'null') return MISSING;
+  const holder = new MoneyMaskedTextController();
+  holder.text = text;
+  return holder.text;
+}
+
+/** The decimal text of a value as the amount formatter reads it; "null" for a missing value. */
+function decimalText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) {
+    return BigInt(value).toString();
+  }
+  return String(value);
+}
+
+/** The amount formatter of the wallet and transaction screens: never fails ("0,000" on any error). */
+export function formatNumberInt(value: unknown): string {
+  try {
+    return formatNumber(decimalText(value));
+  } catch {
+    return '0,000';
+  }
+}
+
+/** An instant expressed in a time zone. */
+export interface ZonedDateTime {
+  readonly instant: Date;
+  readonly zone: 'UTC';
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+/** The same instant in the UTC zone (the app shows dates of the UTC day; no Tehran offset). */
+export function toTimeIran(instant: Date): ZonedDateTime {
+  const d = new Date(instant.getTime());
+  return {
+    instant: d,
+    zone: 'UTC',
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    millisecond: d.getUTCMilliseconds(),
+  };
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** An ISO-8601 date or date-time text as an instant (no zone: the phone's local time), or null. */
+function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3))] as const;
+  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 23 || fields[4] > 59 || fields[5] > 59) return null;
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(0);
+    local.setFullYear(fields[0], fields[1], fields[2]);
+    local.setHours(fields[3], fields[4], fields[5], fields[6]);
+    time = local.getTime();
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(fields[0], fields[1], fields[2]);
+    utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
+    time = utc.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
+    }
+  }
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+/** The Jalali date of the value's UTC day as "yyyy/mm/dd", or "ندارد" for a missing or unreadable value. */
+export function dateToJalali(value: unknown): string {
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : value instanceof Date ? value : null;
+  if (date === null || Number.isNaN(date.getTime())) return MISSING;
+  const utc = toTimeIran(date);
+  const { jy, jm, jd } = toJalaali(utc.year, utc.month, utc.day);
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(jy, 4)}/${pad(jm, 2)}/${pad(jd, 2)}`;
+}
+
+// ---------------------------------------------------------------------------
+// Links and files
+
+/** True exactly when the value is a text containing "http". */
+export function isLink(value: unknown): boolean {
+  try {
+    return typeof value === 'string' && value.includes('http');
+  } catch {
+    return false;
+  }
+}
+
+/** An in-app reference: the post or clinic unit whose detail screen is to open. */
+export interface InAppLink {
+  readonly className: 'Post' | 'Unit';
+  readonly objectId: string;
+}
+
+export type InAppLinkHandler = (link: InAppLink, context: unknown) => unknown;
+
+let inAppLinkHandler: InAppLinkHandler | null = null;
+
+/**
+ * Sets who opens in-app references (the navigator: the detail screen over the
+ * current one); null removes it. Until one is set, such links are only logged.
+ */
+export function setInAppLinkHandler(handler: InAppLinkHandler | null): void {
+  inAppLinkHandler = handler;
+}
+
+/**
+ * Opens a link: a web address in the platform's browser; "Post:<id>" the
+ * post's detail, any other "<word>:<id>" the clinic unit's detail. A text
+ * without ":" does nothing. The detail screen is opened, not awaited.
+ */
+export async function openLink(link: unknown, context: unknown = mainContext.current): Promise<void> {
+  if (isLink(link)) {
+    openExternal(link as string);
+    return;
+  }
+  try {
+    const parts = (link as string).split(':');
+    if (parts.length < 2) return;
+    const target: InAppLink = { className: parts[0] === 'Post' ? 'Post' : 'Unit', objectId: parts[1] };
+    if (!inAppLinkHandler) {
+      console.debug('openLink: no in-app link handler yet for', target);
+      return;
+    }
+    void Promise.resolve(inAppLinkHandler(target, context)).catch(showError);
+  } catch (error) {
+    showError(error);
+  }
+}
+
+/** The text after the last "/" (the whole text when it holds none). */
+export function getFileNameFromUrl(url: string): string {
+  return url.split('/').pop() ?? url;
+}
+
+// ---------------------------------------------------------------------------
+// Validation
+
+/**
+ * True when `value` is the empty text: then a "خطا" dialog says
+ * "<label> را پر کنید" and the caller stops its save.
+ */
+export function validationWithText(value: unknown, label: string, context: unknown = mainContext.current): boolean {
+  if (value !== '') return false;
+  void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید`, context });
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// Backend objects
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A map as returned by a cloud function ({className, objectId, ...fields})
+ * as a backend object of that class with every entry set as a field
+ * ("className" included); anything else (a backend object, say) as it is.
+ */
+export function convertHashMapToParseObject<T>(value: T): BackendObject | T {
+  if (!isPlainMap(value) || typeof value.className !== 'string') return value;
+  const object = new BackendObject(value.className);
+  for (const [field, fieldValue] of Object.entries(value)) object.set(field, fieldValue);
+  return object;
+}
+
+// ---------------------------------------------------------------------------
+// Debug logging (never shown to the user)
+
+function describe(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** Writes a caught error to the debug log. */
+export function showError(error: unknown): void {
+  console.debug('show error --- > ' + describe(error));
+}
+
+export function printShow(): void {
+  console.debug('finish fill');
+}

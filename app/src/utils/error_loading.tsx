@@ -1,0 +1,159 @@
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { S } from '../generated/l10n';
+import { showToast } from '../platform/toast';
+import type { ValueNotifier } from './value_notifier';
+import './error_loading.css';
+
+/**
+ * A notice for a screen's `ErrorLoading` overlay. A screen puts a fresh one,
+ * made by one of the four builders, into its notice holder.
+ */
+export class ELM {
+  constructor(
+    readonly isVisible = false,
+    readonly _type = '',
+    readonly _tag = '',
+    readonly toast = '',
+  ) {}
+
+  /** The loading layer. */
+  static showLoading(): ELM {
+    return new ELM(true, '1');
+  }
+
+  /** Nothing: every layer hidden. */
+  static hiddenLoading(): ELM {
+    return new ELM(false, '111');
+  }
+
+  /** The error layer with only the retry button. */
+  static showErrorWithOutOK(): ELM {
+    return new ELM(true, '22', '1');
+  }
+
+  /** The error layer with confirm and retry buttons, and a toast of `message` when it is not empty. */
+  static showErrorToast(message: string): ELM {
+    return new ELM(true, '2', '1', message);
+  }
+}
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/lottie/${name}`;
+// The animation engine is fetched once an overlay is on the screen, not with the app's first script.
+const loadLottie = () => import('./lottie_player');
+const LottiePlayer = lazy(loadLottie);
+
+function Animation({ name, loop }: { name: string; loop: boolean }) {
+  return (
+    <div className="error-loading-animation" data-testid={`animation-${name}`}>
+      <Suspense fallback={null}>
+        <LottiePlayer src={asset(name)} loop={loop} />
+      </Suspense>
+    </div>
+  );
+}
+
+interface Layers {
+  loading: boolean;
+  error: boolean;
+  okHidden: boolean;
+}
+
+const NONE: Layers = { loading: false, error: false, okHidden: false };
+
+export interface ErrorLoadingProps {
+  /** The screen's notice holder; the overlay follows every notice put into it. */
+  notice: ValueNotifier<ELM>;
+  /** The screen's content. */
+  children?: ReactNode;
+  /** The screen's retry handler, called with the last notice's tag. */
+  onRetry: (tag: string) => void;
+  /** Show the loading layer as soon as the screen is first drawn (the holder is not changed). */
+  loadingAtStart?: boolean;
+}
+
+/**
+ * The loading/error overlay around a screen's content: layers, bottom to
+ * top, the content, the loading layer and the error layer, both covering
+ * the overlay's box (it fills its parent) with a translucent grey.
+ */
+export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false }: ErrorLoadingProps) {
+  const [layers, setLayers] = useState<Layers>(NONE);
+  const last = useRef<ELM | null>(null);
+  const previousVisible = useRef(false);
+  const mounted = useRef(false);
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+
+  const showLayers = (next: Layers) => {
+    if (mounted.current) setLayers(next);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (loadingAtStart) showLayers({ loading: true, error: false, okHidden: false });
+    void loadLottie();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // One listener per holder: a holder that already has one is left alone.
+    if (notice.hasListeners) return;
+    const listener = () => {
+      const next = notice.value;
+      last.current = next;
+      if (previousVisible.current || next.isVisible) showLayers(NONE);
+      if (next.isVisible) {
+        if (next._type === '1') showLayers({ loading: true, error: false, okHidden: false });
+        else if (next._type === '2') {
+          showLayers({ loading: false, error: true, okHidden: false });
+          if (next.toast !== '') showToast(next.toast);
+        } else if (next._type === '22') showLayers({ loading: false, error: true, okHidden: true });
+      } else {
+        showLayers(NONE);
+      }
+      previousVisible.current = next.isVisible;
+    };
+    notice.addListener(listener);
+    return () => notice.removeListener(listener);
+  }, [notice]);
+
+  const onConfirm = () => {
+    notice.value = ELM.hiddenLoading();
+  };
+  const onRetryPressed = () => {
+    retry.current(last.current?._tag ?? '');
+    showLayers({ loading: true, error: false, okHidden: false });
+  };
+
+  return (
+    <div className="error-loading">
+      {children}
+      {layers.loading && (
+        <div className="error-loading-layer" data-testid="loading-layer" aria-busy="true">
+          <Animation name="loading.json" loop />
+        </div>
+      )}
+      {layers.error && (
+        <div className="error-loading-layer" data-testid="error-layer" role="alert">
+          <Animation name="error.json" loop={false} />
+          <div className="error-loading-buttons">
+            {!layers.okHidden && (
+              <button type="button" className="error-loading-button error-loading-ok" onClick={onConfirm}>
+                {S.current.Confirmation}
+              </button>
+            )}
+            <button
+              type="button"
+              className={`error-loading-button error-loading-retry${layers.okHidden ? ' error-loading-wide' : ''}`}
+              onClick={onRetryPressed}
+            >
+              {S.current.tryy}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

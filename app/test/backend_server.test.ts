@@ -1,0 +1,216 @@
+/**
+ * The backend client and the session against the real server: sign-in with
+ * a code from the test SMS gateway, session restore, staff writes with a
+ * real upload, relation queries, unset, the profile save and sign-out.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastSmsCode, type TestServer } from '@tolmira/server/testing';
+import { startServerForTest } from './support/server.ts';
+import {
+  BackendFile,
+  BackendObject,
+  BackendQuery,
+  currentUser,
+  getSessionToken,
+  initializeBackend,
+} from '../src/backend/index.ts';
+import { config } from '../src/config.ts';
+import { CommonBloc, CommonLoadInProgress, SaveUserLoadSuccess, SaveUserRequested, type CommonState } from '../src/blocs/common/index.ts';
+import { adoptStoredUser, getCurrentUser, getCurrentUserRecord, isAdmin, isUser } from '../src/models/session.ts';
+import { MainReq } from '../src/repositories/main_req.ts';
+import { startCountingProxy, type CountingProxy } from './support/counting_proxy.ts';
+import { FilePreferences } from './support/file_preferences.ts';
+
+const STAFF = '09122222222';
+const PATIENT = '09121111111';
+
+let server: TestServer;
+let proxy: CountingProxy;
+let tmp: string;
+let storeFile: string;
+const main = new MainReq();
+
+/** Opens the client on the store file, as the app does at start-up. */
+async function startApp(): Promise<FilePreferences> {
+  const store = new FilePreferences(storeFile);
+  await initializeBackend({ serverUrl: `${proxy.url}/api`, clientKey: server.clientKey, store, debug: false });
+  return store;
+}
+
+async function signIn(phone: string): Promise<void> {
+  const sent = await main.phoneVerification(phone);
+  expect(sent.success, sent.error?.message).toBe(true);
+  const login = await main.loginWithToken(phone, await lastSmsCode(server.smsFile, phone));
+  expect(login.success, login.error?.message).toBe(true);
+  expect(adoptStoredUser()).toBe(true);
+}
+
+/** The requests the server saw while `op` ran. */
+async function seenDuring(op: () => Promise<unknown>) {
+  const before = proxy.seen.length;
+  await op();
+  return proxy.seen.slice(before);
+}
+
+beforeAll(async () => {
+  server = await startServerForTest();
+  proxy = await startCountingProxy(server.url);
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'client-real-'));
+  storeFile = path.join(tmp, 'store.json');
+  await startApp();
+});
+
+afterAll(async () => {
+  await proxy?.close();
+  await server?.stop();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('against the real server', () => {
+  it('a guest reads the version record and content without a session header', async () => {
+    const seen = await seenDuring(async () => {
+      const app = await main.getApplication();
+      expect(app.success, app.error?.message).toBe(true);
+      expect(String(app.result.appVersion)).toBe(config.appVersion);
+      const posts = await new BackendQuery(new BackendObject('Post')).setLimit(10).query();
+      expect(posts.success, posts.error?.message).toBe(true);
+    });
+    expect(seen).toHaveLength(2);
+    for (const r of seen) expect(r.headers).not.toHaveProperty('x-parse-session-token');
+    expect([isAdmin(), isUser()]).toEqual([false, true]);
+  });
+
+  it('a wrong code is refused with the server message and stores nothing', async () => {
+    expect((await main.phoneVerification(PATIENT)).success).toBe(true);
+    const code = await lastSmsCode(server.smsFile, PATIENT);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const r = await main.loginWithToken(PATIENT, wrong);
+    expect(r.success).toBe(false);
+    expect(r.error?.message).toBeTruthy();
+    expect(currentUser()).toBeNull();
+  });
+
+  it('signs in staff, restores the session from the store, and writes a post with a real upload', async () => {
+    await signIn(STAFF);
+    expect(getCurrentUser()?.get('roleTitle')).toBe('منشی');
+    expect([isAdmin(), isUser()]).toEqual([false, false]);
+    const token = getSessionToken();
+    expect(token).toMatch(/^r:/);
+
+    // The app starts again on the same store.
+    await startApp();
+    expect(getSessionToken()).toBe(token);
+    expect(currentUser()?.objectId).toBe(getCurrentUser()?.objectId);
+    expect(currentUser()?.get('roleTitle')).toBe('منشی');
+
+    const picture = path.join(tmp, 'cover.png');
+    const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(picture, bytes);
+    const localName = `${Date.now()}_FGN-Post-_.png`;
+    // The server accepts links on its own host only.
+    const link = `${server.url}/docs/link.pdf`;
+    const location = new BackendObject('Location').set('address', 'تهران، خیابان ولیعصر').set('tel', '021-1234');
+    const post = new BackendObject('Post')
+      .set('title', 'آزمایش ارسال پست')
+      .set('content', 'متن')
+      .set('postType', 'educational')
+      .set('coverImage', BackendFile.fromFile(picture, localName))
+      .set('presentationFiles', [BackendFile.fromUrl(link)])
+      .set('location', location);
+    const seen = await seenDuring(async () => {
+      const saved = await post.save();
+      expect(saved.success, saved.error?.message).toBe(true);
+      expect(saved.statusCode).toBe(201);
+    });
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST /api/files/${encodeURIComponent(localName)}`,
+      'POST /api/batch',
+      'POST /api/classes/Post',
+    ]);
+    for (const r of seen) expect(r.headers['x-parse-session-token']).toBe(token);
+    expect(location.objectId).toBeTruthy();
+
+    const url = post.get('coverImage').url as string;
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+
+    const found = await new BackendQuery(new BackendObject('Post')).regEx('آزمایش ارسال').includeObject(['location']).setLimit(10).orderByDescending('createdAt').query();
+    expect(found.success, found.error?.message).toBe(true);
+    const [read] = found.results as BackendObject[];
+    expect(read.objectId).toBe(post.objectId);
+    expect(read.get('location').get('address')).toBe('تهران، خیابان ولیعصر');
+    expect(read.get('coverImage')).toMatchObject({ url });
+    expect(read.get('presentationFiles')[0]).toMatchObject({ name: 'link.pdf', url: link });
+    expect(read.createdAt).toBeInstanceOf(Date);
+
+    const unset = await read.unset('coverImage');
+    expect(unset.success, unset.error?.message).toBe(true);
+    const again = await new BackendObject('Post').getObject(post.objectId!);
+    expect(again.success).toBe(true);
+    expect(again.result.has('coverImage')).toBe(false);
+    expect(again.result.get('title')).toBe('آزمایش ارسال پست');
+  });
+
+  it('relation queries, with the relation class and redirected', async () => {
+    const me = currentUser()!;
+    const unit = new BackendObject('Unit').set('title', 'بخش آزمایشی').addRelation('personnel', [me]);
+    const saved = await unit.save();
+    expect(saved.success, saved.error?.message).toBe(true);
+
+    const read = await new BackendObject('Unit').getObject(unit.objectId!);
+    expect(read.result.get('personnel')).toEqual({ __type: 'Relation', className: '_User' });
+    const direct = await read.result.getRelation('personnel').getQuery().setLimit(10).query();
+    expect(direct.success, direct.error?.message).toBe(true);
+    expect(direct.results?.map((u: BackendObject) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
+
+    const bare = new BackendObject('Unit').set('objectId', unit.objectId);
+    const redirected = await bare.getRelation('personnel').getQuery().setLimit(10).query();
+    expect(redirected.success, redirected.error?.message).toBe(true);
+    expect(redirected.results?.map((u: BackendObject) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
+  });
+
+  it('a patient saves the profile through CommonBloc, but may not write content', async () => {
+    await main.logout();
+    await signIn(PATIENT);
+    const denied = await new BackendObject('Post').set('title', 'x').save();
+    expect(denied.success).toBe(false);
+    expect(denied.statusCode).toBe(119);
+
+    const states: CommonState[] = [];
+    const bloc = new CommonBloc();
+    bloc.subscribe((s) => states.push(s));
+    await bloc.add(new SaveUserRequested('سارا', 'احمدی‌نژاد', new BackendFile(''), '1'));
+    expect(states.map((s) => s.constructor.name)).toEqual([CommonLoadInProgress.name, SaveUserLoadSuccess.name]);
+    expect((states[1] as SaveUserLoadSuccess).user.lastName).toBe('احمدی‌نژاد');
+    expect(getCurrentUserRecord()?.lastName).toBe('احمدی‌نژاد');
+    expect(getCurrentUserRecord()?.avatar).toMatchObject({ name: '', url: null });
+
+    // The stored entry followed the save; the server has no avatar any more.
+    await startApp();
+    expect(currentUser()?.get('lastName')).toBe('احمدی‌نژاد');
+    expect(currentUser()?.has('avatar')).toBe(false);
+    const fromServer = await new BackendObject('_User').getObject(currentUser()!.objectId!);
+    expect(fromServer.result.get('lastName')).toBe('احمدی‌نژاد');
+    expect(fromServer.result.has('avatar')).toBe(false);
+  });
+
+  it('signs out locally and on the server', async () => {
+    const token = getSessionToken()!;
+    const seen = await seenDuring(async () => {
+      const out = await main.logout();
+      expect(out.success, out.error?.message).toBe(true);
+    });
+    expect(seen.map((r) => [r.method, r.url, r.headers['x-parse-session-token']])).toEqual([['POST', '/api/logout', token]]);
+    expect([getCurrentUser(), getCurrentUserRecord(), currentUser(), getSessionToken()]).toEqual([null, null, null, null]);
+    await startApp();
+    expect(currentUser()).toBeNull();
+
+    // The old session is gone on the server too.
+    const old = await fetch(`${server.apiUrl}/users/me`, {
+      headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey, 'X-Parse-Session-Token': token },
+    });
+    expect(old.status).not.toBe(200);
+  });
+});

@@ -1,0 +1,127 @@
+import crypto from 'node:crypto';
+import type { SignInLimits } from '../config.ts';
+import { SIGNIN_CODE_CLASS } from './schema.ts';
+import { SIGNIN_MESSAGES as M } from './messages.ts';
+
+type ParseSdk = typeof import('parse/node');
+type ParseObject = InstanceType<ParseSdk['Object']>;
+
+const HOUR_MS = 3_600_000;
+const MASTER = { useMasterKey: true } as const;
+
+/**
+ * The sign-in codes: each request makes a new 4-digit code whose HMAC is kept
+ * with its expiry, its wrong attempts and whether it was used. Only the
+ * newest code of a phone counts. Counters change through atomic increments,
+ * so two requests racing on one code cannot both win, also across processes.
+ */
+export class SignInCodes {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly Parse: ParseSdk,
+    private readonly limits: SignInLimits,
+    masterKey: string,
+  ) {
+    this.key = crypto.createHmac('sha256', masterKey).update('tolmira sign-in codes').digest();
+  }
+
+  private hash(phone: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
+  }
+
+  private error(code: number, message: string): Error {
+    return new this.Parse.Error(code, message);
+  }
+
+  /** The error for a number that is not an Iranian mobile number. */
+  badPhone(): Error {
+    return this.error(this.Parse.Error.VALIDATION_ERROR, M.badPhone);
+  }
+
+  private async countSince(field: 'phone' | 'ip', value: string, since: Date): Promise<number> {
+    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo(field, value).greaterThan('createdAt', since);
+    return q.count(MASTER);
+  }
+
+  private newest(phone: string): Promise<ParseObject | undefined> {
+    return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).descending('createdAt').first(MASTER);
+  }
+
+  /** Checks the limits, stores a new code for `phone` and returns it. */
+  async issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+    const { Error: E } = this.Parse;
+    const now = Date.now();
+    const last = await this.newest(phone);
+    if (last && this.limits.resendSeconds > 0) {
+      const wait = Math.ceil((last.createdAt!.getTime() + this.limits.resendSeconds * 1000 - now) / 1000);
+      if (wait > 0) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.resendTooSoon(wait));
+    }
+    const hourAgo = new Date(now - HOUR_MS);
+    const [perPhone, perAddress] = await Promise.all([
+      this.countSince('phone', phone, hourAgo),
+      this.countSince('ip', ip, hourAgo),
+    ]);
+    if (perPhone >= this.limits.phonePerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForPhone);
+    if (perAddress >= this.limits.addressPerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForAddress);
+
+    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    const record = new this.Parse.Object(SIGNIN_CODE_CLASS);
+    record.set({
+      phone,
+      ip,
+      codeHash: this.hash(phone, code),
+      expiresAt: new Date(now + this.limits.codeTtlSeconds * 1000),
+      attempts: 0,
+      used: 0,
+    });
+    await record.save(null, MASTER);
+    void this.removeOld(hourAgo);
+    return { code, record };
+  }
+
+  /** Takes back a code that could not be sent, so it neither works nor blocks a new one. */
+  async cancel(record: ParseObject): Promise<void> {
+    await record.destroy(MASTER);
+  }
+
+  /**
+   * Accepts `code` for `phone` once: the newest code, before its expiry and
+   * within the allowed wrong attempts. Throws the Persian error otherwise.
+   */
+  async consume(phone: string, code: string | undefined): Promise<void> {
+    const { Error: E } = this.Parse;
+    const record = await this.newest(phone);
+    if (!record) throw this.error(E.OBJECT_NOT_FOUND, M.noCode);
+    if (record.get('used') > 0 || record.get('expiresAt').getTime() <= Date.now()) {
+      throw this.error(E.OBJECT_NOT_FOUND, M.expiredCode);
+    }
+    const max = this.limits.maxAttempts;
+    if (record.get('attempts') >= max) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyAttempts);
+    record.increment('attempts');
+    await record.save(null, MASTER);
+    const attempt: number = record.get('attempts');
+    if (attempt > max) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyAttempts);
+
+    const expected = Buffer.from(record.get('codeHash'), 'hex');
+    const given = Buffer.from(this.hash(phone, code ?? ''), 'hex');
+    if (code === undefined || !crypto.timingSafeEqual(expected, given)) {
+      throw attempt >= max
+        ? this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyAttempts)
+        : this.error(E.OBJECT_NOT_FOUND, M.wrongCode);
+    }
+    record.increment('used');
+    await record.save(null, MASTER);
+    if (record.get('used') !== 1) throw this.error(E.OBJECT_NOT_FOUND, M.expiredCode);
+  }
+
+  /** Records older than the rate window serve nothing any more. */
+  private async removeOld(before: Date): Promise<void> {
+    try {
+      const old = await new this.Parse.Query(SIGNIN_CODE_CLASS).lessThan('createdAt', before).limit(100).find(MASTER);
+      if (old.length) await this.Parse.Object.destroyAll(old, MASTER);
+    } catch (e) {
+      console.warn('[sign-in] could not remove old codes:', e instanceof Error ? e.message : e);
+    }
+  }
+}

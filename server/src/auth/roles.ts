@@ -1,0 +1,73 @@
+/** roleTitle of a patient. */
+export const PATIENT_TITLE = 'کاربر';
+/** roleTitle of an administrator. */
+export const ADMIN_TITLE = 'مدیر';
+/** Parse Role of every user whose roleTitle is not the patient's (administrators included). */
+export const STAFF_ROLE = 'staff';
+/** Parse Role of the administrators. */
+export const ADMIN_ROLE = 'admin';
+
+/** Staff is any non-empty roleTitle other than the patient's. */
+export function isStaffTitle(title: unknown): boolean {
+  return typeof title === 'string' && title.trim() !== '' && title !== PATIENT_TITLE;
+}
+
+export function isAdminTitle(title: unknown): boolean {
+  return title === ADMIN_TITLE;
+}
+
+type ParseSdk = typeof import('parse/node');
+type ParseUser = InstanceType<ParseSdk['User']>;
+type ParseRole = InstanceType<ParseSdk['Role']>;
+
+const MASTER = { useMasterKey: true } as const;
+
+/** Keeps the Parse Roles "staff" and "admin" in step with each user's roleTitle. */
+export class RoleSync {
+  private roles: Promise<Record<string, ParseRole>> | undefined;
+
+  constructor(private readonly Parse: ParseSdk) {}
+
+  /** The two roles, made on first use (readable and writable with the master key only). */
+  ensure(): Promise<Record<string, ParseRole>> {
+    this.roles ??= this.load().catch((e) => {
+      this.roles = undefined;
+      throw e;
+    });
+    return this.roles;
+  }
+
+  private async load(): Promise<Record<string, ParseRole>> {
+    const out: Record<string, ParseRole> = {};
+    for (const name of [STAFF_ROLE, ADMIN_ROLE]) {
+      let role = await new this.Parse.Query(this.Parse.Role).equalTo('name', name).first(MASTER);
+      if (!role) {
+        try {
+          role = await new this.Parse.Role(name, new this.Parse.ACL()).save(null, MASTER);
+        } catch {
+          // Another process made it first.
+          role = await new this.Parse.Query(this.Parse.Role).equalTo('name', name).first(MASTER);
+          if (!role) throw new Error(`could not create the role "${name}"`);
+        }
+      }
+      out[name] = role;
+    }
+    return out;
+  }
+
+  /** Puts `user` into or out of each role by `title` (undefined: out of both). */
+  async sync(user: ParseUser, title: unknown): Promise<void> {
+    const roles = await this.ensure();
+    const want: Record<string, boolean> = { [STAFF_ROLE]: isStaffTitle(title), [ADMIN_ROLE]: isAdminTitle(title) };
+    await Promise.all(
+      Object.entries(roles).map(async ([name, role]) => {
+        // A fresh handle per change: the relation op must not pile up on a shared object.
+        const handle = new this.Parse.Object('_Role');
+        handle.id = role.id;
+        if (want[name]) handle.relation('users').add(user);
+        else handle.relation('users').remove(user);
+        await handle.save(null, MASTER);
+      }),
+    );
+  }
+}

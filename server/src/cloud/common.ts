@@ -1,0 +1,114 @@
+/** Helpers shared by the cloud functions: callers, parameters, result maps. */
+import type { CloudContext } from './index.ts';
+
+type ParseSdk = CloudContext['Parse'];
+export type ParseObject = InstanceType<ParseSdk['Object']>;
+export type ParseUser = InstanceType<ParseSdk['User']>;
+
+/** Page size of every paged function. */
+export const PAGE_SIZE = 10;
+/** Longest search text accepted. */
+const MAX_SEARCH = 100;
+
+export const MESSAGES = {
+  signInFirst: 'برای استفاده از این بخش ابتدا وارد حساب کاربری خود شوید',
+  staffOnly: 'شما به این بخش دسترسی ندارید',
+  badSkip: 'شماره صفحه نامعتبر است',
+  badSearch: 'متن جستجو نامعتبر است',
+  badId: 'شناسه نامعتبر است',
+  walletNotFound: 'کیف پول پیدا نشد',
+  duplicateTitle: 'این عنوان موجود است',
+} as const;
+
+/** Roles by `roleTitle`: "کاربر" is a patient, any other non-empty title is staff. */
+export const PATIENT_TITLE = 'کاربر';
+export const ADMIN_TITLE = 'مدیر';
+
+export function isStaffTitle(roleTitle: unknown): boolean {
+  return typeof roleTitle === 'string' && roleTitle !== '' && roleTitle !== PATIENT_TITLE;
+}
+
+export interface Caller {
+  user: ParseUser;
+  sessionToken: string;
+  staff: boolean;
+}
+
+interface RequestLike {
+  user?: ParseUser | null;
+  master?: boolean;
+}
+
+/** The signed-in caller, or a Persian "sign in first" error for a guest. */
+export function requireUser(Parse: ParseSdk, request: RequestLike): Caller {
+  const user = request.user;
+  const sessionToken = user?.getSessionToken();
+  if (!user || !sessionToken) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.signInFirst);
+  return { user, sessionToken, staff: isStaffTitle(user.get('roleTitle')) };
+}
+
+/** The signed-in caller, who must be staff. */
+export function requireStaff(Parse: ParseSdk, request: RequestLike): Caller {
+  const caller = requireUser(Parse, request);
+  if (!caller.staff) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.staffOnly);
+  return caller;
+}
+
+/** `skip` arrives as a number or as decimal text; absent means 0. */
+export function parseSkip(Parse: ParseSdk, value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) throw new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badSkip);
+  return n;
+}
+
+/** An optional text parameter: absent or empty gives undefined. */
+function optionalText(Parse: ParseSdk, value: unknown, max: number, message: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max) throw new Parse.Error(Parse.Error.INVALID_QUERY, message);
+  const text = value.trim();
+  return text === '' ? undefined : text;
+}
+
+/** An optional objectId parameter. */
+export function optionalId(Parse: ParseSdk, value: unknown): string | undefined {
+  const id = optionalText(Parse, value, 64, MESSAGES.badId);
+  if (id !== undefined && !/^[A-Za-z0-9_-]+$/.test(id)) throw new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badId);
+  return id;
+}
+
+export function requiredId(Parse: ParseSdk, value: unknown): string {
+  const id = optionalId(Parse, value);
+  if (id === undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badId);
+  return id;
+}
+
+/** Escapes text so that it matches itself literally inside a regular expression. */
+export function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+/** The search text of a request as a literal, case-insensitive pattern, or undefined. */
+export function searchPattern(Parse: ParseSdk, value: unknown): string | undefined {
+  const text = optionalText(Parse, value, MAX_SEARCH, MESSAGES.badSearch);
+  return text === undefined ? undefined : escapeRegex(text);
+}
+
+/** Limits a query to the page at `skip`. */
+export function page<Q extends { limit(n: number): Q; skip(n: number): Q }>(query: Q, skip: number): Q {
+  return query.limit(PAGE_SIZE).skip(skip);
+}
+
+/** An object as the JSON map the app reads: its REST form plus `className`. */
+export function toMap(object: ParseObject): Record<string, unknown> {
+  return { ...(object.toJSON() as unknown as Record<string, unknown>), className: object.className };
+}
+
+export function toMaps(objects: ParseObject[]): Record<string, unknown>[] {
+  return objects.map(toMap);
+}
+
+/** Query options that run a query as the caller (their session, so every access rule applies). */
+export function asCaller(caller: Caller): { sessionToken: string } {
+  return { sessionToken: caller.sessionToken };
+}

@@ -1,0 +1,46 @@
+/** Shared by the schema, function and access tests: a seeded server and the demo accounts signed in. */
+import { expect } from 'vitest';
+import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../src/seed/accounts.ts';
+
+export type Api = ReturnType<typeof apiClient>;
+export type Who = 'guest' | DemoAccount['key'];
+
+export interface Clinic {
+  server: TestServer;
+  api: Api;
+  /** Session token of each demo account ("guest": none). */
+  session: Record<Who, string | undefined>;
+  /** objectId of each demo account. */
+  userId: Record<DemoAccount['key'], string>;
+  /** Calls a cloud function as `who`; the parsed body. */
+  call(who: Who, name: string, params?: Record<string, unknown>): Promise<{ status: number; body: any }>;
+}
+
+export async function startClinic(): Promise<Clinic> {
+  const server = await startTestServer();
+  const api = apiClient(server);
+  const session = { guest: undefined } as Record<Who, string | undefined>;
+  const userId = {} as Record<DemoAccount['key'], string>;
+  for (const account of DEMO_ACCOUNTS) {
+    const signedIn = await api.signIn(account.phone);
+    session[account.key] = signedIn.sessionToken;
+    userId[account.key] = signedIn.objectId;
+  }
+  return {
+    server,
+    api,
+    session,
+    userId,
+    call: (who, name, params = {}) => api.fn(name, params, { session: session[who] }),
+  };
+}
+
+export const isDateMap = (v: unknown) => expect(v).toMatchObject({ __type: 'Date', iso: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
+export const isFileMap = (v: unknown) =>
+  expect(v).toMatchObject({ __type: 'File', name: expect.any(String), url: expect.stringMatching(/^http.*\/files\//) });
+
+/** Reads a dotted path ("owner.avatar.url") from a JSON map. */
+export function at(map: unknown, path: string): unknown {
+  return path.split('.').reduce<unknown>((v, key) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), map);
+}
