@@ -34,15 +34,19 @@ describe('first start as a guest', () => {
     // Hold the version check so that the splash can be seen.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let passed!: () => void;
+    const continued = new Promise<void>((r) => (passed = r));
     await phone.context.route('**/api/functions/application', async (route) => {
       await held;
       await route.continue();
+      passed();
     });
     const page = await phone.open();
     await waitForScreen(page, 'splash');
     await page.waitForFunction(() => (document.querySelector('.splash-logo') as HTMLImageElement | null)?.complete);
     await screenshot(page, 'splash');
     release();
+    await continued;
     await phone.context.unroute('**/api/functions/application');
 
     await waitForScreen(page, 'welcome');

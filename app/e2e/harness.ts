@@ -20,15 +20,18 @@ import { launchBrowser, phoneContext } from '../test/browser.ts';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = path.join(appDir, 'test-output');
 
-/** Builds the app for a backend at 127.0.0.1:<port> into a fresh temporary folder. */
-export async function buildApp(port: number): Promise<string> {
+/**
+ * Builds the app for a backend at 127.0.0.1:<port> into a fresh temporary
+ * folder; `testHooks` adds the handles the end-to-end tests use.
+ */
+export async function buildApp(port: number, { testHooks = true } = {}): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
   const vite = path.join(appDir, '..', 'node_modules', '.bin', 'vite');
   const env = {
     ...process.env,
     VITE_BACKEND_SCHEME: 'http',
     VITE_BACKEND_HOST: `127.0.0.1:${port}`,
-    VITE_E2E_HOOKS: '1',
+    VITE_E2E_HOOKS: testHooks ? '1' : '',
   };
   let log = '';
   const code = await new Promise<number | null>((resolve, reject) => {
@@ -49,7 +52,14 @@ export async function buildApp(port: number): Promise<string> {
 /** Records the screen on top of the stack each time it changes (window.__screens). */
 const SCREEN_RECORDER = `
   window.__screens = [];
+  window.__dialogTitles = [];
+  const dialogsSeen = new WeakSet();
   const record = () => {
+    for (const d of document.querySelectorAll('[role="dialog"]')) {
+      if (dialogsSeen.has(d)) continue;
+      dialogsSeen.add(d);
+      window.__dialogTitles.push(d.getAttribute('aria-label') || '');
+    }
     const top = document.querySelector('[data-screen-top] [data-screen]');
     const name = document.documentElement.dataset.appState === 'closed' ? 'closed' : top && top.getAttribute('data-screen');
     if (name && window.__screens[window.__screens.length - 1] !== name) window.__screens.push(name);
@@ -135,10 +145,20 @@ export function screensSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 }
 
+/** The titles of every dialog shown since the page opened, in order. */
+export function dialogsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialogTitles: string[] }).__dialogTitles);
+}
+
 /** Saves a screenshot as app/test-output/<name>.png once the fonts are in. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Let opening transitions (dialogs, toasts) end; endless ones (spinners) are left running.
+    const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
@@ -166,4 +186,28 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
   // popstate is delivered asynchronously; give the handlers a moment.
   await page.waitForTimeout(150);
+}
+
+/** An entry of the app's preferences store (IndexedDB "tolmira"/"preferences"), or null. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('tolmira');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('preferences')) return resolve(null);
+          const get = db.transaction('preferences').objectStore('preferences').get(k);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** How many screens the stack holds. */
+export function stackDepth(page: Page): Promise<number> {
+  return page.locator('.app-screen').count();
 }

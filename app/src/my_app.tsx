@@ -14,6 +14,18 @@ const LOCALE = 'en';
 let textsLoaded: Promise<S> | null = null;
 
 /**
+ * Fetches the app font's faces at start, not when a text first needs them:
+ * the splash shows no text until a failed check shows the connection error,
+ * and by then the network may be gone.
+ */
+function loadFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of [400, 700]) {
+    void document.fonts.load(`${weight} 16px Vazirmatn`, 'تولمیرا Tolmira 0123').catch(() => undefined);
+  }
+}
+
+/**
  * The application shell: texts, window title, screen-relative sizing, the
  * back key, the screen stack starting at the splash, and the dialog layer.
  * Once the app has been closed it shows nothing.
@@ -24,6 +36,7 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Tolmira';
+    loadFonts();
     installScreenSizing();
     installBackKey();
     textsLoaded ??= S.load(LOCALE);

@@ -77,8 +77,11 @@ describe('against the real server', () => {
       expect(String(app.result.appVersion)).toBe(config.appVersion);
       const posts = await new BackendQuery(new BackendObject('Post')).setLimit(10).query();
       expect(posts.success, posts.error?.message).toBe(true);
+      // A search text that is no valid pattern still searches.
+      const odd = await new BackendQuery(new BackendObject('Post')).regEx('ایمپلنت (').setLimit(10).query();
+      expect(odd).toMatchObject({ success: true, count: 0 });
     });
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(3);
     for (const r of seen) expect(r.headers).not.toHaveProperty('x-parse-session-token');
     expect([isAdmin(), isUser()]).toEqual([false, true]);
   });

@@ -244,6 +244,11 @@ describe('operations on the wire', () => {
     expect(r.query).toBe(`where=${encodeURIComponent('{"title":{"$regex":"a&b=c"}}')}&include=x%2Cy`);
   });
 
+  it('matches the search text as typed, not as a pattern', async () => {
+    const [r] = await sent(() => new BackendQuery(new BackendObject('Post')).regEx('c++ (ایمپلنت) [1].*').query());
+    expect(decodedQuery(r)).toEqual([['where', JSON.stringify({ title: { $regex: 'c\\+\\+ \\(ایمپلنت\\) \\[1\\]\\.\\*' } })]]);
+  });
+
   it('saves a post with a local file, a link, a pointer, a new child and an objectId-only child', async () => {
     const filePath = path.join(tmp, 'cover photo.jpg');
     const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 251));

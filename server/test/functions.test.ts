@@ -108,12 +108,13 @@ describe('content functions (anyone may call them)', () => {
 });
 
 describe('staff user search', () => {
-  it('users: names and pictures, never phone, e-mail or auth data', async () => {
+  it("users: names and pictures, never another user's phone, e-mail or auth data", async () => {
     const users = await result('staff', 'users', { skip: '0' });
     expect(users.length).toBeGreaterThan(0);
     expect(users.length).toBeLessThanOrEqual(10);
     expectMembers(users, { className: '_User', objectId: 'text' });
-    for (const user of users) {
+    // Other users' private fields stay hidden (the caller sees their own account in full).
+    for (const user of users.filter((u: { objectId: string }) => u.objectId !== clinic.userId.staff)) {
       for (const hidden of ['phone', 'email', 'authData', 'username', 'sessionToken']) expect(user, hidden).not.toHaveProperty(hidden);
     }
     const found = await result('admin', 'users', { skip: 0, search: 'کاظمی' });
@@ -230,5 +231,17 @@ describe('refusals', () => {
     expect(answer.body).toMatchObject({ code: 101, error: 'کیف پول پیدا نشد' });
     // Staff read every wallet.
     expect((await result('staff', 'myWalletTransactions', { skip: 0, walletID: theirs.objectId })).results.length).toBeGreaterThan(0);
+  });
+});
+
+describe('demo data', () => {
+  it('is written on the first start only: a restart keeps the data and seeds nothing again', async () => {
+    const count = async (className: string) =>
+      (await clinic.api.request('GET', `/classes/${className}?limit=1000`, undefined, { master: true })).body.results.length as number;
+    const before = { posts: await count('Post'), users: await count('_User'), versions: await count('Application') };
+    expect(before.versions).toBe(1);
+    await clinic.server.restart();
+    expect({ posts: await count('Post'), users: await count('_User'), versions: await count('Application') }).toEqual(before);
+    expect(clinic.server.output().match(/Demo data seeded/g)).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 /** Shared by the schema, function and access tests: a seeded server and the demo accounts signed in. */
 import { expect } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { apiClient, startTestServer, type ApiAnswer, type TestServer } from '../src/testing.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../src/seed/accounts.ts';
 
 export type Api = ReturnType<typeof apiClient>;
@@ -14,7 +14,7 @@ export interface Clinic {
   /** objectId of each demo account. */
   userId: Record<DemoAccount['key'], string>;
   /** Calls a cloud function as `who`; the parsed body. */
-  call(who: Who, name: string, params?: Record<string, unknown>): Promise<{ status: number; body: any }>;
+  call(who: Who, name: string, params?: Record<string, unknown>): Promise<ApiAnswer>;
 }
 
 export async function startClinic(): Promise<Clinic> {

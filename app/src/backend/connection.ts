@@ -188,8 +188,11 @@ export function interpret(
   return decode(body, reply.status);
 }
 
-function hideSecrets(_key: string, value: unknown): unknown {
-  return _key === 'sessionToken' ? '(hidden)' : value;
+/** Reply members that carry credentials are not logged. */
+const HIDDEN_MEMBERS = new Set(['sessionToken', 'authData']);
+
+function hideSecrets(key: string, value: unknown): unknown {
+  return HIDDEN_MEMBERS.has(key) ? '(hidden)' : value;
 }
 
 function describe(response: BackendResponse): string {

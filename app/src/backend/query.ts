@@ -26,9 +26,12 @@ export class BackendQuery {
     return this;
   }
 
-  /** Matches the `title` field against a regular expression. */
+  /**
+   * Titles containing the user's search text. The text is escaped, so that
+   * what the user types is matched as typed and cannot act as a pattern.
+   */
   regEx(text: string): this {
-    this.where.set('title', { $regex: text });
+    this.where.set('title', { $regex: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') });
     return this;
   }
 

@@ -1,94 +1,18 @@
 import { toJalaali } from 'jalaali-js';
-import { useSyncExternalStore } from 'react';
 import { BackendObject } from '../backend';
 import { openExternal } from '../platform/external_link';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
 
-// ---------------------------------------------------------------------------
-// Screen-relative sizes
-
-/**
- * On a wide screen the app stands in a centred column of at most this width;
- * on a phone the column is the whole screen.
- */
-export const PHONE_COLUMN_MAX_WIDTH = 480;
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-function measure(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 390, height: 844 };
-  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
-}
-
-let screen: ScreenSize = measure();
-const screenListeners = new Set<() => void>();
-
-function remeasure(): void {
-  const next = measure();
-  if (next.width !== screen.width || next.height !== screen.height) {
-    screen = next;
-    writeScreenVariables();
-    for (const listener of [...screenListeners]) listener();
-  }
-}
-
-function writeScreenVariables(): void {
-  if (typeof document === 'undefined') return;
-  const style = document.documentElement.style;
-  style.setProperty('--screen-w', `${screen.width}px`);
-  style.setProperty('--screen-h', `${screen.height}px`);
-}
-
-let sizingInstalled = false;
-
-/**
- * Keeps the screen size current and writes it as the CSS variables
- * `--screen-w` and `--screen-h` on the root element (the column's width and
- * the window's height, in pixels), so that styles can say
- * `calc(var(--screen-w) * 0.45)`. The shell calls it once at start; later
- * calls do nothing.
- */
-export function installScreenSizing(): void {
-  if (sizingInstalled || typeof window === 'undefined') return;
-  sizingInstalled = true;
-  screen = measure();
-  writeScreenVariables();
-  window.addEventListener('resize', remeasure);
-  window.addEventListener('orientationchange', remeasure);
-}
-
-/** The current screen (column) size. */
-export function screenSize(): ScreenSize {
-  return screen;
-}
-
-/** The screen size, re-rendering the caller when it changes. */
-export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(
-    subscribeScreen,
-    () => screen,
-    () => screen,
-  );
-}
-
-function subscribeScreen(listener: () => void): () => void {
-  screenListeners.add(listener);
-  return () => screenListeners.delete(listener);
-}
-
-/** The screen (column) width in CSS pixels × `fraction`. */
-export function percentW(fraction: number): number {
-  return screen.width * fraction;
-}
-
-/** The screen height in CSS pixels × `fraction`. */
-export function percentH(fraction: number): number {
-  return screen.height * fraction;
-}
+export {
+  PHONE_COLUMN_MAX_WIDTH,
+  installScreenSizing,
+  percentH,
+  percentW,
+  screenSize,
+  useScreenSize,
+  type ScreenSize,
+} from './screen_size';
 
 /**
  * The most recently built screen. Each screen stores its own context here

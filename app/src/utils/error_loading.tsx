@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import { showToast } from '../platform/toast';
+import './screen_size';
 import type { ValueNotifier } from './value_notifier';
 import './error_loading.css';
 

@@ -35,9 +35,14 @@ class PhoneAuthAdapter extends (AuthAdapter as unknown as new () => object) {
     authData.id = this.phoneOf(authData);
   }
 
-  async validateAuthData(authData: PhoneAuthData): Promise<{ save: { id: string } }> {
+  async validateAuthData(
+    authData: PhoneAuthData,
+    _options: unknown,
+    request?: { master?: boolean },
+  ): Promise<{ save: { id: string } }> {
     const phone = this.phoneOf(authData);
-    await this.codes().consume(phone, normalizeCode(authData.token));
+    // The master key (loopback only) may link a phone to an account without a code.
+    if (!request?.master) await this.codes().consume(phone, normalizeCode(authData.token));
     return { save: { id: phone } };
   }
 }

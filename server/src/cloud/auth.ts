@@ -8,6 +8,11 @@ import { createSmsGateway } from '../gateways/sms.ts';
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
 
+/** The phone an account is linked to through phoneAuth. */
+function linkedPhone(user: { get(key: string): unknown }): string | undefined {
+  return (user.get('authData') as { phoneAuth?: { id?: string } } | undefined)?.phoneAuth?.id;
+}
+
 let codes: SignInCodes | undefined;
 let roles: RoleSync | undefined;
 
@@ -51,11 +56,18 @@ export function define(ctx: CloudContext): void {
     const changed = user.dirtyKeys();
     // Nobody signs in with a password here, so nobody gets one, not even through the master key.
     if (changed.includes('password')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.phoneOnly);
-    if (request.master) return;
+    if (request.master) {
+      if (!request.original) {
+        const phone = linkedPhone(user);
+        if (phone && !user.get('phone')) user.set('phone', phone);
+        if (!user.get('roleTitle')) user.set('roleTitle', PATIENT_TITLE);
+      }
+      return;
+    }
 
     if (!request.original) {
       // Sign-up happens only as the first sign-in of a phone through phoneAuth.
-      const phone = (user.get('authData') as { phoneAuth?: { id?: string } } | undefined)?.phoneAuth?.id;
+      const phone = linkedPhone(user);
       if (!phone || changed.some((k) => k !== 'authData')) {
         if (changed.includes('roleTitle')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.roleByAdminOnly);
         throw new Parse.Error(E.OPERATION_FORBIDDEN, M.phoneOnly);

@@ -90,19 +90,36 @@ export function define({ Parse }: CloudContext): void {
 
   // Titles of posts, units, news items and ads are unique (the editors report code 137 as
   // "this title exists"); an empty news title is allowed more than once.
-  for (const className of [C.post, C.unit, C.news, C.ads]) {
-    Parse.Cloud.beforeSave(className, async (request) => {
-      const object = request.object;
-      if (!object.dirty('title')) return;
-      const title = object.get('title') as unknown;
-      if (typeof title !== 'string' || title.trim() === '') return;
-      const same = q(className).equalTo('title', title);
-      if (object.id) same.notEqualTo('objectId', object.id);
-      if (await same.first({ useMasterKey: true })) {
-        throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
-      }
-    });
+  async function uniqueTitle(className: string, object: ParseObject): Promise<void> {
+    if (!object.isNew() && !object.dirty('title')) return;
+    const title = object.get('title') as unknown;
+    if (typeof title !== 'string' || title.trim() === '') return;
+    const same = q(className).equalTo('title', title);
+    if (object.id) same.notEqualTo('objectId', object.id);
+    if (await same.first({ useMasterKey: true })) {
+      throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
+    }
   }
+  for (const className of [C.post, C.news, C.ads]) {
+    Parse.Cloud.beforeSave(className, ({ object }) => uniqueTitle(className, object));
+  }
+
+  // The people of a unit are shown to everyone with name and picture (their other fields stay
+  // protected): an account made private by sign-in becomes readable once it is listed.
+  Parse.Cloud.beforeSave(C.unit, async ({ object }) => {
+    await uniqueTitle(C.unit, object);
+    const op = object.op('personnel') as { relationsToAdd?: string[] } | undefined;
+    const added = op?.relationsToAdd ?? [];
+    if (added.length === 0) return;
+    const people = await q(C.user).containedIn('objectId', added).find({ useMasterKey: true });
+    const hidden = people.filter((person) => !person.getACL()?.getPublicReadAccess());
+    for (const person of hidden) {
+      const acl = person.getACL() ?? new Parse.ACL();
+      acl.setPublicReadAccess(true);
+      person.setACL(acl);
+    }
+    if (hidden.length) await Parse.Object.saveAll(hidden, { useMasterKey: true });
+  });
 
   // The app sends the user's search text as a `$regex` on category titles: match it as
   // literal text, so that it cannot become an expensive or invalid pattern.

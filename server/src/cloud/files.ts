@@ -19,10 +19,13 @@ interface FileValue {
 /**
  * The app names a few fields by their shared editor rather than by the class:
  * the picture list always says "presentationFiles", which for a treatment
- * description is "prescriptionFiles".
+ * description is "prescriptionFiles"; the cover box always says "coverImage",
+ * which for news items and ads is "image".
  */
 const FIELD_ALIASES: Record<string, Record<string, string>> = {
   Prescription: { presentationFiles: 'prescriptionFiles' },
+  News: { coverImage: 'image' },
+  ADs: { coverImage: 'image' },
 };
 
 /** A video's thumbnail lives beside the media list; removing the entry removes it from there too. */

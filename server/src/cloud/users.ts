@@ -1,11 +1,23 @@
 /** The staff's user search (picking a unit's personnel). */
 import type { CloudContext } from './index.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
-import { asCaller, page, parseSkip, requireStaff, searchPattern, toMaps } from './common.ts';
+import { page, parseSkip, requireStaff, searchPattern, type ParseObject } from './common.ts';
+
+/** What staff see of another user: the name and the picture. */
+export function publicUserMap(user: ParseObject): Record<string, unknown> {
+  const avatar = user.get('avatar') as { toJSON(): unknown } | undefined;
+  return {
+    className: C.user,
+    objectId: user.id,
+    firstName: user.get('firstName') as unknown,
+    lastName: user.get('lastName') as unknown,
+    ...(avatar ? { avatar: avatar.toJSON() } : {}),
+  };
+}
 
 export function define({ Parse }: CloudContext): void {
   Parse.Cloud.define('users', async (request) => {
-    const caller = requireStaff(Parse, request);
+    requireStaff(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     const search = searchPattern(Parse, request.params.search);
     let query = new Parse.Query(Parse.User);
@@ -15,8 +27,9 @@ export function define({ Parse }: CloudContext): void {
         new Parse.Query(Parse.User).matches('lastName', search, 'i'),
       );
     }
-    // Run as the caller: other users' private fields stay hidden from staff too.
-    const users = await page(query.ascending('createdAt'), skip).find(asCaller(caller));
-    return toMaps(users);
+    // Accounts made by sign-in are private, so staff search with the master key and get
+    // back only the name and picture of each user.
+    const users = await page(query.ascending('createdAt').addAscending('objectId'), skip).find({ useMasterKey: true });
+    return users.map(publicUserMap);
   });
 }

@@ -281,10 +281,11 @@ async function seedUnits(doctors: ParseObject[]): Promise<ParseObject[]> {
 }
 
 async function seedNewsAndAds(posts: ParseObject[], units: ParseObject[]): Promise<void> {
+  // Newest first in the slider: the item linking to a post comes first.
   const news: [string, string][] = [
-    ['افتتاح بخش جدید ایمپلنت', `Post:${posts[posts.length - 2].id}`],
-    ['آشنایی با بخش ارتودنسی', `Unit:${units[0].id}`],
     ['', 'https://tolmira.ir'],
+    ['آشنایی با بخش ارتودنسی', `Unit:${units[0].id}`],
+    ['افتتاح بخش جدید ایمپلنت', `Post:${posts[posts.length - 2].id}`],
   ];
   for (const [i, [title, URL]] of news.entries()) {
     await create(C.news, { title, URL, image: await upload(`news-${i + 1}.jpg`, C.news) });

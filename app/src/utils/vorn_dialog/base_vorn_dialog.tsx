@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { percentH, percentW } from '../common_utils';
+import { percentH, percentW } from '../screen_size';
 import { ValueNotifier, useValueNotifier } from '../value_notifier';
 import { openDialog, type DialogHandle } from './dialog_host';
 

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { pushBackHandler } from '../../navigator/back_handlers';
+import '../screen_size';
 import { ValueNotifier, useValueNotifier } from '../value_notifier';
 import './vorn_dialog.css';
 
