@@ -95,8 +95,14 @@ async function main(): Promise<void> {
     console.log(`  LCP: ${audit('largest-contentful-paint')?.displayValue}`);
     console.log(`  TBT: ${audit('total-blocking-time')?.displayValue}`);
     console.log(`  FCP: ${audit('first-contentful-paint')?.displayValue}`);
+    console.log(`  Speed Index: ${audit('speed-index')?.displayValue}, Time to Interactive: ${audit('interactive')?.displayValue}`);
     console.log(`  initial JS: ${scripts.length} files, ${kb(gzip)} gzip (${kb(sent)} as sent by the server)`);
     for (const line of scripts) console.log(line);
+    const lcpItems = (audit('largest-contentful-paint-element')?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)
+      ?.items?.[0]?.items;
+    const lcpNode = lcpItems?.[0]?.node?.snippet;
+    if (lcpNode) console.log(`  LCP element: ${lcpNode}`);
+    if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(lhr, null, 1));
   } finally {
     chrome.stop();
     await server.stop();

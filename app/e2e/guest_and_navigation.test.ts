@@ -131,3 +131,56 @@ describe('the navigation', () => {
     expect(await page.locator('[data-screen]').count()).toBe(0);
   });
 });
+
+describe('on a wide screen', () => {
+  it('the app stands in a centred phone-width column', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fa-IR' });
+    const page = await context.newPage();
+    await page.goto(h.url);
+    await waitForScreen(page, 'welcome');
+    const column = await page.locator('ion-app').boundingBox();
+    expect(column!.width).toBe(480);
+    expect(column!.x).toBe((1280 - 480) / 2);
+    // Screen-relative sizes follow the column: the buttons are 40 % of its width.
+    expect((await page.getByRole('button', { name: 'ورود' }).boundingBox())!.width).toBeCloseTo(192, 0);
+    await screenshot(page, 'welcome_wide');
+    await context.close();
+  });
+});
+
+describe('the platform layer set up by main', () => {
+  it('a worker reaches the registered reminders port; the "alerts" channel is stored', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    await page.evaluate(() => {
+      const source = `new BroadcastChannel('tooth_alarm_port').postMessage(null); postMessage('sent');`;
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      return new Promise((resolve) => (worker.onmessage = resolve));
+    });
+    await page.waitForFunction(() => (window as unknown as { tolmiraTest: { alarmMessages: unknown[] } }).tolmiraTest.alarmMessages.length === 1);
+    const channels = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('tolmira-notifications');
+          open.onsuccess = () => {
+            const get = open.result.transaction('channels').objectStore('channels').get('channels');
+            get.onsuccess = () => resolve(get.result);
+          };
+        }),
+    );
+    expect(channels).toEqual([
+      {
+        channelKey: 'alerts',
+        channelName: 'Alerts',
+        channelDescription: 'Notification for tooth alert',
+        importance: 'high',
+        playSound: true,
+        groupAlertBehavior: 'children',
+        onlyAlertOnce: true,
+        defaultPrivacy: 'private',
+      },
+    ]);
+    await phone.close();
+  });
+});

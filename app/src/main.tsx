@@ -1,33 +1,43 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app';
+/**
+ * The entry point. index.html already shows the splash's logo as plain
+ * HTML; the shell's code (React, Ionic, the screens) is fetched once that
+ * logo has been drawn, so it is on the screen while the code loads.
+ */
 import { ALARM_PORT_NAME, ReceivePort, registerPortWithName } from './platform/message_ports';
 import { NotificationController } from './platform/notification_controller';
 import { lockPortraitUp } from './platform/orientation';
 import { PushClient } from './platform/push_service';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import './theme/fonts.css';
-import './theme/theme.css';
-
 /** The port the reminders' background task signals after each reminder (nothing listens yet). */
 export const alarmPort = new ReceivePort();
 
+/** Resolves once the static splash's logo is on the screen (or could not be drawn). */
+async function splashDrawn(): Promise<void> {
+  const logo = document.querySelector('.boot-splash img');
+  if (logo instanceof HTMLImageElement) await logo.decode().catch(() => undefined);
+  // Two frames: the logo's frame has been presented before the code is asked for.
+  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Prepares the process and starts the application shell. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  await splashDrawn();
+  const shell = await import('./my_app');
+  shell.setupUiToolkit();
   void lockPortraitUp();
   registerPortWithName(alarmPort, ALARM_PORT_NAME);
   await NotificationController.initializeLocalNotifications();
   void PushClient.start({ showDialog: true });
   if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  shell.runMyApp();
 }
 
 /** Handles for the end-to-end tests; only in a build made with VITE_E2E_HOOKS=1. */
 function installTestHooks(): void {
+  const alarmMessages: unknown[] = [];
+  alarmPort.listen((message) => alarmMessages.push(message));
   (window as unknown as Record<string, unknown>).tolmiraTest = {
+    alarmMessages,
     async setBusy(busy: boolean) {
       (await import('./screens/navigation/navigation_state')).appBusy.value = busy;
     },

@@ -1,5 +1,6 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
 import { installBackKey } from './navigator/history_back';
 import { Navigator } from './navigator/navigator';
@@ -7,6 +8,11 @@ import { isAppClosed, onAppClosed } from './platform/app_exit';
 import { Splash } from './screens/splash/splash';
 import { installScreenSizing } from './utils/common_utils';
 import { DialogHost } from './utils/vorn_dialog';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import './theme/fonts.css';
+import './theme/theme.css';
 
 /** The app's only locale: the Persian texts live in the "en" catalogue. */
 const LOCALE = 'en';
@@ -50,4 +56,14 @@ export function MyApp() {
       <DialogHost />
     </IonApp>
   );
+}
+
+/** Initialises the UI toolkit: Ionic in Material mode. */
+export function setupUiToolkit(): void {
+  setupIonicReact({ mode: 'md' });
+}
+
+/** Runs the shell in the page's #root (replacing the static splash of index.html). */
+export function runMyApp(): void {
+  createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -13,6 +13,7 @@ import { ensureRoles, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { SIGNIN_MESSAGES } from './auth/messages.ts';
 import { seedDemoData } from './seed/index.ts';
+import { ConsoleLogger } from './logger.ts';
 
 interface ParseServerInstance {
   start(): Promise<unknown>;
@@ -97,8 +98,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       maxUploadSize: settings.maxUploadSize,
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
-      logsFolder: null,
-      logLevel: 'error',
+      loggerAdapter: new ConsoleLogger(),
+      logLevel: 'warn',
       ...hardenedOptions(settings),
     });
     await parse.start();
@@ -113,9 +114,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
       const dist = settings.appDist;
       app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
-      // Screens are client-side: any other page address gets the app itself.
+      // Screens are client-side: any other page address (not a file) gets the app itself.
       app.get(/^\/(?!api(\/|$)).*/, (req, res, next) => {
-        if (!req.accepts('html')) return next();
+        if (path.extname(req.path) !== '' || !req.accepts('html')) return next();
         res.sendFile(path.join(dist, 'index.html'), { headers: { 'cache-control': 'no-cache' } });
       });
     }

@@ -25,8 +25,11 @@ describe('server life cycle: serving the app, restarts, a crash, shutdown', () =
   let api: ReturnType<typeof apiClient>;
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-dist-'));
 
+  // A constraint makes PostgreSQL count rows (without one Parse Server reports the planner's estimate).
+  const everything = encodeURIComponent(JSON.stringify({ createdAt: { $exists: true } }));
   const count = async (className: string) =>
-    (await api.request('GET', `/classes/${className}?count=1&limit=0`, undefined, { master: true })).body.count as number;
+    (await api.request('GET', `/classes/${className}?count=1&limit=0&where=${everything}`, undefined, { master: true })).body
+      .count as number;
 
   beforeAll(async () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');

@@ -12,7 +12,9 @@ describe('accounts: what a user may change, and the roles that follow roleTitle'
 
   /** An account made with the master key, as the clinic's office would. */
   async function account(phone: string, roleTitle: string): Promise<string> {
-    const made = await api.request('POST', '/users', { authData: { phoneAuth: { id: phone } }, roleTitle, firstName: 'آزمون' }, { master: true });
+    // Readable by everyone, as the clinic's staff accounts are (unit personnel lists show them).
+    const fields = { authData: { phoneAuth: { id: phone } }, roleTitle, firstName: 'آزمون', ACL: { '*': { read: true } } };
+    const made = await api.request('POST', '/users', fields, { master: true });
     expect(made.status, JSON.stringify(made.body)).toBe(201);
     return made.body.objectId;
   }
@@ -48,6 +50,15 @@ describe('accounts: what a user may change, and the roles that follow roleTitle'
     const unset = await api.request('PUT', `/users/${patient.objectId}`, { avatar: { __op: 'Delete' } }, { session: patient.sessionToken });
     expect(unset.status).toBe(200);
     expect((await getUser(patient.objectId)).avatar).toBeUndefined();
+  });
+
+  it('shows a user their own phone but not other users\' phone or sign-in data', async () => {
+    const me = await api.request('GET', '/users/me', undefined, { session: patient.sessionToken });
+    expect(me.body).toMatchObject({ objectId: patient.objectId, phone: '09371234567', roleTitle: 'کاربر' });
+    const other = await api.request('GET', `/classes/_User/${staffId}`, undefined, { session: patient.sessionToken });
+    expect(other.body).toMatchObject({ objectId: staffId, firstName: 'آزمون' });
+    expect(other.body.phone).toBeUndefined();
+    expect(other.body.authData).toBeUndefined();
   });
 
   it('refuses every other change a user tries on their own account', async () => {

@@ -59,7 +59,8 @@ export function Splash() {
         await checkApplication();
       })();
     });
-  });
+    // Runs once; the check and the routing use only stable holders.
+  }, []);
 
   const retry = () => {
     setConnectionErrorShown(false);

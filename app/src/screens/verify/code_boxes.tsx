@@ -29,7 +29,6 @@ export function CodeBoxes({ value, onChange }: { value: string; onChange: (code:
         <span
           key={i}
           className={digit ? 'code-box code-box-filled' : 'code-box'}
-          data-active={i === Math.min(value.length, CODE_LENGTH - 1) ? 'true' : undefined}
           aria-hidden="true"
         >
           {digit}
