@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import express from 'express';
+import compression from 'compression';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { absoluteFilesAdapter } from './files_adapter.ts';
 import type { Settings } from './config.ts';
@@ -29,6 +30,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)$/;
+
 /** Parse Server's routes that sign in or manage accounts by password; this server has no passwords. */
 const PASSWORD_ROUTES = new Set(
   ['/login', '/verifyPassword', '/requestPasswordReset', '/verificationEmailRequest', '/upgradeToRevocableSession'].map((r) =>
@@ -40,14 +43,16 @@ const PASSWORD_ROUTES = new Set(
  * Options where Parse Server announces a change of default: each is set to the
  * stricter future value unless the app needs the present one (noted).
  */
-function hardenedOptions(settings: Settings): Record<string, unknown> {
+function hardenedOptions(): Record<string, unknown> {
   return {
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
-      // Saved objects refer to files stored here by their URL on this server only.
-      allowedFileUrlDomains: [...new Set([settings.host, '127.0.0.1', 'localhost'])],
+      // An attachment may be a web link rather than an uploaded file (a video page, say),
+      // saved as a file whose url is that link. The server keeps such links as references
+      // only: no code here downloads from a file's url.
+      allowedFileUrlDomains: ['*'],
     },
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
@@ -96,16 +101,20 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter: absoluteFilesAdapter(filesDir),
       maxUploadSize: settings.maxUploadSize,
+      // The app sends its client key, and its installation id when it signs in; a browser
+      // (or a web view on another origin) must be allowed to send them across origins.
+      allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
       logLevel: 'warn',
-      ...hardenedOptions(settings),
+      ...hardenedOptions(),
     });
     await parse.start();
 
     const app = express();
     app.disable('x-powered-by');
+    app.use(compression());
     app.use('/api', (req, res, next) => {
       if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();
       res.status(400).json({ code: 119, error: SIGNIN_MESSAGES.phoneOnly });
@@ -113,7 +122,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use('/api', parse.app);
     if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
       const dist = settings.appDist;
-      app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
+      app.use(
+        express.static(dist, {
+          index: 'index.html',
+          setHeaders(res, file) {
+            // Built scripts, styles and fonts carry a content hash in their names.
+            if (HASHED_ASSET.test(path.basename(file))) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+            else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+            else res.setHeader('cache-control', 'public, max-age=3600');
+          },
+        }),
+      );
       // Screens are client-side: any other page address (not a file) gets the app itself.
       app.get(/^\/(?!api(\/|$)).*/, (req, res, next) => {
         if (path.extname(req.path) !== '' || !req.accepts('html')) return next();

@@ -70,6 +70,17 @@ describe('content functions (anyone may call them)', () => {
     }
   });
 
+  it('main: a news item saved or deleted by staff shows on the next call (the feed is cached)', async () => {
+    const titles = async () => (await result('guest', 'main')).news.map((n: { title: string }) => n.title);
+    await titles(); // warm the cache
+    const created = await clinic.api.request('POST', '/classes/News', { title: 'خبر تازه آزمایشی', URL: 'https://example.org/' }, { session: clinic.session.staff });
+    expect(created.status, JSON.stringify(created.body)).toBe(201);
+    expect(await titles()).toContain('خبر تازه آزمایشی');
+    const deleted = await clinic.api.request('DELETE', `/classes/News/${created.body.objectId}`, undefined, { session: clinic.session.staff });
+    expect(deleted.status).toBe(200);
+    expect(await titles()).not.toContain('خبر تازه آزمایشی');
+  });
+
   it('educationalCategory, medicalCentersCategory, medicalCategory: lists of categories', async () => {
     const educational = await result('guest', 'educationalCategory');
     expect(educational.length).toBeGreaterThanOrEqual(3); // the news-with-post editor files under the third

@@ -4,6 +4,7 @@ import { RoleSync, PATIENT_TITLE } from '../auth/roles.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { SIGNIN_MESSAGES as M } from '../auth/messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
+import { invalidateFeed } from './content.ts';
 
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
@@ -83,6 +84,8 @@ export function define(ctx: CloudContext): void {
   });
 
   Parse.Cloud.afterSave(Parse.User, async (request) => {
+    // A doctor's name and picture on the home feed come from the account.
+    invalidateFeed();
     const title = request.object.get('roleTitle');
     if (request.original && request.original.get('roleTitle') === title) return;
     await roleSync.sync(request.object, title);

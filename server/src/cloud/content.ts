@@ -1,5 +1,6 @@
 /** The clinic's content: the home feed, the post lists and their categories. */
 import type { CloudContext } from './index.ts';
+import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { escapeRegex, MESSAGES, optionalId, page, parseSkip, searchPattern, toMap, toMaps, type ParseObject } from './common.ts';
 
@@ -10,6 +11,15 @@ const ADS_LIMIT = 10;
 
 /** Post types listed as educational content. */
 const EDUCATIONAL_POST_TYPES = [POST_TYPES.educational, POST_TYPES.news];
+
+/** Classes the home feed shows (user accounts, for doctors' pictures, drop it from their own trigger). */
+const FEED_CLASSES = [C.news, C.category, C.unit, C.ads, C.doctor];
+const feedInvalidators: (() => void)[] = [];
+
+/** Drops the cached home feed; called after any change to what it shows. */
+export function invalidateFeed(): void {
+  for (const invalidate of feedInvalidators) invalidate();
+}
 
 export function define({ Parse }: CloudContext): void {
   const q = (className: string) => new Parse.Query(className);
@@ -34,7 +44,7 @@ export function define({ Parse }: CloudContext): void {
     return map;
   };
 
-  Parse.Cloud.define('main', async () => {
+  const feed = new FeedCache(async () => {
     const [news, customerCategories, therapeuticUnits, officeUnits, ads, eduCategories, nonDentalCategories, doctors, centers] =
       await Promise.all([
         q(C.news).descending('createdAt').limit(NEWS_LIMIT).find(),
@@ -59,6 +69,13 @@ export function define({ Parse }: CloudContext): void {
       medicalCenters: toMaps(centers),
     };
   });
+  feedInvalidators.push(() => feed.invalidate());
+  for (const className of FEED_CLASSES) {
+    Parse.Cloud.afterSave(className, () => invalidateFeed());
+    Parse.Cloud.afterDelete(className, () => invalidateFeed());
+  }
+
+  Parse.Cloud.define('main', () => feed.get());
 
   /** The categories an educational post is filed under (the leaves). */
   Parse.Cloud.define('educationalCategory', async () =>

@@ -1,0 +1,50 @@
+/**
+ * The home feed is the same for every caller and is read far more often than
+ * staff change it, so its result is kept in memory. Any save or delete of a
+ * class it shows drops it. Several server processes behind a load balancer
+ * each keep their own copy; the time limit bounds how long one of them can
+ * show a change made through another.
+ */
+export const FEED_CACHE_MS = 30_000;
+
+export class FeedCache<T> {
+  private value: T | undefined;
+  private storedAt = 0;
+  private pending: Promise<T> | undefined;
+  /** Bumped by every invalidation: a result computed before it is not kept. */
+  private generation = 0;
+
+  constructor(
+    private readonly compute: () => Promise<T>,
+    private readonly maxAgeMs = FEED_CACHE_MS,
+  ) {}
+
+  get(): Promise<T> {
+    if (this.value !== undefined && Date.now() - this.storedAt < this.maxAgeMs) return Promise.resolve(this.value);
+    // Callers arriving while the feed is being built share that one build.
+    if (this.pending) return this.pending;
+    const generation = this.generation;
+    const build = this.compute().then(
+      (value) => {
+        if (generation === this.generation) {
+          this.value = value;
+          this.storedAt = Date.now();
+        }
+        if (this.pending === build) this.pending = undefined;
+        return value;
+      },
+      (error: unknown) => {
+        if (this.pending === build) this.pending = undefined;
+        throw error;
+      },
+    );
+    this.pending = build;
+    return build;
+  }
+
+  invalidate(): void {
+    this.generation++;
+    this.value = undefined;
+    this.pending = undefined;
+  }
+}
