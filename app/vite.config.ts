@@ -10,6 +10,13 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [react()],
   base: './',
+  resolve: {
+    alias: [
+      // The app plays only its own animations, with the light (SVG, no expressions)
+      // player; the full player, which evaluates expressions with eval, is never used.
+      { find: /^lottie-web(\/build\/player\/lottie_svg\.js)?$/, replacement: 'lottie-web/build/player/lottie_light.js' },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },
