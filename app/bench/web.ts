@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { freePort, startTestServer } from '@tolmira/server/testing';
 import { buildApp } from '../e2e/harness.ts';
-import { chromiumPath } from '../test/browser.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
 
 interface NetworkRequest {
   url: string;
@@ -23,13 +23,7 @@ interface NetworkRequest {
 /** Starts Chromium for Lighthouse and yields its DevTools port. */
 async function startChromium(profileDir: string): Promise<{ port: number; stop: () => void }> {
   const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
+    ...CHROMIUM_FLAGS,
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,
   ];
