@@ -522,6 +522,17 @@ describe('reading replies', () => {
       op: query,
       check: (r) => expect(r.results?.[0].className).toBe('Doctor'),
     },
+    {
+      name: 'query: any other map merged into the queried object',
+      reply: { status: 200, body: { results: [{ objectId: 'p1' }], note: 'x' } },
+      op: query,
+      check: (r) => {
+        expect(r).toMatchObject({ success: true, statusCode: 200, count: 1 });
+        expect(r.result).toBeInstanceOf(BackendObject);
+        expect([r.result.className, r.result.get('note')]).toEqual(['Post', 'x']);
+        expect(r.results).toEqual([r.result]);
+      },
+    },
     { name: 'count', reply: { status: 200, body: { results: [{}], count: 7 } }, op: query, check: (r) => expect(r).toMatchObject({ result: [7], results: [7], count: 1 }) },
     {
       name: 'other map merged into the object',

@@ -21,9 +21,10 @@ const STORED = { className: '_User', objectId: 'u1', sessionToken: 'r:t', firstN
 
 let server: RecordingServer;
 
-async function startWith(entry: object | null): Promise<void> {
+async function startWith(entry: object | null): Promise<MemoryPreferences> {
   const store = new MemoryPreferences(entry ? { 'backend.currentUser': JSON.stringify(entry) } : {});
   await initializeBackend({ serverUrl: `${server.url}/api`, store, debug: false });
+  return store;
 }
 
 function describeStates(states: CommonState[]): unknown[] {
@@ -111,8 +112,8 @@ describe('CommonBloc', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('a backend refusal carries its code, and leaves the globals as they were', async () => {
-    await startWith(STORED);
+  it('a backend refusal carries its code, and leaves the globals and the stored names as they were', async () => {
+    const store = await startWith(STORED);
     adoptStoredUser();
     const before = getCurrentUserRecord();
     server.queue.push({ status: 200, body: { updatedAt: '2024-01-01T00:00:00.000Z' } });
@@ -120,6 +121,26 @@ describe('CommonBloc', () => {
     const states = await run(new SaveUserRequested('x', 'y', new BackendFile(''), '1'));
     expect(describeStates(states)).toEqual([CommonLoadInProgress.name, [209, 'Invalid session token', '1']]);
     expect(getCurrentUserRecord()).toBe(before);
+    // The avatar removal went through, the names did not: a restart shows the old names.
+    const stored = JSON.parse((await store.get('backend.currentUser'))!);
+    expect(stored).toMatchObject({ firstName: 'سارا', lastName: 'احمدی', updatedAt: '2024-01-01T00:00:00.000Z' });
+  });
+
+  it('an event whose listener threw does not hold up the next one', async () => {
+    await startWith(STORED);
+    const bloc = new CommonBloc();
+    const states: CommonState[] = [];
+    let thrown = false;
+    bloc.subscribe((s) => {
+      if (!thrown) {
+        thrown = true;
+        throw new Error('listener failed');
+      }
+      states.push(s);
+    });
+    await expect(bloc.add(new SaveUserRequested('', '', new BackendFile(''), '1'))).rejects.toThrow('listener failed');
+    await bloc.add(new SaveUserRequested('', 'y', new BackendFile(''), '1'));
+    expect(describeStates(states)).toEqual([[-2, 'لطفا نام را انتخاب کنید', '1']]);
   });
 
   it('any other exception gives -1 with its text', async () => {

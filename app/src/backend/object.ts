@@ -245,11 +245,16 @@ export class BackendObject {
     });
   }
 
-  /** After a save or unset on the signed-in user, the stored entry follows it. */
+  /**
+   * After a save or unset on the signed-in user, the stored entry follows it.
+   * Fields still changed (set but not yet saved) keep their stored value, so
+   * the entry only ever holds what the server has.
+   */
   private async keepStoredUser(removed?: string): Promise<void> {
     const stored = storedUserJson();
     if (this.className !== '_User' || !stored || stored.objectId !== this.objectId) return;
-    const next: Json = { ...stored, ...this.toJson() };
+    const next: Json = { ...stored };
+    for (const [k, v] of Object.entries(this.toJson())) if (!this.changed.has(k)) next[k] = v;
     if (removed !== undefined) delete next[removed];
     next.sessionToken = this.get('sessionToken') ?? stored.sessionToken;
     await writeStoredUser(next);

@@ -89,7 +89,8 @@ export class BackendQuery {
       return BackendResponse.ok(status, objects, objects);
     }
     if (keys.length === 2 && 'count' in body) return BackendResponse.ok(status, [body.count], [body.count]);
-    return BackendResponse.ok(status, body, [body]);
+    // Any other map is merged into the object the query was built on.
+    return this.base.decodeInto(body, status);
   }
 }
 

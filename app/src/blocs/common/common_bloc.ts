@@ -30,8 +30,10 @@ export class CommonBloc {
 
   /** Queues an event; the promise settles once it has been handled. */
   add(event: CommonEvent): Promise<void> {
-    this.queue = this.queue.then(() => this.handle(event));
-    return this.queue;
+    const handled = this.queue.then(() => this.handle(event));
+    // An event that failed (a listener threw) must not hold up the ones after it.
+    this.queue = handled.catch(() => undefined);
+    return handled;
   }
 
   close(): void {
