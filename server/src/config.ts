@@ -59,6 +59,23 @@ export interface Settings {
   signIn: SignInLimits;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY): their addresses or
+   * subnets, comma-separated ("loopback", "10.0.0.0/8"), or the number of proxy hops.
+   * Unset: the connection's own address is the client's, whatever headers it sends.
+   */
+  trustProxy: string | number | undefined;
+}
+
+function trustProxySetting(value: string | undefined): string | number | undefined {
+  const v = value?.trim();
+  if (!v) return undefined;
+  if (/^\d+$/.test(v)) return Number(v);
+  // "true" would believe any client's header, which defeats the per-address limits.
+  if (/^(true|false|\*)$/i.test(v)) {
+    throw new Error(`TRUST_PROXY must name the proxies (addresses, subnets or "loopback") or count their hops, got "${v}"`);
+  }
+  return v;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
@@ -101,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
   if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(settings.maxUploadSize)) {
     throw new Error(`MAX_UPLOAD_SIZE must be a size such as "50mb", got "${settings.maxUploadSize}"`);

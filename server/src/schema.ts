@@ -154,8 +154,24 @@ const userClass: ClassDefinition = {
   },
 };
 
+/**
+ * Parse's own classes that no client writes here: the roles follow `roleTitle` (kept in step
+ * with the master key), and pushes go out through the push gateway, not Parse installations.
+ * Left at Parse's defaults, anyone could create roles or installations with fields of their own.
+ */
+function masterOnly(className: string): ClassDefinition {
+  const none: Perm = {};
+  return {
+    className,
+    fields: {},
+    classLevelPermissions: { find: none, count: none, get: none, create: none, update: none, delete: none, addField: none },
+  };
+}
+
 export const classDefinitions: ClassDefinition[] = [
   userClass,
+  masterOnly('_Role'),
+  masterOnly('_Installation'),
   content(
     C.category,
     { title: S, coverImage: F, icon: F, leaf: B, parentID: ptr(C.category), categoryType: S },

@@ -114,6 +114,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
     const app = express();
     app.disable('x-powered-by');
+    // Before Parse Server is mounted: it inherits the setting, and its request.ip (the
+    // per-address sign-in limit, masterKeyIps) then honours X-Forwarded-For from these proxies only.
+    if (settings.trustProxy !== undefined) app.set('trust proxy', settings.trustProxy);
     app.use(compression());
     app.use('/api', (req, res, next) => {
       if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();

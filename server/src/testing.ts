@@ -77,6 +77,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   };
   delete env.DATABASE_URI;
+  if (options.env?.TRUST_PROXY === undefined) delete env.TRUST_PROXY;
   // No built app unless a test asks for one.
   env.APP_DIST = options.env?.APP_DIST ?? '';
 

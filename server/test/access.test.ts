@@ -174,6 +174,11 @@ describe('content', () => {
     expect(self.status).not.toBe(200);
     const schema = await req('staff', 'GET', '/schemas/Post');
     expect(schema.status).not.toBe(200);
+    // Nor Parse's own installations (pushes go through the server's gateway).
+    const installation = await req('guest', 'POST', '/installations', { deviceType: 'android', installationId: 'c0ffee00-0000-4000-8000-000000000001', hacked: 1 });
+    expect(installation.status).not.toBe(201);
+    const fields = await clinic.api.request('GET', '/schemas/_Installation', undefined, { master: true });
+    expect(Object.keys(fields.body.fields)).not.toContain('hacked');
   });
 
   it('titles are unique: a second post, unit, news item or ad with a used title gets code 137', async () => {
@@ -207,6 +212,22 @@ describe('users', () => {
     // And not as a query constraint.
     const byPhone = await req('staff', 'GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify({ phone: '09121111111' }))}`);
     expect(byPhone.body.results?.length ?? 0).toBe(0);
+  });
+
+  it('nobody but the server makes, changes or joins a role', async () => {
+    const staffRole = (await clinic.api.request('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'staff' }))}`, undefined, { master: true })).body.results[0];
+    expect(staffRole).toBeDefined();
+    for (const who of ACTORS) {
+      const made = await req(who, 'POST', '/roles', { name: `role-${who}`, ACL: { '*': { read: true, write: true } } });
+      expect(made.status, `${who} creates a role`).not.toBe(201);
+      const joined = await req(who, 'PUT', `/roles/${staffRole.objectId}`, {
+        users: { __op: 'AddRelation', objects: [ptr('_User', clinic.userId.otherPatient)] },
+      });
+      expect(joined.status, `${who} joins staff`).not.toBe(200);
+      expect((await req(who, 'GET', '/roles')).body.results ?? [], `${who} lists roles`).toEqual([]);
+    }
+    // The other patient gained nothing: staff-only functions still refuse them.
+    expect((await clinic.call('otherPatient', 'users', { skip: '0' })).status).not.toBe(200);
   });
 
   it('a user changes their own name only', async () => {

@@ -122,6 +122,29 @@ describe('files: uploads, the size limit and removal from objects', () => {
     expect((await remove(video)).body.code).toBe(101);
   });
 
+  it('keeps a stored file that another object still shows', async () => {
+    // The news-with-post editor gives the news item the post's own cover (or first picture).
+    const [cover, picture] = [await stored('1700000000005_FGN-Post-_.jpg'), await stored('1700000000006_FGN-Post-_.jpg')];
+    const postId = await make('Post', { title: 'پست خبر', coverImage: cover, presentationFiles: [picture] });
+    const newsId = await make('News', { title: 'خبر پست', URL: `Post:${postId}`, image: cover });
+    const otherId = await make('Post', { title: 'پست دیگر', presentationFiles: [picture] });
+    const fromPost = { modelName: 'Post', objectId: postId };
+
+    expect((await api.fn('removeFileOfObject', { ...fromPost, fieldName: 'coverImage' }, { session: staff })).status).toBe(200);
+    expect((await read('Post', postId)).coverImage).toBeUndefined();
+    expect(await download(cover)).toBe(200);
+    const fromList = { ...fromPost, fieldName: 'presentationFiles', fileName: lastSegment(picture) };
+    expect((await api.fn('removeFileOfArray', fromList, { session: staff })).status).toBe(200);
+    expect(await download(picture)).toBe(200);
+
+    // Once the last object lets go of it, the file goes.
+    expect((await api.fn('removeFileOfObject', { modelName: 'Post', objectId: newsId, fieldName: 'coverImage' }, { session: staff })).status).toBe(200);
+    expect(await download(cover)).toBe(404);
+    const otherList = { modelName: 'Post', objectId: otherId, fieldName: 'presentationFiles', fileName: lastSegment(picture) };
+    expect((await api.fn('removeFileOfArray', otherList, { session: staff })).status).toBe(200);
+    expect(await download(picture)).toBe(404);
+  });
+
   it('removeFileOfArray maps the picture list of a treatment description to its own field', async () => {
     const file = await stored('1700000000004_FGN-Prescription-_.jpg');
     const owner = { __type: 'Pointer', className: '_User', objectId: patient.objectId };

@@ -192,6 +192,12 @@ describe('sign-in limits over time', () => {
     expect((await api.fn('phoneVerification', { phone: '09363330001' })).status).toBe(200);
     expect((await api.fn('phoneVerification', { phone: '09363330002' })).status).toBe(200);
     expect((await api.fn('phoneVerification', { phone: '09363330003' })).body).toEqual({ code: 155, error: M.tooManyForAddress });
+    // Without a configured proxy, a forwarded-for header is the client's own claim and changes nothing.
+    for (const forwarded of ['203.0.113.7', '198.51.100.1, 203.0.113.8']) {
+      const spoofed = await api.fn('phoneVerification', { phone: '09363330004' }, { headers: { 'X-Forwarded-For': forwarded } });
+      expect(spoofed.body, forwarded).toEqual({ code: 155, error: M.tooManyForAddress });
+    }
     expect(codesTo(server, '09363330003')).toEqual([]);
+    expect(codesTo(server, '09363330004')).toEqual([]);
   });
 });

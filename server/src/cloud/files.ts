@@ -106,14 +106,39 @@ export function define(ctx: CloudContext): void {
     throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noObject);
   }
 
-  /** Deletes `name` from storage unless another file field of `object` still uses it. */
-  async function deleteStored(object: ParseObject, name: string): Promise<void> {
+  /**
+   * Whether an object other than `object` still shows the file: editors reuse stored files
+   * (a news item made with its post gets the post's cover or first picture). A list keeps
+   * each file as the client sent it, so a list entry is matched with and without its url.
+   */
+  async function usedElsewhere(object: ParseObject, name: string, url: string | undefined): Promise<boolean> {
+    const entries = [{ __type: 'File', name }, ...(url ? [{ __type: 'File', name, url }] : [])];
+    const lookups: Promise<unknown>[] = [];
+    const others = (className: string) => {
+      const query = new Parse.Query(className);
+      if (className === object.className) query.notEqualTo('objectId', object.id);
+      return query;
+    };
+    for (const [className, fields] of types) {
+      for (const [field, type] of fields) {
+        if (type === 'File') lookups.push(others(className).equalTo(field, name).first({ useMasterKey: true }));
+        else for (const entry of entries) lookups.push(others(className).containsAll(field, [entry]).first({ useMasterKey: true }));
+      }
+    }
+    return (await Promise.all(lookups)).some(Boolean);
+  }
+
+  /** Deletes `file` from storage unless a file field of `object` or of another object still uses it. */
+  async function deleteStored(object: ParseObject, file: unknown): Promise<void> {
+    const name = fileName(file);
+    if (!name) return;
     const fields = types.get(object.className) ?? new Map();
     for (const field of fields.keys()) {
       const v: unknown = object.get(field);
       const names = Array.isArray(v) ? v.map(fileName) : [fileName(v)];
       if (names.includes(name)) return;
     }
+    if (await usedElsewhere(object, name, (file as { url?: () => string | undefined }).url?.())) return;
     try {
       // The SDK puts the name into the path as it is.
       await Parse.File.fromJSON({ __type: 'File', name: encodeURIComponent(name) }).destroy({ useMasterKey: true });
@@ -139,11 +164,12 @@ export function define(ctx: CloudContext): void {
     const options = callerOptions(user);
     const object = await load(classesFor(modelName, fieldName, 'File'), objectId, options);
     const field = resolveField(object.className, fieldName);
-    const name = fileName(object.get(field));
+    const file: unknown = object.get(field);
+    const name = fileName(file);
     if (!name) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
     object.unset(field);
     await object.save(null, options);
-    await deleteStored(object, name);
+    await deleteStored(object, file);
     return { removed: name, className: object.className, objectId };
   });
 
@@ -162,18 +188,20 @@ export function define(ctx: CloudContext): void {
     const known = types.get(object.className)!;
     const candidates = [main, ...(COMPANION_FIELDS[main] ?? [])].filter((f) => known.get(f) === 'Array');
     let removed: string | undefined;
+    let removedFile: unknown;
     for (const field of candidates) {
       const list: unknown = object.get(field);
       if (!Array.isArray(list)) continue;
       const index = list.findIndex((v) => sameFile(fileName(v), asked));
       if (index < 0) continue;
-      removed = fileName(list[index]);
+      removedFile = list[index];
+      removed = fileName(removedFile);
       object.set(field, list.filter((_, i) => i !== index));
       break;
     }
     if (!removed) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
     await object.save(null, options);
-    await deleteStored(object, removed);
+    await deleteStored(object, removedFile);
     return { removed, className: object.className, objectId };
   });
 }
