@@ -1,4 +1,5 @@
 import { lastSmsCode } from '@tolmira/server/testing';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   openDialogText,
@@ -26,6 +27,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
+
+/** The error text the server itself answers `body` at `path` with (asked directly, without the app). */
+async function serverMessage(path: string, body: unknown): Promise<string> {
+  const res = await fetch(`${h.server.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': h.server.appId, 'X-Parse-Client-Key': h.server.clientKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(false);
+  return ((await res.json()) as { error: string }).error;
+}
 
 /** A code that differs from `code` in every digit. */
 function wrongCode(code: string): string {
@@ -64,8 +76,8 @@ describe('sign-in with a phone number and the SMS code', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.waitForSelector('[role="dialog"]');
     const dialog = await openDialogText(page);
-    expect(dialog?.title).toBe('خطا');
-    expect(dialog?.body.trim()).not.toBe('');
+    const message = await serverMessage('/users', { authData: { phoneAuth: { id: PATIENT_PHONE, token: wrongCode(code), locale: 'fa' } } });
+    expect(dialog).toEqual({ title: 'خطا', body: message });
     await screenshot(page, 'verify_wrong_code');
     await page.getByRole('button', { name: 'تایید' }).click();
     expect(await openDialogText(page)).toBeNull();
@@ -80,6 +92,8 @@ describe('sign-in with a phone number and the SMS code', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await waitForScreen(page, 'navigation');
     expect(await stackDepth(page)).toBe(1);
+    // The same three tabs as a guest gets.
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['خانه', 'مطالب', 'پروفایل']);
     const stored = JSON.parse((await storedPreference(page, 'backend.currentUser')) ?? 'null') as Record<string, unknown>;
     expect(stored?.firstName).toBe('سارا');
     expect(typeof stored?.sessionToken).toBe('string');
@@ -96,14 +110,32 @@ describe('sign-in with a phone number and the SMS code', () => {
 });
 
 describe('the phone and code screens', () => {
-  it('the back key returns one screen at a time', async () => {
+  /** A new phone at the phone screen, from the welcome screen, with `number` sent by the forward button. */
+  async function sendPhone(number: string): Promise<{ phone: Phone; page: Page }> {
     const phone = await h.newPhone();
     const page = await phone.open();
     await waitForScreen(page, 'welcome');
     await page.getByRole('button', { name: 'ورود' }).click();
     await waitForScreen(page, 'login');
-    await page.getByLabel('شماره تلفن').fill('09124444444');
+    await page.getByLabel('شماره تلفن').fill(number);
     await page.getByRole('button', { name: 'ادامه' }).click();
+    return { phone, page };
+  }
+
+  it('a number the server refuses shows its message under "خطا" and keeps the phone screen', async () => {
+    const { phone, page } = await sendPhone('12 3');
+    await page.waitForSelector('[role="dialog"]');
+    const message = await serverMessage('/functions/phoneVerification', { phone: '12 3' });
+    expect(await openDialogText(page)).toEqual({ title: 'خطا', body: message });
+    expect(await page.getByTestId('loading-layer').count()).toBe(0);
+    await page.getByRole('button', { name: 'تایید' }).click();
+    expect(await topScreen(page)).toBe('login');
+    expect(await stackDepth(page)).toBe(2);
+    await phone.close();
+  });
+
+  it('the back key returns one screen at a time', async () => {
+    const { phone, page } = await sendPhone('09124444444');
     await waitForScreen(page, 'verify');
     await pressBack(page);
     await waitForScreen(page, 'login');

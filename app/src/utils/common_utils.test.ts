@@ -71,9 +71,22 @@ describe('dateToJalali and toTimeIran', () => {
     ['2023-09-27T10:00:00Z', '1402/07/05'],
     ['2024-03-19T12:00:00Z', '1402/12/29'],
     ['2025-03-20T12:00:00Z', '1403/12/30'],
-    ['2023-03-21', '1402/01/01'],
+    // The basic form, a time that stops after the hour, a long fraction, a blank before the zone.
+    ['20230927T100000Z', '1402/07/05'],
+    ['2023-03-21T23Z', '1402/01/01'],
+    ['2023-03-21T23:59:59.123456789Z', '1402/01/01'],
+    ['2023-03-21 23:00:00 +03:30', '1402/01/01'],
   ])('dateToJalali(%j) is %s', (text, expected) => {
     expect(dateToJalali(text)).toBe(expected);
+  });
+
+  it('reads a text without a zone as the phone\'s local time, then takes its UTC day', () => {
+    for (const [text, local] of [
+      ['2023-03-21', new Date(2023, 2, 21)],
+      ['2023-03-21T23:30', new Date(2023, 2, 21, 23, 30)],
+    ] as const) {
+      expect(dateToJalali(text)).toBe(dateToJalali(local));
+    }
   });
 
   it('takes dates as instants of their UTC day', () => {
@@ -81,7 +94,7 @@ describe('dateToJalali and toTimeIran', () => {
     expect(dateToJalali(new Date(Date.UTC(2023, 2, 22, 0, 0)))).toBe('1402/01/02');
   });
 
-  it.each([[null], [undefined], [''], ['not a date'], ['2023-13-01T00:00:00Z'], ['March 21, 2023'], [new Date(NaN)], [1679356800000]])(
+  it.each([[null], [undefined], [''], ['not a date'], ['2023-13-01T00:00:00Z'], ['2023-03-21Z'], ['March 21, 2023'], [new Date(NaN)], [1679356800000]])(
     'dateToJalali(%j) is missing',
     (value) => {
       expect(dateToJalali(value)).toBe('ندارد');

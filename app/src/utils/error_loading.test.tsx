@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ELM, ErrorLoading } from './error_loading';
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier, useValueNotifier } from './value_notifier';
 
 // The animation engine needs a canvas, which jsdom lacks.
 vi.mock('lottie-react', () => ({
@@ -111,5 +111,20 @@ describe('ErrorLoading', () => {
     view.unmount();
     expect(notice.hasListeners).toBe(false);
     expect(() => (notice.value = ELM.showErrorToast(''))).not.toThrow();
+  });
+
+  it('follows its holder also when the content it wraps listens to the same holder', () => {
+    function Status({ notice }: { notice: ValueNotifier<ELM> }) {
+      return <p>{useValueNotifier(notice).isVisible ? 'در حال بارگذاری' : 'آماده'}</p>;
+    }
+    const notice = new ValueNotifier(new ELM());
+    render(
+      <ErrorLoading notice={notice} onRetry={() => {}}>
+        <Status notice={notice} />
+      </ErrorLoading>,
+    );
+    act(() => void (notice.value = ELM.showLoading()));
+    expect(screen.getByTestId('loading-layer')).toBeTruthy();
+    expect(screen.getByText('در حال بارگذاری')).toBeTruthy();
   });
 });

@@ -98,9 +98,16 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     };
   }, []);
 
+  // One listener per holder: a holder that already has one is left alone. The
+  // check is made while the overlay is built, before its content mounts: the
+  // content's own effects run first, and a content view that listens to the
+  // same holder must not keep the overlay from following it.
+  const claim = useRef<{ notice: ValueNotifier<ELM>; attach: boolean } | null>(null);
+  if (claim.current?.notice !== notice) claim.current = { notice, attach: !notice.hasListeners };
+  const attach = claim.current.attach;
+
   useEffect(() => {
-    // One listener per holder: a holder that already has one is left alone.
-    if (notice.hasListeners) return;
+    if (!attach) return;
     const listener = () => {
       const next = notice.value;
       last.current = next;
@@ -118,7 +125,7 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     };
     notice.addListener(listener);
     return () => notice.removeListener(listener);
-  }, [notice]);
+  }, [notice, attach]);
 
   const onConfirm = () => {
     notice.value = ELM.hiddenLoading();
