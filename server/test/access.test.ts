@@ -194,17 +194,27 @@ describe('content', () => {
 });
 
 describe('users', () => {
-  it("return another user's name and picture but never their phone, e-mail or auth data", async () => {
+  it("a patient's account: read by the patient and staff only, never with its phone, e-mail or auth data", async () => {
+    const readers: Record<Who, boolean> = { guest: false, patient: true, otherPatient: false, staff: true, admin: true };
+    const signedUp = await clinic.api.signIn('09125550001');
     for (const who of ACTORS) {
       const other = await req(who, 'GET', `/classes/_User/${clinic.userId.patient}`);
       if (who === 'patient') {
         expect(other.body).toMatchObject({ phone: '09121111111', firstName: 'سارا' });
         continue;
       }
-      expect(other.status, who).toBe(200);
+      expect(other.status, who).toBe(readers[who] ? 200 : 404);
+      if (!readers[who]) continue;
       expect(other.body.firstName).toBe('سارا');
       for (const hidden of ['phone', 'email', 'authData', 'username']) expect(other.body, `${who} ${hidden}`).not.toHaveProperty(hidden);
+      // The same holds for an account made by signing in.
+      expect((await req(who, 'GET', `/classes/_User/${signedUp.objectId}`)).status, `${who} signed-up`).toBe(200);
     }
+    expect((await req('guest', 'GET', `/classes/_User/${signedUp.objectId}`)).status).toBe(404);
+    // Staff accounts show their name and picture to everyone, still without private fields.
+    const staffAccount = await req('guest', 'GET', `/classes/_User/${clinic.userId.staff}`);
+    expect(staffAccount.body).toMatchObject({ firstName: 'نرگس' });
+    for (const hidden of ['phone', 'email', 'authData', 'username']) expect(staffAccount.body, hidden).not.toHaveProperty(hidden);
     // Not through an include either.
     const file = await req('staff', 'GET', `/classes/MedicalFile/${records['sara MedicalFile'].id}?include=owner`);
     expect(file.body.owner.firstName).toBe('سارا');

@@ -71,3 +71,12 @@ export class RoleSync {
     );
   }
 }
+
+/** Who reads a patient's account besides the patient (Parse adds the owner's own access): staff. */
+export function patientAclJson(): Record<string, { read: boolean }> {
+  return { [`role:${STAFF_ROLE}`]: { read: true } };
+}
+
+export function patientAcl(Parse: ParseSdk): InstanceType<ParseSdk['ACL']> {
+  return new Parse.ACL(patientAclJson());
+}

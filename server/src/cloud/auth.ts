@@ -1,6 +1,6 @@
 import type { CloudContext } from './index.ts';
 import { SignInCodes } from '../auth/codes.ts';
-import { RoleSync, PATIENT_TITLE } from '../auth/roles.ts';
+import { RoleSync, PATIENT_TITLE, patientAcl } from '../auth/roles.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { SIGNIN_MESSAGES as M } from '../auth/messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
@@ -75,6 +75,8 @@ export function define(ctx: CloudContext): void {
       }
       user.set('phone', phone);
       user.set('roleTitle', PATIENT_TITLE);
+      // Only the patient and staff (who see their patients' names on the records) read it.
+      user.setACL(patientAcl(Parse));
       return;
     }
 

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import ParseModule from 'parse/node';
 import { APP_ID, repoRoot } from '../config.ts';
+import { PATIENT_TITLE, patientAclJson } from '../auth/roles.ts';
 
 /** The Parse SDK of this process (Parse Server has set its keys and address). */
 export const Parse = ParseModule as unknown as typeof import('parse/node');
@@ -83,7 +84,9 @@ export async function createUser(objectId: string, fields: Record<string, unknow
     username: phone ?? `user-${objectId}`,
     ...fields,
     ...(phone ? { phone, authData: { phoneAuth: { id: phone } } } : {}),
-    ACL: { '*': { read: true }, [objectId]: { read: true, write: true } },
+    // Staff and doctors appear by name and picture on unit and doctor pages; a patient's
+    // account is read only by the patient and staff, like the accounts that signing in creates.
+    ACL: { ...(roleTitle === PATIENT_TITLE ? patientAclJson() : { '*': { read: true } }), [objectId]: { read: true, write: true } },
   });
   await pointer('_User', objectId).save({ roleTitle }, master);
 }
