@@ -151,7 +151,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     });
 
     await ensureRoles();
-    await seedDemoData(settings);
+    await seedDemoData();
   } catch (e) {
     server?.closeAllConnections();
     server?.close();

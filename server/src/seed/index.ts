@@ -1,7 +1,6 @@
 /** Demo data, written on the first start only. */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Settings } from '../config.ts';
 import { repoRoot } from '../config.ts';
 import { CLASS_NAMES as C, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
@@ -48,8 +47,7 @@ async function seedAccounts(): Promise<void> {
 }
 
 /** Seeds the demo data on the first start only. */
-export async function seedDemoData(settings: Settings): Promise<void> {
-  void settings;
+export async function seedDemoData(): Promise<void> {
   if (await hasData()) return;
   const started = Date.now();
   await ensureRoles();
