@@ -118,7 +118,7 @@ function parsedWhere(where: unknown): unknown {
   }
 }
 
-/** Refuses `$regex` patterns that are too long or do not compile. */
+/** Refuses `$regex` patterns that are too long or have unknown options. */
 function patternRefusal(where: unknown, depth = 0): Refusal | undefined {
   if (depth > MAX_JSON_DEPTH) return new Refusal(400, CODE.invalidJson, MESSAGES.tooDeep);
   if (typeof where !== 'object' || where === null) return undefined;
@@ -128,11 +128,8 @@ function patternRefusal(where: unknown, depth = 0): Refusal | undefined {
     const options = map.$options ?? '';
     if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
     if (typeof options !== 'string' || !/^[imxs]*$/.test(options)) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
-    try {
-      new RegExp(pattern);
-    } catch {
-      return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
-    }
+    // Whether it compiles is PostgreSQL's to say (its dialect is not JavaScript's, and a trigger may
+    // still rewrite the pattern): the storage adapter turns its refusal into a clean answer.
   }
   for (const item of Object.values(map)) {
     const refusal = patternRefusal(item, depth + 1);
