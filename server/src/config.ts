@@ -60,7 +60,7 @@ export interface Settings {
   maxJsonSize: string;
   /** Uploads one user may make within 10 minutes (UPLOADS_PER_10_MINUTES). */
   uploadsPer10Minutes: number;
-  /** Uploads received at the same time, over all users; more wait for a 503 and a retry (MAX_PARALLEL_UPLOADS). */
+  /** Uploads received at the same time, over all users; more wait up to 30 s for a slot, then get a 503 (MAX_PARALLEL_UPLOADS). */
   maxParallelUploads: number;
   /**
    * Connection timeouts in seconds: until a request's headers are in (HEADERS_TIMEOUT), until the
@@ -124,7 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
     maxJsonSize: env.MAX_JSON_SIZE || '1mb',
     uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
-    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 8, 'MAX_PARALLEL_UPLOADS', 1, 1000),
+    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 4, 'MAX_PARALLEL_UPLOADS', 1, 1000),
     timeouts: {
       headersSeconds: intSetting(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT', 1, 600),
       requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),
