@@ -25,8 +25,10 @@ export interface SignInLimits {
   maxAttempts: number;
   /** Seconds between two codes to the same phone (SIGNIN_RESEND_SECONDS). */
   resendSeconds: number;
-  /** Codes per phone within one hour (SIGNIN_PHONE_PER_HOUR). */
+  /** Codes per phone within one hour, asked from one address (SIGNIN_PHONE_PER_HOUR). */
   phonePerHour: number;
+  /** Codes per phone within one hour, from all addresses together (SIGNIN_PHONE_TOTAL_PER_HOUR). */
+  phoneTotalPerHour: number;
   /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
   addressPerHour: number;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   maxAttempts: 5,
   resendSeconds: 60,
   phonePerHour: 5,
+  phoneTotalPerHour: 10,
   addressPerHour: 30,
 };
 
@@ -135,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxAttempts: intSetting(env.SIGNIN_MAX_ATTEMPTS, d.maxAttempts, 'SIGNIN_MAX_ATTEMPTS', 1, 100),
       resendSeconds: intSetting(env.SIGNIN_RESEND_SECONDS, d.resendSeconds, 'SIGNIN_RESEND_SECONDS', 0, 3600),
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
+      phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),

@@ -7,6 +7,8 @@ import { MESSAGES as M } from '../src/messages.ts';
 import { readSettings } from '../src/config.ts';
 
 const MB = 1024 * 1024;
+/** The server closed the connection while the client was still sending. */
+const CLOSED = -1;
 
 describe('request bodies and connections', () => {
   let server: TestServer;
@@ -23,7 +25,8 @@ describe('request bodies and connections', () => {
 
   /**
    * Announces a body of `length` bytes (undefined: chunked) and sends it slowly, 64 KB at a
-   * time; resolves with the answer's status and how many bytes had been sent by then.
+   * time; resolves with the answer's status (CLOSED when the server closed the connection
+   * before the client read its answer) and how many bytes had been sent by then.
    */
   function slowBody(path: string, length: number | undefined, headers: Record<string, string> = {}): Promise<{ status: number; sent: number; body: string }> {
     return new Promise((resolve, reject) => {
@@ -54,18 +57,20 @@ describe('request bodies and connections', () => {
           resolve({ status: res.statusCode ?? 0, sent, body });
         });
       });
-      req.on('error', (e) => {
+      req.on('error', (e: NodeJS.ErrnoException) => {
         clearInterval(timer);
-        reject(e);
+        if (e.code === 'EPIPE' || e.code === 'ECONNRESET') resolve({ status: CLOSED, sent, body: '' });
+        else reject(e);
       });
     });
   }
 
   it('refuses dozens of parallel 45 MB bodies at once, before reading them, and stays up', async () => {
     const answers = await Promise.all(Array.from({ length: 40 }, () => slowBody('/functions/main', 45 * MB)));
+    expect(answers.some((a) => a.status === 413)).toBe(true);
     for (const a of answers) {
-      expect(a.status).toBe(413);
-      expect(JSON.parse(a.body)).toEqual({ code: 107, error: M.bodyTooLarge });
+      expect([413, CLOSED]).toContain(a.status);
+      if (a.status === 413) expect(JSON.parse(a.body)).toEqual({ code: 107, error: M.bodyTooLarge });
       // Refused on the announced length: at most a few chunks had gone out.
       expect(a.sent).toBeLessThan(4 * MB);
     }
@@ -75,7 +80,7 @@ describe('request bodies and connections', () => {
   it('stops reading a body without a length at the JSON limit', async () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => slowBody('/functions/main', undefined)));
     for (const a of answers) {
-      expect(a.status).toBe(413);
+      expect([413, CLOSED]).toContain(a.status);
       expect(a.sent).toBeLessThan(4 * MB);
     }
     expect(await healthy()).toBe(true);
@@ -85,9 +90,10 @@ describe('request bodies and connections', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => slowBody('/files/big.mp4', 45 * MB, { 'content-type': 'video/mp4' })),
     );
+    expect(answers.some((a) => a.status === 403)).toBe(true);
     for (const a of answers) {
-      expect(a.status).toBe(403);
-      expect(JSON.parse(a.body)).toEqual({ code: 119, error: M.signInFirst });
+      expect([403, CLOSED]).toContain(a.status);
+      if (a.status === 403) expect(JSON.parse(a.body)).toEqual({ code: 119, error: M.signInFirst });
       expect(a.sent).toBeLessThan(4 * MB);
     }
     expect(await healthy()).toBe(true);

@@ -14,18 +14,32 @@ describe('sending sign-in codes in parallel and in batches', () => {
   beforeAll(async () => {
     // The proxy setting lets each test speak from addresses of its own.
     server = await startTestServer({
-      env: { TRUST_PROXY: 'loopback', SIGNIN_RESEND_SECONDS: '0', SIGNIN_PHONE_PER_HOUR: '5', SIGNIN_ADDRESS_PER_HOUR: '12' },
+      env: {
+        TRUST_PROXY: 'loopback',
+        SIGNIN_RESEND_SECONDS: '0',
+        SIGNIN_PHONE_PER_HOUR: '5',
+        SIGNIN_PHONE_TOTAL_PER_HOUR: '10',
+        SIGNIN_ADDRESS_PER_HOUR: '12',
+      },
     });
     api = apiClient(server);
   });
   afterAll(() => server?.stop());
 
-  it('sends one number exactly its hourly number of codes, however many requests race', async () => {
+  it('sends one number exactly its hourly number of codes, however many requests race from however many addresses', async () => {
     const phone = '09365550001';
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(phone, `198.51.100.${i + 1}`)));
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
     for (const refused of answers.filter((a) => a.status !== 200)) expect(refused.body).toEqual({ code: 155, error: M.tooManyForPhone });
-    expect(sentTo(phone)).toBe(5);
+    expect(sentTo(phone)).toBe(10);
+  });
+
+  it("lets someone else's requests for a number use up only their own share: the owner still gets a code", async () => {
+    const phone = '09365550002';
+    const attack = await Promise.all(Array.from({ length: 20 }, () => send(phone, '198.51.100.200')));
+    expect(attack.filter((a) => a.status === 200)).toHaveLength(5);
+    expect((await send(phone, '192.0.2.10')).status).toBe(200);
+    expect(sentTo(phone)).toBe(6);
   });
 
   it('sends one address exactly its hourly number of codes, over many numbers at once', async () => {
