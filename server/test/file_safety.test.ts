@@ -8,7 +8,8 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 
 describe('file uploads and downloads', () => {
   let clinic: Clinic;
   beforeAll(async () => {
-    clinic = await startClinic({ env: { UPLOADS_PER_10_MINUTES: '40' } });
+    // One upload received at a time: the others wait their turn.
+    clinic = await startClinic({ env: { UPLOADS_PER_10_MINUTES: '40', MAX_PARALLEL_UPLOADS: '1' } });
   });
   afterAll(() => clinic?.server.stop());
 
@@ -55,6 +56,11 @@ describe('file uploads and downloads', () => {
       expect(res.headers.get('content-disposition') === 'attachment', name).toBe(attachment);
       expect(res.headers.get('content-security-policy'), name).toContain('sandbox');
     }
+  });
+
+  it('takes parallel uploads one after another when only one is received at a time', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => upload(`parallel-${i}.jpg`, 'image/jpeg', 'patient', new Uint8Array(256 * 1024))));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201));
   });
 
   it('refuses uploads without a live session', async () => {
