@@ -17,6 +17,8 @@
 import { createElement } from 'react';
 import { LazyScreen, ScreenLoader, type ScreenModule } from '../navigator/lazy_screen';
 import { screenStack } from '../navigator/screen_stack';
+import { setInAppLinkHandler } from '../utils/common_utils';
+import { setVideoPlayerOpener } from '../utils/media';
 
 const screen = <P extends object>(load: () => Promise<ScreenModule<P>>) => new ScreenLoader<P>(load);
 
@@ -28,6 +30,10 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
+  big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
+  detail: screen(() => import('./detail/detail')),
+  list_post: screen(() => import('./adds/list_post/list_post')),
   login: screen(() => import('./login/login')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
@@ -37,7 +43,9 @@ export const routes = {
     ]);
     return module;
   }),
+  profile: screen(() => import('./profile/profile')),
   verify: screen(() => import('./verify/verify')),
+  video_player: screen(() => import('./video_player/video_player')),
   welcome: screen(() => import('./welcome/welcome')),
 };
 
@@ -73,3 +81,7 @@ export function preload(name: RouteName): Promise<unknown> {
 }
 
 export { pop, popTwo } from '../navigator/screen_stack';
+
+// In-app links ("Post:<id>", "Unit:<id>") open the detail page; videos open the player page.
+setInAppLinkHandler((link) => push('detail', { objectId: link.objectId, isPost: link.className === 'Post' }));
+setVideoPlayerOpener((source) => push('video_player', { source }));

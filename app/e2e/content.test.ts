@@ -1,0 +1,158 @@
+/**
+ * The clinic's content in Chromium against the real server and its demo data:
+ * the home feed, the news slider, details with their media, the doctor page,
+ * the content tab and the post lists; the administrator's buttons.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastSmsCode } from '@tolmira/server/testing';
+import { openDialogText, pressBack, screenshot, startHarness, toastText, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
+
+const ADMIN = '09123333333';
+const PATIENT = '09121111111';
+const HEADINGS = [
+  'مراجعه کنندگان',
+  'معرفی واحد های درمانی کلینیک',
+  'معرفی واحد های اداری کلینیک',
+  'آموزش',
+  'غیر دندانپزشکی',
+  'معرفی دندان پزشکان کلینیک',
+  'سایر مراکز درمانی تهران',
+];
+
+let h: Harness;
+let guest: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  guest = await h.newPhone();
+  page = await guest.open();
+  await waitForScreen(page, 'welcome');
+  await page.getByRole('button', { name: 'رد شدن' }).click();
+  await waitForScreen(page, 'navigation');
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Signs in on a new phone through the phone and code screens. */
+async function signedIn(phoneNumber: string): Promise<Page> {
+  const phone = await h.newPhone();
+  const p = await phone.open();
+  await waitForScreen(p, 'welcome');
+  await p.getByRole('button', { name: 'ورود' }).click();
+  await waitForScreen(p, 'login');
+  await p.getByLabel('شماره تلفن').fill(phoneNumber);
+  await p.getByRole('button', { name: 'ادامه' }).click();
+  await waitForScreen(p, 'verify');
+  await p.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, phoneNumber));
+  await p.getByRole('button', { name: 'ادامه' }).click();
+  await waitForScreen(p, 'navigation');
+  await p.waitForSelector('[data-page="home"][data-feed-ready="true"]', { timeout: 30_000 });
+  return p;
+}
+
+const feedReady = (p: Page) => p.waitForSelector('[data-page="home"][data-feed-ready="true"]', { timeout: 30_000 });
+const top = (p: Page, selector: string) => p.locator(`[data-screen-top] ${selector}`);
+
+describe('home feed of a guest', () => {
+  it('shows every heading in order, the slider and the banners, with no administrator button', async () => {
+    await feedReady(page);
+    const headings = await page.locator('[data-page="home"] .feed-title').allTextContents();
+    expect(headings).toEqual(HEADINGS);
+    expect(await page.getByTestId('sliderr').count()).toBe(1);
+    expect(await page.locator('[data-page="home"] .feed-ads').count()).toBe(2);
+    expect(await page.locator('[data-page="home"] .home-add').count()).toBe(0);
+    expect(await page.locator('.sliderr-admin').count()).toBe(0);
+    // Every picture in view has arrived.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-page="home"] img')].filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length,
+    );
+    expect(broken).toBe(0);
+    await screenshot(page, 'home');
+    await page.locator('[data-page="home"] ion-content').evaluate(async (c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home_bottom');
+  });
+});
+
+describe('details', () => {
+  it('a unit opens its detail with its personnel; a personnel card opens the doctor page', async () => {
+    await page.locator('[data-page="home"] .feed-info-item', { hasText: 'بخش ارتودنسی' }).click();
+    await waitForScreen(page, 'detail');
+    await top(page, '.detail-title').waitFor();
+    expect(await top(page, '.detail-title').textContent()).toBe('بخش ارتودنسی');
+    expect(await top(page, '.feed-title').textContent()).toBe('پزشکان و کارمندان واحد');
+    const people = top(page, '.detail-personnel .feed-info-item');
+    expect(await people.count()).toBeGreaterThan(0);
+    expect(await top(page, '.detail-admin').count()).toBe(0);
+    await screenshot(page, 'detail_unit');
+    const name = await people.first().locator('.feed-info-title').textContent();
+    await people.first().click();
+    await waitForScreen(page, 'profile');
+    await top(page, '.profile-name').waitFor();
+    expect(await top(page, '.profile-name').textContent()).toBe(name);
+    expect(await top(page, '.profile-expertise').textContent()).toMatch(/^متخصص/);
+    expect(await top(page, '.profile-three-card').allTextContents()).toEqual([expect.stringMatching(/^کد نظام پزشکی\n.+/), expect.stringMatching(/^تعداد مشاوره\n\d+/), expect.stringMatching(/^تجربه پزشکی\n.+/)]);
+    expect(await top(page, '.profile-bio').textContent()).toContain('دکتر');
+    await screenshot(page, 'profile');
+    await pressBack(page);
+    await waitForScreen(page, 'detail');
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+
+  it('a unit without personnel shows neither the heading nor the row', async () => {
+    await page.locator('[data-page="home"] .feed-info-item', { hasText: 'امور مالی و بیمه' }).click();
+    await waitForScreen(page, 'detail');
+    await top(page, '.detail-title').waitFor();
+    expect(await top(page, '.detail-personnel').count()).toBe(0);
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+
+  it('a news slide with "Post:" opens that post; its video plays; the gallery returns its index', async () => {
+    await page.locator('.swiper-slide-active [data-testid="news-slide"] .sliderr-open').click();
+    await waitForScreen(page, 'detail');
+    await top(page, '.detail-title').waitFor();
+    expect(await top(page, '.detail-title').textContent()).toBe('افتتاح بخش جدید ایمپلنت کلینیک');
+    // Two pictures and the video: three slides, with their dots.
+    expect(await top(page, '.detail-slider-carousel .swiper-slide').count()).toBe(3);
+    expect(await top(page, '.detail-dot').count()).toBe(3);
+    expect(await top(page, '.detail-body a').first().textContent()).toBe('tolmira.ir');
+    await screenshot(page, 'detail_post');
+
+    await top(page, '.detail-play').click();
+    await waitForScreen(page, 'video_player');
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-screen-top] video') as HTMLVideoElement | null;
+      return !!v && v.currentTime > 0.2;
+    }, null, { timeout: 20_000 });
+    await screenshot(page, 'video_player');
+    await pressBack(page);
+    await waitForScreen(page, 'detail');
+
+    await top(page, '.detail-slide').first().click();
+    await waitForScreen(page, 'gallery');
+    const swipe = async () => {
+      const box = (await top(page, '.detail-gallery-swiper').boundingBox())!;
+      // Right to left: the next page comes from the left.
+      await page.mouse.move(box.x + 60, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+    };
+    await swipe();
+    await swipe();
+    await screenshot(page, 'gallery');
+    await pressBack(page);
+    await waitForScreen(page, 'detail');
+    await page.waitForTimeout(300);
+    expect(await top(page, '.detail-dot[aria-current="true"]').getAttribute('aria-label')).toBe('صفحه 3');
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+});
