@@ -156,3 +156,131 @@ describe('details', () => {
     await waitForScreen(page, 'navigation');
   });
 });
+
+describe('post lists', () => {
+  const items = (p: Page, selector: string) => p.locator(`${selector} .feed-info-item`);
+  const scrollToEnd = (p: Page, selector: string) =>
+    p.locator(`${selector} ion-content`).evaluate(async (c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+
+  it('the content tab pages 10, 20, … and searches', async () => {
+    await page.getByRole('tab', { name: 'مطالب' }).click();
+    const list = '[data-page="content"]';
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list, { timeout: 20_000 });
+    await screenshot(page, 'content');
+    await scrollToEnd(page, list);
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 20, list, { timeout: 20_000 });
+    await scrollToEnd(page, list);
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length > 20, list, { timeout: 20_000 });
+
+    const search = page.locator(`${list} .search-card-input`);
+    await search.fill('نخ دندان');
+    await search.press('Enter');
+    await page.waitForFunction((s) => {
+      const titles = [...document.querySelectorAll(`${s} .feed-info-title`)].map((t) => t.textContent ?? '');
+      return titles.length > 0 && titles.length < 10 && titles.every((t) => t.includes('نخ دندان'));
+    }, list);
+    const found = await items(page, list).count();
+    // Nothing found: the toast, and the list stays as it was.
+    await search.fill('عنوانی که نیست');
+    await search.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.app-toast')?.textContent === 'چیزی پیدا نشد!');
+    expect(await items(page, list).count()).toBe(found);
+    await search.fill('');
+    await search.press('Enter');
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list);
+  });
+
+  it('the category dialog lists "همه مطالب" first and filters the list', async () => {
+    const list = '[data-page="content"]';
+    await page.getByRole('button', { name: 'دسته بندی' }).click();
+    await page.waitForSelector('[role="dialog"]');
+    const choices = await page.locator('[role="dialog"] .vorn-list-card').allTextContents();
+    expect(choices[0]).toBe('همه مطالب');
+    expect(choices).toContain('ارتودنسی');
+    await screenshot(page, 'content_categories');
+    await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'ارتودنسی' }).click();
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 5, list, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'دسته بندی' }).click();
+    await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'همه مطالب' }).click();
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list, { timeout: 20_000 });
+    await page.getByRole('tab', { name: 'خانه' }).click();
+  });
+
+  it('a category of twelve sub-categories pages them and searches them; a leaf lists its posts', async () => {
+    await page.locator('[data-page="home"] .feed-info-item', { hasText: 'راهنمای مراجعه' }).click();
+    await waitForScreen(page, 'list_post');
+    const list = '[data-screen-top] [data-screen="list_post"]';
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list, { timeout: 20_000 });
+    await screenshot(page, 'list_post');
+    await scrollToEnd(page, list);
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 12, list, { timeout: 20_000 });
+
+    const search = page.locator(`${list} .search-card-input`);
+    await search.fill('(');
+    await search.press('Enter');
+    await page.waitForFunction((s) => [...document.querySelectorAll(`${s} .feed-info-title`)].map((t) => t.textContent).join('|') === 'پذیرش (اولین مراجعه)', list);
+    await search.fill('');
+    await search.press('Enter');
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list);
+
+    await items(page, list).filter({ hasText: 'نوبت دهی' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen="list_post"]').length === 2);
+    const titles = async () => page.locator(`${list} .feed-info-title`).allTextContents();
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length > 0, list);
+    expect(await titles()).toEqual(expect.arrayContaining(['چگونه نوبت بگیریم؟', 'ساعات کاری کلینیک']));
+    await pressBack(page);
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+});
+
+describe('who sees the administrator buttons', () => {
+  it('a patient sees none', async () => {
+    const p = await signedIn(PATIENT);
+    expect(await p.locator('[data-page="home"] .home-add').count()).toBe(0);
+    expect(await p.locator('.sliderr-admin').count()).toBe(0);
+  });
+
+  it('an administrator gets the staff menu, and deletes a news item after confirming; the feed reloads', async () => {
+    const p = await signedIn(ADMIN);
+    await p.locator('[data-page="home"] .home-add').click();
+    await p.waitForSelector('[role="dialog"]');
+    expect(await p.locator('[role="dialog"] .vorn-wide').allTextContents()).toEqual([
+      'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان',
+      'واحد',
+      'تازه ها بدون پست',
+      'تازه ها به همراه پست',
+      'تبلیغات',
+    ]);
+    await screenshot(p, 'home_staff_menu');
+    await p.locator('[role="dialog"] .vorn-wide', { hasText: 'واحد' }).click();
+    await p.waitForSelector('[role="dialog"]', { state: 'detached' });
+    expect(await topScreen(p)).toBe('navigation');
+
+    const dots = () => p.locator('.sliderr-dot').count();
+    expect(await dots()).toBe(3);
+    await screenshot(p, 'home_admin');
+    const bin = p.locator('.swiper-slide-active .sliderr-admin button[aria-label="حذف"]');
+    await bin.click();
+    await p.waitForSelector('[role="dialog"]');
+    expect((await openDialogText(p))?.body).toBe('آیا از حذف پرونده مطمئن هستید ؟');
+    await p.getByRole('button', { name: 'خیر' }).click();
+    await p.waitForSelector('[role="dialog"]', { state: 'detached' });
+    expect(await dots()).toBe(3);
+
+    await bin.click();
+    await p.getByRole('button', { name: 'بله' }).click();
+    await p.waitForFunction(() => document.querySelector('[role="dialog"] .vorn-alert-body')?.textContent === 'با موفقیت حذف شد');
+    expect((await openDialogText(p))?.title).toBe('اعلان');
+    await p.getByRole('button', { name: 'تایید' }).click();
+    await p.waitForFunction(() => document.querySelectorAll('.sliderr-dot').length === 2, null, { timeout: 20_000 });
+    await feedReady(p);
+    expect(await toastText(p)).toBeNull();
+
+    // The detail page has the administrator's three buttons.
+    await p.locator('[data-page="home"] .feed-info-item', { hasText: 'بخش ایمپلنت' }).click();
+    await waitForScreen(p, 'detail');
+    await p.locator('[data-screen-top] .detail-admin').waitFor();
+    expect(await p.locator('[data-screen-top] .detail-admin button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['ساخت تازه', 'ویرایش', 'حذف']);
+  });
+});
