@@ -114,7 +114,10 @@ describe('details', () => {
   });
 
   it('a news slide with "Post:" opens that post; its video plays; the gallery returns its index', async () => {
-    await page.locator('.swiper-slide-active [data-testid="news-slide"] .sliderr-open').click();
+    // The newest news item links to a post: bring it to the centre (the slider plays on its own).
+    await page.getByRole('button', { name: 'تازه 1', exact: true }).click();
+    await page.waitForTimeout(900);
+    await page.locator('.swiper-slide-active [data-testid="news-slide"] .sliderr-open[aria-label="افتتاح بخش جدید ایمپلنت"]').click();
     await waitForScreen(page, 'detail');
     await top(page, '.detail-title').waitFor();
     expect(await top(page, '.detail-title').textContent()).toBe('افتتاح بخش جدید ایمپلنت کلینیک');
@@ -152,6 +155,23 @@ describe('details', () => {
     await waitForScreen(page, 'detail');
     await page.waitForTimeout(300);
     expect(await top(page, '.detail-dot[aria-current="true"]').getAttribute('aria-label')).toBe('صفحه 3');
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+});
+
+describe('a detail that fails to load', () => {
+  it('shows the error layer; its retry loads the object again', async () => {
+    await guest.context.route('**/api/classes/Unit?*', (route) => route.abort());
+    await page.locator('[data-page="home"] .feed-info-item', { hasText: 'بخش ایمپلنت' }).click();
+    await waitForScreen(page, 'detail');
+    await top(page, '[data-testid="error-layer"]').waitFor();
+    await guest.context.unroute('**/api/classes/Unit?*');
+    await top(page, '[data-testid="error-layer"]').getByRole('button', { name: 'بررسی مجدد' }).click();
+    await top(page, '.detail-title').waitFor();
+    expect(await top(page, '.detail-title').textContent()).toBe('بخش ایمپلنت');
+    expect(await top(page, '[data-testid="error-layer"]').count()).toBe(0);
+    expect(await top(page, '[data-testid="loading-layer"]').count()).toBe(0);
     await pressBack(page);
     await waitForScreen(page, 'navigation');
   });
