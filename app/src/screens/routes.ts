@@ -18,7 +18,7 @@ import { createElement } from 'react';
 import { LazyScreen, ScreenLoader, type ScreenModule } from '../navigator/lazy_screen';
 import { screenStack } from '../navigator/screen_stack';
 import { setInAppLinkHandler } from '../utils/common_utils';
-import { setVideoPlayerOpener } from '../utils/media';
+import { setVideoPlayerOpener } from '../utils/video_player_opener';
 
 const screen = <P extends object>(load: () => Promise<ScreenModule<P>>) => new ScreenLoader<P>(load);
 
