@@ -46,4 +46,8 @@ export const config = {
     'VITE_CLINIC_INTRODUCTION',
     'کلینیک دندانپزشکی تولمیرا در تهران، از کلینیک های قدیمی این شهر است و می کوشد تا جایی که در توان دارد به بهترین شکل در خدمت مردم باشد.\nروابط عمومی کلینیک دندانپزشکی تولمیرا',
   ),
+  /** The picture of a feed or list card whose entry has none. */
+  placeholderPicture: setting('VITE_PLACEHOLDER_PICTURE', 'assets/images/placeholder.png'),
+  /** The clinic's city, in the heading of the other medical centres. */
+  cityName: setting('VITE_CITY_NAME', 'تهران'),
 };

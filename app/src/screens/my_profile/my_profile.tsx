@@ -5,19 +5,15 @@ import { config } from '../../config';
 import { useMainContext, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
-import { bottomNavigationNotifier, homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
+import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
+import { homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
 import { openLink } from '../../utils/common_utils';
 import { ELM, ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
-import { useValueNotifier } from '../../utils/value_notifier';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import './my_profile.css';
 
-/** The selected tab. */
-function useSelectedTab(): number {
-  return useValueNotifier(bottomNavigationNotifier);
-}
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
 export function Item({ icon, label, action }: { icon: string; label: string; action?: () => void }) {
@@ -83,7 +79,7 @@ export function MyProfile({ index }: { index: number }) {
   const notice = useNotice();
   const mainReq = useMemo(() => new MainReq(), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const tab = useSelectedTab();
+  const selected = useSelectedTab(PROFILE_TAB);
   useEffect(() => onSessionChange(redraw), []);
   useMainContext('MyProfile');
 
@@ -103,7 +99,7 @@ export function MyProfile({ index }: { index: number }) {
   };
 
   let body;
-  if (tab !== PROFILE_TAB) {
+  if (!selected) {
     body = (
       <div className="profile-centre">
         <IonSpinner />
