@@ -1,0 +1,1 @@
+export { SelectPictureVideo, type SelectPictureVideoProps } from './select_picture_video';
