@@ -40,7 +40,7 @@ let counter = 0;
 
 /** A name for the copy: the chosen file's own name without characters that make paths ambiguous. */
 function copyName(file: File): string {
-  const clean = file.name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  const clean = [...file.name].map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
   return clean === '' || clean === '.' || clean === '..' ? `file-${Date.now()}` : clean;
 }
 
