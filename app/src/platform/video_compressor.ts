@@ -1,11 +1,11 @@
 /**
- * The video compressor and frame extraction, in the browser on WebCodecs
+ * The video compressor, in the browser on WebCodecs
  * (through mediabunny). Sources are local files (Origin Private File
  * System paths); the output is streamed to a local file, so neither the
  * source nor the result is held in memory whole.
  */
 import type { Conversion } from 'mediabunny';
-import { baseNameOf, deleteLocalFile, openLocalFileForWriting, readLocalFile, writeLocalFile } from './local_files.ts';
+import { baseNameOf, deleteLocalFile, openLocalFileForWriting, readLocalFile } from './local_files.ts';
 
 /** The compressor's output folder. */
 export const COMPRESSOR_FOLDER = 'video_compress';
@@ -126,34 +126,6 @@ async function compressOnce(path: string, options: CompressOptions, onProgress: 
     throw e;
   } finally {
     running = null;
-    input.dispose();
-  }
-}
-
-/**
- * A picture of one frame of the video at `path`, written as a JPEG
- * (`quality` 0 to 100) to `outPath`. `position` is the frame's time in
- * milliseconds; -1 takes the video's first frame. Throws when no frame can
- * be read.
- */
-export async function videoThumbnail(path: string, outPath: string, quality = 50, position = -1): Promise<string> {
-  const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
-  const input = new Input({ source: new BlobSource(await readLocalFile(path)), formats: ALL_FORMATS });
-  try {
-    const track = await input.getPrimaryVideoTrack();
-    if (!track) throw new Error('the file has no video');
-    const first = await track.getFirstTimestamp();
-    const at = position < 0 ? first : Math.max(first, position / 1000);
-    const frame = await new CanvasSink(track, { poolSize: 0 }).getCanvas(at);
-    if (!frame) throw new Error('no frame at that time');
-    const canvas = frame.canvas;
-    const blob =
-      canvas instanceof HTMLCanvasElement
-        ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
-        : await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    if (!blob) throw new Error('the frame could not be encoded');
-    return await writeLocalFile(outPath, blob);
-  } finally {
     input.dispose();
   }
 }

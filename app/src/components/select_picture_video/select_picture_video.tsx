@@ -14,16 +14,10 @@ import { showError } from '../../utils/common_utils';
 import { useScreenSize } from '../../utils/screen_size';
 import { useValueNotifier, type ValueNotifier } from '../../utils/value_notifier';
 import { YesNoDialog } from '../../utils/vorn_dialog';
-import { VornFilePicker, changeFileNameOnly, extensionOf, uploadFileName, type OutputFile } from '../../utils/vorn_file_picker';
-import { backendFileFor, generateLocalVideoThumbnail, localPathOf } from '../../utils/vorn_file_picker/local_media';
+import { changeFileNameOnly, generateVideoThumbnail, isVideo, timestamp } from '../../utils/media';
+import { VornFilePicker, extensionOf, uploadFileName, type OutputFile } from '../../utils/vorn_file_picker';
+import { backendFileFor, localPathOf } from './local_backend_file';
 import './select_picture_video.css';
-
-/** Whether a text names a video (a "/" then a last segment ending in a video or sound extension, lower case). */
-const VIDEO = /((?:www\.)?(?:\S+)(?:%2F|\/)(?:(?!\.(?:mp4|mkv|wmv|m4v|mov|avi|flv|webm|flac|mka|m4a|aac|ogg))[^/])*\.(mp4|mkv|wmv|m4v|mov|avi|flv|webm|flac|mka|m4a|aac|ogg))(?!\/|\.[a-z]{1,3})/;
-
-function isVideoPath(text: string): boolean {
-  return VIDEO.test(text);
-}
 
 export interface SelectPictureVideoProps {
   /** The editor's holder of the picture. */
@@ -74,7 +68,7 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
     showError(e);
   }
   try {
-    video = isVideoPath(localPathOf(value));
+    video = isVideo(localPathOf(value));
   } catch (e) {
     showError(e);
   }
@@ -83,11 +77,11 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
 
   const onPicked = async (result: OutputFile) => {
     try {
-      const renamed = await changeFileNameOnly(result.file, uploadFileName(className, extensionOf(result.file)));
+      const renamed = await changeFileNameOnly(result.file, uploadFileName(className, extensionOf(result.file), timestamp()));
       const file = await backendFileFor(renamed);
       setCurrent(file);
       holder.value = file;
-      if (result.fileType === 'video') setThumbnail(await generateLocalVideoThumbnail(renamed));
+      if (result.fileType === 'video') setThumbnail(await generateVideoThumbnail(renamed));
     } catch (e) {
       showError(e);
     }

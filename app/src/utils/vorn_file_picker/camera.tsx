@@ -129,6 +129,8 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
         onError(1);
       }
     };
+    // Once per page: the page is made for one job and its callbacks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Attach the live image to the preview.

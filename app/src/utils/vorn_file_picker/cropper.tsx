@@ -12,7 +12,7 @@ import 'react-image-crop/dist/ReactCrop.css';
 import { S } from '../../generated/l10n';
 import { PICTURES_FOLDER, localFileUrl, writeLocalFile } from '../../platform/local_files';
 import { showError } from '../common_utils';
-import { timestamp } from './file_names';
+import { timestamp } from '../media';
 import { OutputFile } from './output_file';
 import { openPage, type LayerHandle } from './picker_host';
 import './cropper.css';
@@ -85,6 +85,8 @@ function CropperPage({ source, page, onDone }: { source: string; page: LayerHand
         onDone(null);
       }
     };
+    // Once per page: the page is made for one job and its callbacks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = (index: number) => {

@@ -15,4 +15,4 @@ export {
 export { Cropper } from './cropper';
 export { videoCompress, COMPRESS_THRESHOLD, needsCompression } from './video_compress';
 export { PickerHost } from './picker_host';
-export { timestamp, changeFileNameOnly, uploadFileName, extensionOf } from './file_names';
+export { uploadFileName, extensionOf } from './file_names';
