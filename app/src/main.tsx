@@ -41,6 +41,21 @@ function installTestHooks(): void {
     async setBusy(busy: boolean) {
       (await import('./utils/app_state')).appBusy.value = busy;
     },
+    /** The media picker, opened as a screen would; its reports go to `picker()`. */
+    async openPicker(video: boolean) {
+      (await import('./utils/vorn_file_picker/e2e_hooks')).openPicker(video);
+    },
+    async picker() {
+      return (await import('./utils/vorn_file_picker/e2e_hooks')).pickerRecord;
+    },
+    async resetPicker() {
+      (await import('./utils/vorn_file_picker/e2e_hooks')).resetPickerRecord();
+    },
+    /** Opens a screen of the route registry by name; yields what it closes with. */
+    async push(name: string, params?: object) {
+      const routes = await import('./screens/routes');
+      return routes.push(name as never, params as never);
+    },
   };
 }
 

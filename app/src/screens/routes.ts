@@ -37,6 +37,7 @@ export const routes = {
     ]);
     return module;
   }),
+  settings: screen(() => import('./settings/settings')),
   verify: screen(() => import('./verify/verify')),
   welcome: screen(() => import('./welcome/welcome')),
 };
