@@ -96,7 +96,7 @@ function Sheet({ layer }: { layer: Layer }) {
   const [open, setOpen] = useState(true);
   useEffect(() => {
     if (layer.closing && open) setOpen(false);
-  });
+  }, [layer.closing, open]);
   return (
     <IonModal
       isOpen={open}
