@@ -36,6 +36,7 @@ export async function main(): Promise<void> {
 function installTestHooks(): void {
   const alarmMessages: unknown[] = [];
   alarmPort.listen((message) => alarmMessages.push(message));
+  let broken: { mend(): void } | null = null;
   (window as unknown as Record<string, unknown>).tolmiraTest = {
     alarmMessages,
     async setBusy(busy: boolean) {
@@ -55,6 +56,20 @@ function installTestHooks(): void {
     async push(name: string, params?: object) {
       const routes = await import('./screens/routes');
       return routes.push(name as never, params as never);
+    },
+    /** Pushes a screen that throws while drawing until `mend()` is called. */
+    async pushBrokenScreen() {
+      const [{ createElement }, { push }] = await Promise.all([import('react'), import('./navigator/screen_stack')]);
+      const state = { broken: true };
+      const Broken = () => {
+        if (state.broken) throw new Error('a screen that fails to draw');
+        return createElement('div', { 'data-screen': 'mended' }, 'ok');
+      };
+      void push(createElement(Broken));
+      broken = { mend: () => (state.broken = false) };
+    },
+    mendBrokenScreen() {
+      broken?.mend();
     },
   };
 }

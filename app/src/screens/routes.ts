@@ -28,7 +28,10 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  about_us: screen(() => import('./about_us/about_us')),
+  list_treatment_plans: screen(() => import('./my_records/list_treatment_plans')),
   login: screen(() => import('./login/login')),
+  my_records: screen(() => import('./my_records/my_records')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
     const [module] = await Promise.all([
@@ -37,8 +40,13 @@ export const routes = {
     ]);
     return module;
   }),
+  records: screen(() => import('./my_records/records')),
   settings: screen(() => import('./settings/settings')),
+  transaction: screen(() => import('./transaction/transaction')),
+  transaction_details: screen(() => import('./transaction/transaction_details')),
+  treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
   verify: screen(() => import('./verify/verify')),
+  wallet: screen(() => import('./wallet/wallet')),
   welcome: screen(() => import('./welcome/welcome')),
 };
 

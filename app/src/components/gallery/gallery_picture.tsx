@@ -1,4 +1,6 @@
-/** A picture of the gallery: a plain, lazily loaded picture filling its box. */
+import { ImageShow } from '../../utils/image_show';
+
+/** A picture of the gallery, filling its box. */
 export function GalleryPicture({ src, fit }: { src: string; fit: 'cover' | 'contain' }) {
-  return <img className={`gallery-picture gallery-picture-${fit}`} src={src} alt="" loading="lazy" decoding="async" draggable={false} />;
+  return <ImageShow source={src} fit={fit} className={`gallery-picture gallery-picture-${fit}`} />;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { isUser } from '../../models/session';
 import { pop, push } from '../../navigator/screen_stack';
+import { showVideoPlayer } from '../../utils/media';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { GalleryImage } from './gallery_image';
 import { GalleryImageViewWrapper } from './gallery_image_view_wrapper';
@@ -35,14 +36,16 @@ export interface ImagePickerWithGalleryProps {
   objectId: string | null;
   /** The owner's list holder: the component shows the list it holds and puts its list back after each change. */
   holder: ValueNotifier<ImageModel[]>;
-  /** Plays a video (the video player). */
-  onPlay: (video: string) => void;
+  /** Plays a video (default: the video player page). */
+  onPlay?: (video: string) => void;
   /** The staff's adding and removing; without it the list is only viewed. */
   editing?: GalleryEditing;
 }
 
 /** The titled picture list: the title row, and under it the grid while the list is not empty. */
-export function ImagePickerWithGallery({ title, modelName, allowVideo, objectId, holder, onPlay, editing }: ImagePickerWithGalleryProps) {
+const playInPlayer = (video: string) => void showVideoPlayer(null, video);
+
+export function ImagePickerWithGallery({ title, modelName, allowVideo, objectId, holder, onPlay = playInPlayer, editing }: ImagePickerWithGalleryProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The list object is shared with the owner from its first report on.
   const listRef = useRef<ImageModel[]>(holder.value);
