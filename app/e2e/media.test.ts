@@ -298,9 +298,17 @@ describe('the profile settings', () => {
     page = await signIn(h, phone, PATIENT_PHONE);
   });
 
-  it('a patient photographs a new picture, crops it, changes the names and saves; the server keeps them', async () => {
-    const closed = hooks(page, (t) => t.push('settings'));
+  /** The profile tab's edit button opens the settings. */
+  async function openSettings(): Promise<void> {
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
     await waitForScreen(page, 'settings');
+  }
+
+  const headerPicture = () => page.locator('.profile-user-picture img').getAttribute('src');
+
+  it('a patient photographs a new picture, crops it, changes the names and saves; the header and the server show them', async () => {
+    await openSettings();
     expect(await page.locator('.screen-layout-title').textContent()).toBe('تنظیمات');
     await page.getByTestId('spv-pick').click();
     await tapEntry(page, 'دوربین');
@@ -315,8 +323,8 @@ describe('the profile settings', () => {
     await page.getByLabel('نام خانوادگی').fill('رضایی');
     await screenshot(page, 'settings-picked');
     await page.getByRole('button', { name: 'ذخیره' }).click();
-    expect(await closed).toBe(true);
     await page.waitForFunction(() => document.querySelector('.app-toast')?.textContent === 'با موفقیت ویرایش شد');
+    await waitForScreen(page, 'navigation');
 
     const user = await me();
     expect(user).toMatchObject({ firstName: 'نگار', lastName: 'رضایی' });
@@ -324,16 +332,24 @@ describe('the profile settings', () => {
     expect(avatar.name).toMatch(/_\d{13}_FGN-User-_\.jpg$/);
     const bytes = new Uint8Array(await (await fetch(avatar.url)).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // The header shows the new name and the stored picture.
+    expect(await page.locator('.profile-user-name').textContent()).toBe('نگار رضایی');
+    expect(await headerPicture()).toBe(avatar.url);
   });
 
-  it('after a reload the app shows the saved picture and names; removing the picture removes it on the server', async () => {
+  it('after a reload the profile tab shows the saved picture and names; removing the picture removes it on the server', async () => {
     page = await phone.open();
     await waitForScreen(page, 'navigation');
-    const closed = hooks(page, (t) => t.push('settings'));
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.locator('.profile-user-name', { hasText: 'نگار رضایی' }).waitFor();
+    expect(await headerPicture()).toBe(((await me()).avatar as { url: string }).url);
+    await screenshot(page, 'profile-after-save');
+    await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
     await waitForScreen(page, 'settings');
     expect(await page.getByLabel('نام', { exact: true }).inputValue()).toBe('نگار');
     expect(await page.getByLabel('نام خانوادگی').inputValue()).toBe('رضایی');
     expect(await page.getByTestId('select-picture-video').getAttribute('data-remote')).toBe('true');
+    const avatarUrl = ((await me()).avatar as { url: string }).url;
     await page.locator('[data-testid="spv-preview"]').waitFor();
     await screenshot(page, 'settings-stored');
     // No object id in the settings: deleting asks nothing and sends nothing until the save.
@@ -342,12 +358,14 @@ describe('the profile settings', () => {
     expect(await page.locator('[data-testid="spv-preview"]').count()).toBe(0);
     expect((await me()).avatar).toBeDefined();
     await page.getByRole('button', { name: 'ذخیره' }).click();
-    expect(await closed).toBe(true);
+    await waitForScreen(page, 'navigation');
     expect((await me()).avatar).toBeUndefined();
+    // Back to the default picture.
+    await page.waitForFunction((stored) => document.querySelector('.profile-user-picture img')?.getAttribute('src') !== stored, avatarUrl);
   });
 
-  it('empty names come back as the dialog "خطا" and nothing is sent', async () => {
-    const closed = hooks(page, (t) => t.push('settings'));
+  it('empty names come back as the dialog "خطا" and nothing is sent; the back key leaves the header as it was', async () => {
+    await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
     await waitForScreen(page, 'settings');
     await page.getByLabel('نام', { exact: true }).fill('');
     await page.getByRole('button', { name: 'ذخیره' }).click();
@@ -357,8 +375,11 @@ describe('the profile settings', () => {
     expect(await dialog.locator('.vorn-alert-body').textContent()).toBe('لطفا نام را انتخاب کنید');
     await dialog.getByRole('button', { name: 'تایید' }).click();
     expect((await me()).firstName).toBe('نگار');
+    await page.getByLabel('نام خانوادگی').fill('دیگر');
     await pressBack(page);
-    expect(await closed).toBeUndefined();
+    await waitForScreen(page, 'navigation');
+    expect(await page.locator('.profile-user-name').textContent()).toBe('نگار رضایی');
+    expect((await me()).lastName).toBe('رضایی');
   });
 
   it("another user's picture and names cannot be changed", async () => {
