@@ -18,6 +18,8 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-media-'));
 
 /** A new patient for this file (any new number signs up as a patient). */
 const PATIENT_PHONE = '09127770001';
+/** The demo staff member. */
+const STAFF_PHONE = '09122222222';
 const OTHER_PHONE = '09127770002';
 const DENY = 'متاسفانه شما دسترسی ها را رد کردید به همین دلیل امکان استفاده از این قسمت وجود ندارد';
 
@@ -71,6 +73,7 @@ type Hooks = {
   picker(): Promise<PickerRecord>;
   resetPicker(): Promise<void>;
   push(name: string, params?: object): Promise<unknown>;
+  openGalleryOwner(postId: string): Promise<void>;
 };
 
 const hooks = <R>(page: Page, fn: (t: Hooks) => Promise<R>) =>
@@ -394,5 +397,100 @@ describe('the profile settings', () => {
     expect(attempt.status).toBeGreaterThanOrEqual(400);
     const theirs = await api().request('GET', `/users/me`, undefined, { session: other.sessionToken });
     expect((theirs.body as { firstName?: string }).firstName).not.toBe('x');
+  });
+});
+
+describe("a post's picture list", () => {
+  const api = () => apiClient(h.server);
+  let postId: string;
+  let page: Page;
+  let phone: Phone;
+
+  interface FileRef {
+    name: string;
+    url: string;
+  }
+
+  async function storedPost(): Promise<{ presentationFiles?: FileRef[]; thumbnailFiles?: FileRef[] }> {
+    return (await api().request('GET', `/classes/Post/${postId}`, undefined, { master: true })).body as never;
+  }
+
+  async function openOwner(): Promise<void> {
+    await page.evaluate(`window.tolmiraTest.openGalleryOwner(${JSON.stringify(postId)})`);
+    await page.locator('[data-owner-state="ready"]').waitFor();
+  }
+
+  async function addPicture(preset: string): Promise<void> {
+    await page.getByRole('button', { name: 'اضافه کردن' }).click();
+    expect(await sheetEntries(page)).toEqual(['عکس', 'فیلم']);
+    await tapEntry(page, 'عکس');
+    await sheetEntries(page);
+    await pickFromGallery(page, picturePng);
+    await page.locator('[data-screen="cropper"] [data-testid="cropper-image"]').waitFor();
+    await page.getByRole('button', { name: preset }).click();
+    await page.getByTestId('cropper-done').click();
+    await noSheetOpen(page);
+  }
+
+  beforeAll(async () => {
+    // A demo post, its media list emptied.
+    const posts = (await api().request('GET', '/classes/Post?limit=1', undefined, { master: true })).body as { results: { objectId: string }[] };
+    postId = posts.results[0].objectId;
+    await api().request('PUT', `/classes/Post/${postId}`, { presentationFiles: [], thumbnailFiles: [] }, { master: true });
+    phone = await h.newPhone();
+    page = await signIn(h, phone, STAFF_PHONE);
+  });
+
+  it('staff add two pictures and a video, save, and see them stored with paired thumbnails', async () => {
+    await openOwner();
+    await addPicture('مربع');
+    await addPicture('16:9');
+    await page.getByRole('button', { name: 'اضافه کردن' }).click();
+    await tapEntry(page, 'فیلم');
+    await sheetEntries(page);
+    await pickFromGallery(page, path.join(fixtures, 'clip.mp4'));
+    await noSheetOpen(page);
+    await page.locator('.gallery-grid[data-gallery-count="3"]').waitFor();
+    expect(await page.locator('.gallery-play').count()).toBe(1);
+    await screenshot(page, 'gallery-added');
+    await page.getByRole('button', { name: 'ارسال' }).click();
+    await page.locator('[data-owner-state="saved"]').waitFor({ timeout: 30_000 });
+
+    const post = await storedPost();
+    const names = post.presentationFiles!.map((f) => f.name);
+    expect(names).toEqual([
+      expect.stringMatching(/_\d{13}_FGN-Post-_\.jpg$/),
+      expect.stringMatching(/_\d{13}_FGN-Post-_\.jpg$/),
+      expect.stringMatching(/_\d{13}_FGN-Post-_\.mp4$/),
+    ]);
+    const stamp = (name: string) => name.split('_')[1];
+    expect(post.thumbnailFiles!.map((f) => stamp(f.name))).toEqual([stamp(names[2])]);
+    expect(post.thumbnailFiles![0].name).toMatch(/_FGN-Post-_\.jpg$/);
+    const thumb = new Uint8Array(await (await fetch(post.thumbnailFiles![0].url)).arrayBuffer());
+    expect([...thumb.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    // Opened again, the list shows the stored files.
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await openOwner();
+    await page.locator('.gallery-grid[data-gallery-count="3"]').waitFor();
+    expect(await page.locator('.gallery-play').count()).toBe(1);
+  });
+
+  it('removing a stored picture asks first, then removes it on the server and from storage', async () => {
+    const before = await storedPost();
+    const removed = before.presentationFiles![0];
+    await page.locator('[data-gallery-cell="0"] .gallery-cell-delete').click();
+    const dialog = page.locator('[role="dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.vorn-alert-title').textContent()).toBe('حذف');
+    expect(await dialog.locator('.vorn-alert-body').textContent()).toBe('آیا مطمعن هستید؟ با این کار عکس بطور کامل از این خبر حذف میشود !');
+    await dialog.getByRole('button', { name: 'بله' }).click();
+    await page.locator('.gallery-grid[data-gallery-count="2"]').waitFor();
+    await expect
+      .poll(async () => (await storedPost()).presentationFiles!.map((f) => f.name), { timeout: 10_000 })
+      .toEqual(before.presentationFiles!.slice(1).map((f) => f.name));
+    await expect.poll(async () => (await fetch(removed.url)).status, { timeout: 10_000 }).toBe(404);
+    expect((await storedPost()).thumbnailFiles).toEqual(before.thumbnailFiles);
   });
 });

@@ -52,6 +52,11 @@ function installTestHooks(): void {
     async resetPicker() {
       (await import('./utils/vorn_file_picker/e2e_hooks')).resetPickerRecord();
     },
+    /** A stored post's picture list as an editor embeds it, with the editor's save. */
+    async openGalleryOwner(postId: string) {
+      const [{ push }, { galleryOwner }] = await Promise.all([import('./navigator/screen_stack'), import('./components/gallery/e2e_gallery_owner')]);
+      void push(galleryOwner(postId));
+    },
     /** Opens a screen of the route registry by name; yields what it closes with. */
     async push(name: string, params?: object) {
       const routes = await import('./screens/routes');
