@@ -250,6 +250,29 @@ describe('the media picker', () => {
     });
     expect(await page.getByTestId('camera-switch').count()).toBe(1);
     await screenshot(page, 'camera-video');
+
+    // The app going to the background releases the camera; coming back opens it again.
+    const liveTracks = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+        const stream = v?.srcObject as MediaStream | null;
+        return stream ? stream.getTracks().filter((t) => t.readyState === 'live').length : 0;
+      });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    expect(await liveTracks()).toBeGreaterThan(0);
+    await setVisibility('hidden');
+    await expect.poll(liveTracks).toBe(0);
+    await setVisibility('visible');
+    await expect.poll(liveTracks, { timeout: 10_000 }).toBeGreaterThan(0);
+    // Switching twice comes back to the back camera, still live.
+    await page.getByTestId('camera-switch').click();
+    await page.getByTestId('camera-switch').click();
+    await expect.poll(liveTracks, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')?.videoWidth ?? 0) > 0);
     await page.getByTestId('camera-capture').click();
     expect(await page.getByTestId('camera-switch').count()).toBe(0);
     expect(await page.getByTestId('camera-capture').getAttribute('data-color')).toBe('green');
