@@ -344,7 +344,7 @@ describe('the profile settings', () => {
     await page.locator('[data-screen="cropper"] [data-testid="cropper-image"]').waitFor();
     await page.getByTestId('cropper-done').click();
     await page.locator('[data-testid="spv-preview"]').waitFor();
-    expect(await page.locator('[data-testid="spv-preview"]').getAttribute('data-path')).toMatch(/^\/Pictures\/\d{13}_FGN-User-_\.jpg$/);
+    expect(await page.locator('[data-testid="spv-preview"]').getAttribute('data-source')).toMatch(/^\/Pictures\/\d{13}_FGN-User-_\.jpg$/);
     await page.getByLabel('نام', { exact: true }).fill('نگار');
     await page.getByLabel('نام خانوادگی').fill('رضایی');
     await screenshot(page, 'settings-picked');

@@ -37,7 +37,7 @@ describe('SelectPictureVideo', () => {
       </>,
     );
     expect(screen.getByTestId('spv-pick').getAttribute('aria-label')).toBe('افزودن عکس');
-    expect(screen.getByTestId('spv-preview').getAttribute('src')).toBe(STORED);
+    expect(screen.getByTestId('spv-preview').querySelector('img')?.getAttribute('src')).toBe(STORED);
     act(() => fireEvent.click(screen.getByTestId('spv-delete')));
     expect(question()).toBe('حذف');
     expect(calls).toEqual([]);
