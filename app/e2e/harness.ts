@@ -83,8 +83,13 @@ export interface Harness {
   url: string;
   outDir: string;
   newPhone(): Promise<Phone>;
+  /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
+  forbiddenConsole: string[];
   close(): Promise<void>;
 }
+
+/** Console lines of a content-security refusal: the app must work under the server's policy. */
+const FORBIDDEN_CONSOLE = /Content Security Policy/;
 
 export interface HarnessOptions {
   /** Extra Chromium flags for this test file (e.g. a fake camera). */
@@ -97,7 +102,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = await startTestServer({ port, env: { APP_DIST: outDir } });
   const browser = await launchBrowser(options.browserArgs);
   const phones: Phone[] = [];
+  const forbiddenConsole: string[] = [];
   return {
+    forbiddenConsole,
     server,
     browser,
     url: `${server.url}/`,
@@ -105,6 +112,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async newPhone() {
       const context = await phoneContext(browser);
       await context.addInitScript(SCREEN_RECORDER);
+      context.on('console', (message) => {
+        if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());
+      });
       const phone: Phone = {
         context,
         page: undefined as unknown as Page,
@@ -124,6 +134,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await browser.close();
       await server.stop();
       fs.rmSync(outDir, { recursive: true, force: true });
+      if (forbiddenConsole.length > 0) throw new Error(`the app printed:\n${forbiddenConsole.join('\n')}`);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
 import { useMainContext, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
@@ -9,27 +9,14 @@ import { bottomNavigationNotifier, homeReloadPending, PROFILE_TAB } from '../../
 import { openLink } from '../../utils/common_utils';
 import { ELM, ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import './my_profile.css';
 
-/** The selected tab. The navigation makes its tab holder after its pages subscribe, so the listener is added a moment later. */
+/** The selected tab. */
 function useSelectedTab(): number {
-  const [tab, setTab] = useState(() => bottomNavigationNotifier.value);
-  useEffect(() => {
-    let holder: typeof bottomNavigationNotifier | null = null;
-    const listener = () => holder && setTab(holder.value);
-    const timer = setTimeout(() => {
-      holder = bottomNavigationNotifier;
-      holder.addListener(listener);
-      setTab(holder.value);
-    });
-    return () => {
-      clearTimeout(timer);
-      holder?.removeListener(listener);
-    };
-  }, []);
-  return tab;
+  return useValueNotifier(bottomNavigationNotifier);
 }
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
