@@ -5,6 +5,7 @@
  */
 import { ALARM_PORT_NAME, ReceivePort, registerPortWithName } from './platform/message_ports';
 import { NotificationController } from './platform/notification_controller';
+import { registerServiceWorker } from './platform/offline_cache';
 import { lockPortraitUp } from './platform/orientation';
 import { PushClient } from './platform/push_service';
 
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   void PushClient.start({ showDialog: true });
   if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks();
   shell.runMyApp();
+  registerServiceWorker();
 }
 
 /** Handles for the end-to-end tests; only in a build made with VITE_E2E_HOOKS=1. */
@@ -40,6 +42,10 @@ function installTestHooks(): void {
     alarmMessages,
     async setBusy(busy: boolean) {
       (await import('./screens/navigation/navigation_state')).appBusy.value = busy;
+    },
+    async signOut() {
+      const { MainReq } = await import('./repositories/main_req');
+      return (await new MainReq().logout()).success;
     },
   };
 }
