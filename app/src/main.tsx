@@ -41,7 +41,7 @@ function installTestHooks(): void {
   (window as unknown as Record<string, unknown>).tolmiraTest = {
     alarmMessages,
     async setBusy(busy: boolean) {
-      (await import('./screens/navigation/navigation_state')).appBusy.value = busy;
+      (await import('./utils/app_state')).appBusy.value = busy;
     },
     async signOut() {
       const { MainReq } = await import('./repositories/main_req');
