@@ -59,6 +59,8 @@ export default defineConfig({
       { find: /^lottie-web(\/build\/player\/lottie_svg\.js)?$/, replacement: 'lottie-web/build/player/lottie_light.js' },
     ],
   },
+  // The reminders' alarm worker is a module worker (it shares code chunks with the page).
+  worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

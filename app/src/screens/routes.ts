@@ -28,6 +28,7 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  alarm: screen(() => import('./alarm/alarm_page')),
   login: screen(() => import('./login/login')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
