@@ -158,6 +158,11 @@ describe('brushing reminders with notifications allowed', () => {
     expect(await dialog.getByRole('spinbutton', { name: 'دقیقه' }).getAttribute('aria-valuenow')).toBe('59');
     expect(await dialog.getByRole('switch', { name: 'فعال' }).getAttribute('aria-checked')).toBe('true');
     expect(await dialog.getByRole('switch', { name: 'هر روز' }).getAttribute('aria-checked')).toBe('false');
+    // Swiping the minutes two rows back turns them to 57 (and cancelling keeps nothing of it).
+    const minutes = dialog.getByRole('spinbutton', { name: 'دقیقه' });
+    await minutes.hover();
+    await page.mouse.wheel(0, -88);
+    await expect.poll(() => minutes.getAttribute('aria-valuenow')).toBe('57');
     await dialog.getByRole('button', { name: 'انصراف' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await stored(page)).toEqual([]);

@@ -21,6 +21,11 @@ async function splashDrawn(): Promise<void> {
   for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') setTimeout(work, 0);
+  else window.addEventListener('load', () => setTimeout(work, 0), { once: true });
+}
+
 /** Prepares the process and starts the application shell. */
 export async function main(): Promise<void> {
   await splashDrawn();
@@ -32,10 +37,13 @@ export async function main(): Promise<void> {
   void PushClient.start({ showDialog: true });
   if (import.meta.env.VITE_E2E_HOOKS === '1') await installTestHooks();
   shell.runMyApp();
-  // The reminders' alarms fire in their own context (alarm_worker.ts), from the start on.
-  startAlarmContext(
-    () => new Worker(new URL('./alarm_worker.ts', import.meta.url), { type: 'module', name: 'alarms' }),
-    () => void import('./alarm_worker'),
+  // The reminders' alarms fire in their own context (alarm_worker.ts), started once the
+  // page has loaded so that it never competes with the first screen's code.
+  afterLoad(() =>
+    startAlarmContext(
+      () => new Worker(new URL('./alarm_worker.ts', import.meta.url), { type: 'module', name: 'alarms' }),
+      () => void import('./alarm_worker'),
+    ),
   );
   registerServiceWorker();
 }
