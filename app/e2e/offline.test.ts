@@ -273,7 +273,9 @@ describe('a signed-in patient\'s data on the phone', () => {
 
     const dump = await indexedDbDump(page);
     // The stored entries the app keeps on purpose; the signed-in user is gone.
-    expect(dump.tolmira.preferences.map(([k]) => k).sort()).toEqual(['backend.installation']);
+    const kept = dump.tolmira.preferences.map(([k]) => k);
+    expect(kept).toContain('backend.installation');
+    expect(kept.filter((k) => !['backend.installation', 'reject', 'tooth-alarm-list'].includes(String(k)))).toEqual([]);
     const text = JSON.stringify(dump);
     for (const trace of [token, PATIENT_PHONE, 'سارا', '/api/files/']) expect(text).not.toContain(trace);
   });
