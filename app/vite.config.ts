@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { messages } from './src/generated/intl/messages_en.ts';
@@ -9,12 +9,51 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/**
+ * Start-up code that the entry only asks for after the splash logo is drawn:
+ * the shell and the welcome screen. Preloaded from index.html (with what they
+ * import), so their download overlaps the entry's instead of following it.
+ */
+const STARTUP_MODULES = ['src/my_app.tsx', 'src/screens/welcome/welcome.tsx'];
+
+function preloadStartup(modules: string[]): Plugin {
+  return {
+    name: 'tolmira-preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          // The entry itself is already on its way (index.html's script).
+          if (files.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+          if (id && modules.some((m) => id.endsWith(m))) visit(chunk.fileName);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The app's name as people see it under its icon. */
 const appName = messages.app_name.trim();
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadStartup(STARTUP_MODULES),
     // The installable app: its manifest, and the one service worker (src/service_worker/sw.ts),
     // which gets the list of built files to keep for offline starts. main.tsx registers it.
     VitePWA({
@@ -59,7 +98,7 @@ export default defineConfig({
       { find: /^lottie-web(\/build\/player\/lottie_svg\.js)?$/, replacement: 'lottie-web/build/player/lottie_light.js' },
     ],
   },
-  // The reminders' alarm worker is a module worker (it shares code chunks with the page).
+  // The reminders' alarm worker (alarm_worker.ts) is a module worker.
   worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(version),

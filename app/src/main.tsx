@@ -54,6 +54,7 @@ async function installTestHooks(): Promise<void> {
   await clock.makeClockAdjustable();
   const alarmMessages: unknown[] = [];
   alarmPort.listen((message) => alarmMessages.push(message));
+  let broken: { mend(): void } | null = null;
   (window as unknown as Record<string, unknown>).tolmiraTest = {
     alarmMessages,
     async setBusy(busy: boolean) {
@@ -75,6 +76,20 @@ async function installTestHooks(): Promise<void> {
     async signOut() {
       const { MainReq } = await import('./repositories/main_req');
       return (await new MainReq().logout()).success;
+    },
+    /** Pushes a screen that throws while drawing until `mend()` is called. */
+    async pushBrokenScreen() {
+      const [{ createElement }, { push }] = await Promise.all([import('react'), import('./navigator/screen_stack')]);
+      const state = { broken: true };
+      const Broken = () => {
+        if (state.broken) throw new Error('a screen that fails to draw');
+        return createElement('div', { 'data-screen': 'mended' }, 'ok');
+      };
+      void push(createElement(Broken));
+      broken = { mend: () => (state.broken = false) };
+    },
+    mendBrokenScreen() {
+      broken?.mend();
     },
   };
 }
