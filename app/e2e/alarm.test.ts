@@ -208,14 +208,26 @@ describe('brushing reminders with notifications allowed', () => {
     expect(await signals(page)).toBe(1);
   });
 
-  it('the list and its flags survive a reload', async () => {
+  it('the list and its flags survive a reload; editing and cancelling changes nothing', async () => {
     const before = await cards(page);
     page = await openReminders(phone);
     await expect.poll(() => cards(page)).toEqual(before);
+    const list = await storedPreference(page, 'tooth-alarm-list');
     expect(await stored(page)).toEqual([
       ['22:00', true, false, true, 'مسواک شب'],
       ['22:05', false, false, false, ''],
     ]);
+
+    await page.locator('.alarm-card').first().click();
+    const dialog = page.getByRole('dialog', { name: 'تنظیم هشدار' });
+    expect(await dialog.getByRole('spinbutton', { name: 'ساعت' }).getAttribute('aria-valuenow')).toBe('22');
+    expect(await dialog.getByRole('spinbutton', { name: 'دقیقه' }).getAttribute('aria-valuenow')).toBe('0');
+    expect(await dialog.getByRole('switch', { name: 'هر روز' }).getAttribute('aria-checked')).toBe('true');
+    expect(await dialog.getByRole('switch', { name: 'فعال' }).getAttribute('aria-checked')).toBe('false');
+    expect(await dialog.getByLabel('عنوان هشدار').inputValue()).toBe('مسواک شب');
+    await dialog.getByRole('button', { name: 'انصراف' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await storedPreference(page, 'tooth-alarm-list')).toBe(list);
   });
 
   it('a reminder that came due while the app was closed fires once, at the next start', async () => {
