@@ -99,6 +99,9 @@ const cards = (page: Page) =>
     .locator('[data-screen="alarm"] .alarm-card')
     .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('.alarm-card-line')].map((l) => l.textContent).join(' | ')));
 
+/** Waits until the reminder screen has saved, armed and read back its list. */
+const settled = (page: Page) => page.locator('[data-screen="alarm"] .alarm-content[aria-busy="false"]').waitFor({ state: 'attached' });
+
 /** Starts the app as a guest and opens the reminder screen. */
 async function openReminders(phone: Phone, { fresh = false } = {}): Promise<Page> {
   const page = await phone.open();
@@ -110,6 +113,7 @@ async function openReminders(phone: Phone, { fresh = false } = {}): Promise<Page
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
   await hooks(page, 'open', 'alarm');
   await waitForScreen(page, 'alarm');
+  await settled(page);
   return page;
 }
 
@@ -132,6 +136,7 @@ async function addReminder(
   await dialog.getByRole('button', { name: 'تایید' }).click();
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(async () => (await cards(page)).length).toBe(before + 1);
+  await settled(page);
 }
 
 describe('brushing reminders with notifications allowed', () => {
@@ -175,6 +180,7 @@ describe('brushing reminders with notifications allowed', () => {
     await screenshot(page, 'alarm_dialog');
     await dialog.getByRole('button', { name: 'تایید' }).click();
     await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: 22:0 | هر روز: بله | فعال: بله']);
+    await settled(page);
     expect(await stored(page)).toEqual([['22:00', true, true, true, 'مسواک شب']]);
     expect(await pendingAlarms(page)).toEqual(['15 22:00']);
     await screenshot(page, 'alarm_list');
@@ -268,10 +274,12 @@ describe('brushing reminders with notifications allowed', () => {
   });
 
   it('deleting the reminders leaves "بدون هشدار"', async () => {
+    // Quick taps, each while the one before is still being saved.
     for (let n = (await cards(page)).length; n > 0; n--) {
       await page.locator('.alarm-card-delete').first().click();
       await expect.poll(async () => (await cards(page)).length).toBe(n - 1);
     }
+    await settled(page);
     await page.locator('.alarm-empty').waitFor();
     expect(await storedPreference(page, 'tooth-alarm-list')).toBe('[]');
   });

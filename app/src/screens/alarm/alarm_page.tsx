@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMainContext } from '../../hooks';
 import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../models/alarm';
 import { prepareForAlarm } from '../../models/alarm_schedule';
@@ -44,11 +44,24 @@ function AlarmCard({ alarm, onEdit, onDelete }: { alarm: Alarm; onEdit: () => vo
 export function AlarmPage() {
   const [list, setList] = useState<Alarm[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The list on the screen, and the changes being saved one after another: a
+  // change made while an earlier one is still being saved applies to the list
+  // the person sees, and the screen reads the stored list back after the last one.
+  const shown = useRef<Alarm[]>([]);
+  const changes = useRef({ queue: Promise.resolve(), last: 0 });
   useMainContext('AlarmPage');
+
+  const show = (next: Alarm[]) => {
+    shown.current = next;
+    setList(next);
+  };
 
   const _fillList = useCallback(async () => {
     try {
-      setList(await AlarmPage.getToothAlarm());
+      const stored = await AlarmPage.getToothAlarm();
+      shown.current = stored;
+      setList(stored);
     } catch (error) {
       // An unreadable stored list: the screen keeps what it shows.
       showError(error);
@@ -64,15 +77,25 @@ export function AlarmPage() {
     return () => channel?.close();
   }, [_fillList]);
 
-  const _updateSharedPreferences = async (next: Alarm[]) => {
+  /** Saves the list, arms what needs it and shows the stored list again. */
+  const _updateSharedPreferences = async (next: Alarm[], change: number) => {
     try {
       await withEntryLock(ALARM_LIST_KEY, () => AlarmPage.setToothAlarm(next));
       await prepareForAlarm();
     } catch (error) {
       showError(error);
     }
-    setList([]);
+    if (change !== changes.current.last) return;
     await _fillList();
+    setSaving(false);
+  };
+
+  const change = (edit: (current: Alarm[]) => Alarm[]) => {
+    const next = edit(shown.current);
+    show(next);
+    setSaving(true);
+    const id = ++changes.current.last;
+    changes.current.queue = changes.current.queue.then(() => _updateSharedPreferences(next, id));
   };
 
   const _alarmDialog = async (alarm: Alarm | null, index: number) => {
@@ -80,15 +103,7 @@ export function AlarmPage() {
       alarm ? { dateTime: alarm.dateTime, title: alarm.title, allDay: alarm.allDay, enable: alarm.enable } : {},
     );
     if (!result) return;
-    const next = alarm ? list.map((a, i) => (i === index ? result : a)) : [...list, result];
-    setList(next);
-    await _updateSharedPreferences(next);
-  };
-
-  const remove = (index: number) => {
-    const next = list.filter((_, i) => i !== index);
-    setList(next);
-    void _updateSharedPreferences(next);
+    change((current) => (alarm ? current.map((a, i) => (i === index ? result : a)) : [...current, result]));
   };
 
   return (
@@ -101,15 +116,22 @@ export function AlarmPage() {
         </button>
       }
     >
-      {loaded && list.length === 0 ? (
-        <p className="alarm-empty">بدون هشدار</p>
-      ) : (
-        <div className="alarm-list">
-          {list.map((alarm, index) => (
-            <AlarmCard key={index} alarm={alarm} onEdit={() => void _alarmDialog(alarm, index)} onDelete={() => remove(index)} />
-          ))}
-        </div>
-      )}
+      <div className="alarm-content" aria-busy={saving || !loaded}>
+        {loaded && list.length === 0 ? (
+          <p className="alarm-empty">بدون هشدار</p>
+        ) : (
+          <div className="alarm-list">
+            {list.map((alarm, index) => (
+              <AlarmCard
+                key={index}
+                alarm={alarm}
+                onEdit={() => void _alarmDialog(alarm, index)}
+                onDelete={() => change((current) => current.filter((_, i) => i !== index))}
+              />
+            ))}
+          </div>
+        )}
+      </div>
     </ScreenLayout>
   );
 }
