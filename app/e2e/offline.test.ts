@@ -204,6 +204,33 @@ describe('the app as an installable, offline-capable app', () => {
     }
   });
 
+  it('a guest who has seen the home feed has its pictures kept, and draws them offline', async () => {
+    const guest = await h.newPhone();
+    try {
+      const page = await guest.open();
+      await waitForScreen(page, 'welcome');
+      await page.getByRole('button', { name: 'رد شدن' }).click();
+      await page.locator('[data-page="home"][data-feed-ready="true"]').waitFor({ timeout: 30_000 });
+      await controlled(page);
+      const drawn = await page.$$eval('[data-page="home"] img', (imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/api/files/')).map((i) => i.currentSrc),
+      );
+      expect(drawn.length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          const kept = new Set((await cacheEntries(page)).filter((e) => e.cache === PICTURE_CACHE).map((e) => e.url));
+          return drawn.filter((url) => !kept.has(url));
+        })
+        .toEqual([]);
+      await guest.context.setOffline(true);
+      const offline = await guest.open();
+      await waitForScreen(offline, 'splash');
+      for (const url of drawn) expect(await drawPicture(offline, url)).toBeGreaterThan(0);
+    } finally {
+      await guest.close();
+    }
+  });
+
   it('a new version on the server reaches the next start without a hard reload', async () => {
     const index = path.join(h.outDir, 'index.html');
     const original = fs.readFileSync(index, 'utf8');
@@ -259,7 +286,9 @@ describe('a signed-in patient\'s data on the phone', () => {
     expect(await drawPicture(page, xray)).toBeGreaterThan(0);
 
     const entries = await cacheEntries(page);
-    expect(entries.filter((e) => e.cache === PICTURE_CACHE).map((e) => e.url)).toEqual([xray]);
+    const pictureUrls = entries.filter((e) => e.cache === PICTURE_CACHE).map((e) => e.url);
+    expect(pictureUrls).toContain(xray);
+    for (const url of pictureUrls) expect(new URL(url).pathname).toMatch(/^\/api\/files\/[^/]+\/[^/]+$/);
     for (const entry of entries) {
       expect(entry.headers).not.toContain('x-parse-session-token');
       const { pathname } = new URL(entry.url);
