@@ -31,6 +31,7 @@ const tabPages = {
 export const routes = {
   ...tabPages,
   about_us: screen(() => import('./about_us/about_us')),
+  alarm: screen(() => import('./alarm/alarm_page')),
   // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
   big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
   detail: screen(() => import('./detail/detail')),
