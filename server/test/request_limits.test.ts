@@ -123,7 +123,11 @@ describe('request bodies and connections', () => {
       ),
     );
     expect(await healthy()).toBe(true);
-    const times = await Promise.all(sockets.map((s) => s.closedAfter));
+    // A socket still open after 10 s is a failure with a count, not a hung test.
+    const STILL_OPEN = Infinity;
+    const deadline = new Promise<number>((done) => setTimeout(() => done(STILL_OPEN), 10_000).unref());
+    const times = await Promise.all(sockets.map((s) => Promise.race([s.closedAfter, deadline])));
+    expect(times.filter((t) => t === STILL_OPEN).length).toBe(0);
     // HEADERS_TIMEOUT=2 here, checked every second.
     expect(Math.max(...times)).toBeLessThan(5000);
     expect(Math.min(...times)).toBeGreaterThanOrEqual(1500);

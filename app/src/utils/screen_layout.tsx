@@ -51,7 +51,7 @@ export function ScreenLayout({
       {(title !== undefined || back) && (
         <header className="screen-layout-bar">
           {back && (
-            <button type="button" className="screen-layout-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
+            <button type="button" className="screen-layout-button screen-layout-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
               <IonIcon icon={arrowForward} aria-hidden="true" />
             </button>
           )}

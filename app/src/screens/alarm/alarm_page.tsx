@@ -111,7 +111,7 @@ export function AlarmPage() {
       screen="alarm"
       title="هشدار مسواک"
       actions={
-        <button type="button" className="alarm-add" aria-label="افزودن هشدار" onClick={() => void _alarmDialog(null, -1)}>
+        <button type="button" className="screen-layout-button alarm-add" aria-label="افزودن هشدار" onClick={() => void _alarmDialog(null, -1)}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       }
