@@ -83,8 +83,16 @@ export interface Harness {
   url: string;
   outDir: string;
   newPhone(): Promise<Phone>;
+  /**
+   * What the pages printed that must never appear: Content-Security-Policy refusals and the
+   * backend client's debug log (off in a production build). `close()` fails when there is any.
+   */
+  forbiddenConsole: string[];
   close(): Promise<void>;
 }
+
+/** Console lines of a content-security refusal, or of the backend client's request log. */
+const FORBIDDEN_CONSOLE = /Content Security Policy|^backend (request|response):/;
 
 export async function startHarness(): Promise<Harness> {
   const port = await freePort();
@@ -92,7 +100,9 @@ export async function startHarness(): Promise<Harness> {
   const server = await startTestServer({ port, env: { APP_DIST: outDir } });
   const browser = await launchBrowser();
   const phones: Phone[] = [];
+  const forbiddenConsole: string[] = [];
   return {
+    forbiddenConsole,
     server,
     browser,
     url: `${server.url}/`,
@@ -100,6 +110,9 @@ export async function startHarness(): Promise<Harness> {
     async newPhone() {
       const context = await phoneContext(browser);
       await context.addInitScript(SCREEN_RECORDER);
+      context.on('console', (message) => {
+        if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());
+      });
       const phone: Phone = {
         context,
         page: undefined as unknown as Page,
@@ -119,6 +132,7 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await server.stop();
       fs.rmSync(outDir, { recursive: true, force: true });
+      if (forbiddenConsole.length > 0) throw new Error(`the app printed:\n${forbiddenConsole.join('\n')}`);
     },
   };
 }

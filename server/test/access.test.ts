@@ -132,7 +132,7 @@ const CONTENT: Record<string, (n: string) => Record<string, unknown>> = {
   Unit: (n) => ({ title: `واحد آزمون ${n}`, bio: 'معرفی' }),
   Location: () => ({ address: 'نشانی آزمون', tel: '021' }),
   News: (n) => ({ title: `خبر آزمون ${n}`, URL: 'https://tolmira.ir' }),
-  ADs: (n) => ({ title: `تبلیغ آزمون ${n}`, URL: 'https://tolmira.ir' }),
+  ADs: (n) => ({ title: `تبلیغ آزمون ${n}`, URL: 'https://tolmira.ir', image: { __type: 'File', name: 'ad.jpg' } }),
   Doctor: (n) => ({ firstName: 'آزمون', lastName: n }),
   Treatment: (n) => ({ title: `درمان ${n}`, price: 1000 }),
   TreatmentCategory: (n) => ({ title: `نوع ${n}` }),

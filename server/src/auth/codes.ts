@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { SignInLimits } from '../config.ts';
 import { SIGNIN_CODE_CLASS } from './schema.ts';
 import { MESSAGES as M } from '../messages.ts';
+import type { DatabaseLocks } from '../locks.ts';
 
 type ParseSdk = typeof import('parse/node');
 type ParseObject = InstanceType<ParseSdk['Object']>;
@@ -22,6 +23,7 @@ export class SignInCodes {
     private readonly Parse: ParseSdk,
     private readonly limits: SignInLimits,
     masterKey: string,
+    private readonly locks: DatabaseLocks,
   ) {
     this.key = crypto.createHmac('sha256', masterKey).update('tolmira sign-in codes').digest();
   }
@@ -48,8 +50,16 @@ export class SignInCodes {
     return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).descending('createdAt').first(MASTER);
   }
 
-  /** Checks the limits, stores a new code for `phone` and returns it. */
-  async issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+  /**
+   * Checks the limits, stores a new code for `phone` and returns it. The check and the
+   * store happen under the locks of the phone and of the address (in PostgreSQL, so across
+   * processes too): parallel requests are counted one after another and cannot all pass.
+   */
+  issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`], () => this.reserve(phone, ip));
+  }
+
+  private async reserve(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
     const { Error: E } = this.Parse;
     const now = Date.now();
     const last = await this.newest(phone);

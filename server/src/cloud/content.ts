@@ -3,6 +3,7 @@ import type { CloudContext, ParseObject } from './context.ts';
 import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
+import { checkFields } from './validation.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMap, toMaps } from './common.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
@@ -119,12 +120,16 @@ export function define({ Parse }: CloudContext): void {
     }
   }
   for (const className of [C.post, C.news, C.ads]) {
-    Parse.Cloud.beforeSave(className, ({ object }) => uniqueTitle(className, object));
+    Parse.Cloud.beforeSave(className, ({ object }) => {
+      checkFields(Parse, object);
+      return uniqueTitle(className, object);
+    });
   }
 
   // The people of a unit are shown to everyone with name and picture (their other fields stay
   // protected): an account made private by sign-in becomes readable once it is listed.
   Parse.Cloud.beforeSave(C.unit, async ({ object }) => {
+    checkFields(Parse, object);
     await uniqueTitle(C.unit, object);
     const op = object.op('personnel') as { relationsToAdd?: string[] } | undefined;
     const added = op?.relationsToAdd ?? [];

@@ -36,6 +36,11 @@ const CLASS_FALLBACKS: Record<string, string[]> = {
   Post: ['News'],
 };
 
+/** An entry of one of the tables above; names such as "__proto__" are no entry. */
+function entry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 function fileName(value: unknown): string | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const v = value as FileValue & { _name?: string };
@@ -110,6 +115,8 @@ export function define(ctx: CloudContext): void {
         else for (const entry of entries) lookups.push(others(className).containsAll(field, [entry]).first({ useMasterKey: true }));
       }
     }
+    // A user's picture (the account class is outside the table above).
+    lookups.push(new Parse.Query(Parse.User).equalTo('avatar', name).first({ useMasterKey: true }));
     return (await Promise.all(lookups)).some(Boolean);
   }
 
@@ -133,13 +140,14 @@ export function define(ctx: CloudContext): void {
   }
 
   function classesFor(modelName: string, field: string, type: 'File' | 'Array'): string[] {
-    const classes = [modelName, ...(CLASS_FALLBACKS[modelName] ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
+    const classes = [modelName, ...(entry(CLASS_FALLBACKS, modelName) ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
     if (!classes.length) throw fail(E.OPERATION_FORBIDDEN, MESSAGES.fileNotAllowed);
     return classes;
   }
 
   function resolveField(className: string, field: string): string {
-    return FIELD_ALIASES[className]?.[field] ?? field;
+    const aliases = entry(FIELD_ALIASES, className);
+    return (aliases && entry(aliases, field)) ?? field;
   }
 
   // removeFileOfObject ({modelName, objectId, fieldName}): empties a single-file field.
@@ -173,7 +181,7 @@ export function define(ctx: CloudContext): void {
     const object = await load(classesFor(modelName, fieldName, 'Array'), objectId, options);
     const main = resolveField(object.className, fieldName);
     const known = types.get(object.className)!;
-    const candidates = [main, ...(COMPANION_FIELDS[main] ?? [])].filter((f) => known.get(f) === 'Array');
+    const candidates = [main, ...(entry(COMPANION_FIELDS, main) ?? [])].filter((f) => known.get(f) === 'Array');
     let removed: string | undefined;
     let removedFile: unknown;
     for (const field of candidates) {

@@ -1,5 +1,6 @@
 import type { Settings } from '../config.ts';
 import type { CloudContext } from './context.ts';
+import type { DatabaseLocks } from '../locks.ts';
 import * as auth from './auth.ts';
 import * as files from './files.ts';
 import * as push from './push.ts';
@@ -8,9 +9,10 @@ import * as content from './content.ts';
 import * as medical from './medical.ts';
 import * as wallet from './wallet.ts';
 import * as users from './users.ts';
+import * as validation from './validation.ts';
 
 /** Registers every cloud function and trigger. */
-export function defineCloud(Parse: unknown, settings: Settings): void {
-  const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings };
-  for (const m of [auth, files, push, application, content, medical, wallet, users]) m.define(ctx);
+export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks): void {
+  const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks };
+  for (const m of [validation, auth, files, push, application, content, medical, wallet, users]) m.define(ctx);
 }

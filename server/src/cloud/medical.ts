@@ -9,6 +9,7 @@ import { MESSAGES } from '../messages.ts';
 import { asCaller, requireUser } from './access.ts';
 import { toMap, toMaps } from './common.ts';
 import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
+import { checkFields } from './validation.ts';
 
 const master = { useMasterKey: true } as const;
 
@@ -32,12 +33,14 @@ export function define({ Parse }: CloudContext): void {
   );
 
   Parse.Cloud.beforeSave(C.treatmentPlan, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'medicalFile')) return;
     const file = await requirePointer(Parse, object, 'medicalFile', MESSAGES.planFileInvalid);
     copyReaders(object, file.get('owner'), file.get('parentID'));
   });
 
   Parse.Cloud.beforeSave(C.prescription, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'treatmentPlan')) return;
     const plan = await requirePointer(Parse, object, 'treatmentPlan', MESSAGES.descriptionPlanInvalid);
     copyReaders(object, plan.get('owner'), plan.get('familyHead'));

@@ -9,6 +9,7 @@ import { MESSAGES } from '../messages.ts';
 import { asCaller, requireUser } from './access.ts';
 import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
 import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './readers.ts';
+import { checkFields } from './validation.ts';
 
 export const TRANSACTION_TYPES = {
   treatmentPayment: 'پرداخت هزینه درمان',
@@ -74,6 +75,7 @@ export function define({ Parse }: CloudContext): void {
   });
 
   Parse.Cloud.beforeSave(C.wallet, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'owner')) return;
     const owner = object.get('owner') as ParseObject | undefined;
     if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.walletOwnerMissing);
@@ -81,6 +83,7 @@ export function define({ Parse }: CloudContext): void {
   });
 
   Parse.Cloud.beforeSave(C.transaction, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'wallet')) return;
     if (object.get('wallet')) {
       const wallet = await requirePointer(Parse, object, 'wallet', MESSAGES.transactionWalletInvalid);
