@@ -30,4 +30,8 @@ export const config = {
   applicationId: 'vorndent-app',
   /** The installed version name (app/package.json's "version"). */
   appVersion: version as string,
+  /** The picture of a feed or list card whose entry has none. */
+  placeholderPicture: setting('VITE_PLACEHOLDER_PICTURE', 'assets/images/placeholder.png'),
+  /** The clinic's city, in the heading of the other medical centres. */
+  cityName: setting('VITE_CITY_NAME', 'تهران'),
 };

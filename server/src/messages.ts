@@ -52,6 +52,8 @@ export const MESSAGES = {
 
   // Content.
   duplicateTitle: 'این عنوان موجود است',
+  doctorWithoutUser: 'پرونده پزشک باید به حساب کاربری پزشک وصل باشد',
+  doctorTaken: 'برای این حساب کاربری پرونده پزشک ثبت شده است',
   noAppVersion: 'اطلاعات نسخه برنامه پیدا نشد',
 
   // Medical records and money.

@@ -205,7 +205,7 @@ export const classDefinitions: ClassDefinition[] = [
     },
     { category_1: { category: 1 } },
   ),
-  content(C.news, { title: S, URL: S, image: F }),
+  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }),
   content(C.ads, { title: S, URL: S, image: F }),
   content(C.doctor, {
     firstName: S,
