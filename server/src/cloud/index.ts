@@ -7,6 +7,7 @@ import * as push from './push.ts';
 import * as application from './application.ts';
 import * as content from './content.ts';
 import * as medical from './medical.ts';
+import * as family from './family.ts';
 import * as wallet from './wallet.ts';
 import * as users from './users.ts';
 import * as validation from './validation.ts';
@@ -14,5 +15,5 @@ import * as validation from './validation.ts';
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks): void {
   const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks };
-  for (const m of [validation, auth, files, push, application, content, medical, wallet, users]) m.define(ctx);
+  for (const m of [validation, auth, files, push, application, content, medical, family, wallet, users]) m.define(ctx);
 }

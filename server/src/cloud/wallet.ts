@@ -50,20 +50,26 @@ export function define({ Parse }: CloudContext): void {
   });
 
   /**
-   * totalDebt: what the caller's treatment plans (their own and their family's) still ask for;
-   * totalPaid: what the caller has paid towards treatment (wallet top-ups are not payments);
+   * The account of the caller's family (the caller and the members whose head they are),
+   * the same people on both sides:
+   * totalDebt: what their treatment plans ask for, less what they have paid;
+   * totalPaid: what they have paid towards treatment (wallet top-ups are not payments);
    * trmDiscount: the discounts of those plans.
    */
   Parse.Cloud.define('myStatistics', async (request) => {
     const caller = requireUser(Parse, request);
-    const plansQuery = Parse.Query.or(
-      new Parse.Query(C.treatmentPlan).equalTo('owner', caller.user),
-      new Parse.Query(C.treatmentPlan).equalTo('familyHead', caller.user),
+    const family = (className: string, constrain: (q: InstanceType<typeof Parse.Query>) => unknown = () => undefined) =>
+      Parse.Query.or(
+        ...(['owner', 'familyHead'] as const).map((field) => {
+          const query = new Parse.Query(className).equalTo(field, caller.user);
+          constrain(query);
+          return query;
+        }),
+      );
+    const plansQuery = family(C.treatmentPlan);
+    const paymentsQuery = family(C.transaction, (q) =>
+      q.equalTo('status', TRANSACTION_STATUS.paid).notEqualTo('trsType', TRANSACTION_TYPES.walletCharge),
     );
-    const paymentsQuery = new Parse.Query(C.transaction)
-      .equalTo('owner', caller.user)
-      .equalTo('status', TRANSACTION_STATUS.paid)
-      .notEqualTo('trsType', TRANSACTION_TYPES.walletCharge);
     const [plans, payments] = await Promise.all([plansQuery.findAll(asCaller(caller)), paymentsQuery.findAll(asCaller(caller))]);
     const sum = (objects: ParseObject[], field: string) => objects.reduce((total, o) => total + num(o.get(field)), 0);
     const totalPaid = sum(payments, 'paymentAmount');
