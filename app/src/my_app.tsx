@@ -7,6 +7,7 @@ import { Navigator } from './navigator/navigator';
 import { isAppClosed, onAppClosed } from './platform/app_exit';
 import { Splash } from './screens/splash/splash';
 import { installScreenSizing } from './utils/common_utils';
+import { PickerHost } from './utils/vorn_file_picker/picker_host';
 import { DialogHost } from './utils/vorn_dialog';
 
 import '@ionic/react/css/core.css';
@@ -53,6 +54,7 @@ export function MyApp() {
   return (
     <IonApp>
       {ready && <Navigator initial={() => <Splash />} />}
+      <PickerHost />
       <DialogHost />
     </IonApp>
   );
