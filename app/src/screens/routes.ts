@@ -28,6 +28,11 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  add_ads: screen(() => import('./adds/add_ads/add_ads')),
+  add_info: screen(() => import('./add_info/add_info')),
+  add_info_new: screen(() => import('./add_info/add_info_new')),
+  add_slider: screen(() => import('./adds/add_slider/add_slider')),
+  add_unit: screen(() => import('./adds/add_unit/add_unit')),
   login: screen(() => import('./login/login')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
@@ -37,6 +42,7 @@ export const routes = {
     ]);
     return module;
   }),
+  user_list: screen(() => import('./adds/user_list/user_list')),
   verify: screen(() => import('./verify/verify')),
   welcome: screen(() => import('./welcome/welcome')),
 };
