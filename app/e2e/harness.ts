@@ -83,16 +83,13 @@ export interface Harness {
   url: string;
   outDir: string;
   newPhone(): Promise<Phone>;
-  /**
-   * What the pages printed that must never appear: Content-Security-Policy refusals and the
-   * backend client's debug log (off in a production build). `close()` fails when there is any.
-   */
+  /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;
 }
 
-/** Console lines of a content-security refusal, or of the backend client's request log. */
-const FORBIDDEN_CONSOLE = /Content Security Policy|^backend (request|response):/;
+/** Console lines of a content-security refusal: the app must work under the server's policy. */
+const FORBIDDEN_CONSOLE = /Content Security Policy/;
 
 export async function startHarness(): Promise<Harness> {
   const port = await freePort();

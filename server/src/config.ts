@@ -25,8 +25,10 @@ export interface SignInLimits {
   maxAttempts: number;
   /** Seconds between two codes to the same phone (SIGNIN_RESEND_SECONDS). */
   resendSeconds: number;
-  /** Codes per phone within one hour (SIGNIN_PHONE_PER_HOUR). */
+  /** Codes per phone within one hour, asked from one address (SIGNIN_PHONE_PER_HOUR). */
   phonePerHour: number;
+  /** Codes per phone within one hour, from all addresses together (SIGNIN_PHONE_TOTAL_PER_HOUR). */
+  phoneTotalPerHour: number;
   /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
   addressPerHour: number;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   maxAttempts: 5,
   resendSeconds: 60,
   phonePerHour: 5,
+  phoneTotalPerHour: 10,
   addressPerHour: 30,
 };
 
@@ -60,7 +63,7 @@ export interface Settings {
   maxJsonSize: string;
   /** Uploads one user may make within 10 minutes (UPLOADS_PER_10_MINUTES). */
   uploadsPer10Minutes: number;
-  /** Uploads received at the same time, over all users; more wait for a 503 and a retry (MAX_PARALLEL_UPLOADS). */
+  /** Uploads received at the same time, over all users; more wait up to 30 s for a slot, then get a 503 (MAX_PARALLEL_UPLOADS). */
   maxParallelUploads: number;
   /**
    * Connection timeouts in seconds: until a request's headers are in (HEADERS_TIMEOUT), until the
@@ -124,7 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
     maxJsonSize: env.MAX_JSON_SIZE || '1mb',
     uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
-    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 8, 'MAX_PARALLEL_UPLOADS', 1, 1000),
+    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 4, 'MAX_PARALLEL_UPLOADS', 1, 1000),
     timeouts: {
       headersSeconds: intSetting(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT', 1, 600),
       requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),
@@ -135,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxAttempts: intSetting(env.SIGNIN_MAX_ATTEMPTS, d.maxAttempts, 'SIGNIN_MAX_ATTEMPTS', 1, 100),
       resendSeconds: intSetting(env.SIGNIN_RESEND_SECONDS, d.resendSeconds, 'SIGNIN_RESEND_SECONDS', 0, 3600),
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
+      phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import type net from 'node:net';
 import express from 'express';
 import compression from 'compression';
 import { ParseServer as ParseServerExport } from 'parse-server';
@@ -153,6 +154,11 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     server = http.createServer({ connectionsCheckingInterval: 1000, headersTimeout: headersSeconds * 1000 }, app);
     server.requestTimeout = requestSeconds * 1000;
     server.keepAliveTimeout = keepAliveSeconds * 1000;
+    // The header timeout starts with the first byte; a socket that never sends one is
+    // closed by its own inactivity timer, which a request then lengthens (Node sets the
+    // keep-alive timer itself once a response is out).
+    server.on('connection', (socket: net.Socket) => socket.setTimeout(headersSeconds * 1000));
+    server.on('request', (req: http.IncomingMessage) => req.socket.setTimeout(requestSeconds * 1000));
     const listening = server;
     await new Promise<void>((resolve, reject) => {
       listening.once('error', reject);

@@ -63,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // Tests sign in often from one address; the sign-in test sets the real limits itself.
     SIGNIN_RESEND_SECONDS: '0',
     SIGNIN_PHONE_PER_HOUR: '100000',
+    SIGNIN_PHONE_TOTAL_PER_HOUR: '100000',
     SIGNIN_ADDRESS_PER_HOUR: '100000',
     ...options.env,
   };

@@ -41,8 +41,9 @@ export class SignInCodes {
     return this.error(this.Parse.Error.VALIDATION_ERROR, M.badPhone);
   }
 
-  private async countSince(field: 'phone' | 'ip', value: string, since: Date): Promise<number> {
-    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo(field, value).greaterThan('createdAt', since);
+  private async countSince(match: { phone?: string; ip?: string }, since: Date): Promise<number> {
+    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('createdAt', since);
+    for (const [field, value] of Object.entries(match)) q.equalTo(field, value);
     return q.count(MASTER);
   }
 
@@ -68,11 +69,17 @@ export class SignInCodes {
       if (wait > 0) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.resendTooSoon(wait));
     }
     const hourAgo = new Date(now - HOUR_MS);
-    const [perPhone, perAddress] = await Promise.all([
-      this.countSince('phone', phone, hourAgo),
-      this.countSince('ip', ip, hourAgo),
+    // A number's hourly codes are counted per asking address, and again over all addresses with a
+    // higher cap: someone asking from elsewhere uses up their own share first, so the owner keeps
+    // getting codes until many addresses together reach the cap that bounds the SMS to one phone.
+    const [fromHere, perPhone, perAddress] = await Promise.all([
+      this.countSince({ phone, ip }, hourAgo),
+      this.countSince({ phone }, hourAgo),
+      this.countSince({ ip }, hourAgo),
     ]);
-    if (perPhone >= this.limits.phonePerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForPhone);
+    if (fromHere >= this.limits.phonePerHour || perPhone >= this.limits.phoneTotalPerHour) {
+      throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForPhone);
+    }
     if (perAddress >= this.limits.addressPerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForAddress);
 
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');

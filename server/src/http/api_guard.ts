@@ -118,7 +118,7 @@ function parsedWhere(where: unknown): unknown {
   }
 }
 
-/** Refuses `$regex` patterns that are too long or do not compile. */
+/** Refuses `$regex` patterns that are too long or have unknown options. */
 function patternRefusal(where: unknown, depth = 0): Refusal | undefined {
   if (depth > MAX_JSON_DEPTH) return new Refusal(400, CODE.invalidJson, MESSAGES.tooDeep);
   if (typeof where !== 'object' || where === null) return undefined;
@@ -128,11 +128,8 @@ function patternRefusal(where: unknown, depth = 0): Refusal | undefined {
     const options = map.$options ?? '';
     if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
     if (typeof options !== 'string' || !/^[imxs]*$/.test(options)) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
-    try {
-      new RegExp(pattern);
-    } catch {
-      return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
-    }
+    // Whether it compiles is PostgreSQL's to say (its dialect is not JavaScript's, and a trigger may
+    // still rewrite the pattern): the storage adapter turns its refusal into a clean answer.
   }
   for (const item of Object.values(map)) {
     const refusal = patternRefusal(item, depth + 1);
@@ -166,16 +163,54 @@ function send(res: Response, refusal: Refusal): void {
   res.status(refusal.status).json({ code: refusal.code, error: refusal.error });
 }
 
-/** Errors of the body parser as answers (no stack trace, no log: they are the client's). */
-function bodyErrors(err: unknown, _req: Request, res: Response, next: NextFunction): void {
-  const e = err as { type?: string; status?: number };
-  if (!e?.type || !e.status) return next(err);
-  if (e.type === 'entity.too.large') {
-    // The rest of the body is not read: the connection closes after the answer.
-    res.set('connection', 'close');
-    return send(res, new Refusal(413, CODE.invalidJson, MESSAGES.bodyTooLarge));
-  }
-  send(res, new Refusal(e.status >= 500 ? 400 : e.status, CODE.invalidJson, MESSAGES.badBody));
+/** "1mb", "500kb", "2048" as bytes. */
+export function sizeInBytes(size: string): number {
+  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(size.trim());
+  if (!m) throw new Error(`not a size: ${size}`);
+  const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
+  return Math.floor(Number(m[1]) * unit);
+}
+
+/** Answers 413 and closes the connection once the answer is out: the rest of the body is never read. */
+function tooLarge(req: Request, res: Response): void {
+  req.pause();
+  res.set('connection', 'close');
+  res.once('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref());
+  send(res, new Refusal(413, CODE.invalidJson, MESSAGES.bodyTooLarge));
+}
+
+/**
+ * Reads a JSON body of at most `limit` bytes into req.body. A larger announced length is refused
+ * before a byte is read; a body without a length is refused at the byte that passes the limit.
+ */
+function readJson(req: Request, res: Response, next: NextFunction, limit: number): void {
+  const declared = req.headers['content-length'];
+  const hasBody = req.headers['transfer-encoding'] !== undefined || (declared !== undefined && declared !== '0');
+  if (!hasBody || req.is('multipart/form-data')) return next();
+  if (declared !== undefined && Number(declared) > limit) return tooLarge(req, res);
+  const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
+  if (encoding !== 'identity') return send(res, new Refusal(415, CODE.invalidJson, MESSAGES.badBody));
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const onData = (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= limit) return void chunks.push(chunk);
+    req.off('data', onData);
+    req.off('end', onEnd);
+    tooLarge(req, res);
+  };
+  const onEnd = () => {
+    const text = Buffer.concat(chunks).toString('utf8');
+    try {
+      req.body = text.trim() === '' ? {} : (JSON.parse(text) as unknown);
+    } catch {
+      return send(res, new Refusal(400, CODE.invalidJson, MESSAGES.badBody));
+    }
+    next();
+  };
+  req.on('data', onData);
+  req.on('end', onEnd);
+  req.on('error', () => undefined);
 }
 
 /** Answers of Parse Server that name its internals get the catalogue's text instead. */
@@ -203,12 +238,11 @@ export function apiGuard(settings: Settings): express.Router {
     next();
   });
   // Every body but a file upload is JSON (Parse clients may send it as text/plain) and small.
-  const json = express.json({ type: (req) => !(req as Request).is('multipart/form-data'), limit: settings.maxJsonSize });
+  const limit = sizeInBytes(settings.maxJsonSize);
   router.use((req, res, next) => {
     if (/^\/files(\/|$)/i.test(routeOf(req.path))) return next();
-    json(req, res, next);
+    readJson(req, res, next, limit);
   });
-  router.use(bodyErrors);
   router.use((req, res, next) => {
     const body: unknown = req.body;
     const route = routeOf(req.path);

@@ -147,8 +147,8 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
     }
     // The master key (loopback only, checked by Parse Server) uploads without a session, and
     // so does the server's own SDK, which puts its key into the body (from loopback as well).
-    if (req.get('x-parse-master-key') || isLoopback(req.ip)) return next('router');
     const token = req.get('x-parse-session-token');
+    if (req.get('x-parse-master-key') || (!token && isLoopback(req.ip))) return next('router');
     // Refused before a byte of the body is read: a guest cannot make the server hold an upload.
     const userId = token ? await userOf(token).catch(() => undefined) : undefined;
     if (!userId) {
