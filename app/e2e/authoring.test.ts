@@ -35,8 +35,12 @@ async function signIn(phone: Phone, number: string): Promise<Page> {
   return page;
 }
 
-/** Opens a screen by its route name (a test hook of the build). */
+/** Opens a screen by its route name over the navigation (a test hook of the build). */
 async function openScreen(page: Page, name: string, params?: object): Promise<void> {
+  while ((await topScreen(page)) !== 'navigation') {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(200);
+  }
   await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
   await waitForScreen(page, name);
 }
@@ -47,19 +51,35 @@ const top = (page: Page) => page.locator('[data-screen-top]');
 async function pickCover(page: Page, scope: Locator, file: string): Promise<void> {
   await scope.getByTestId('spv-pick').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'گالری' }).click();
+  await page.getByRole('button', { name: 'گالری', exact: true }).click();
   await (await chooser).setFiles(fixture(file));
   await page.getByTestId('cropper-done').click();
   await scope.getByTestId('spv-preview').waitFor();
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'debug_after_cover');
+  console.log(await page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (el: Element, depth: number) => {
+      if (depth > 4) return;
+      const st = getComputedStyle(el);
+      out.push(`${' '.repeat(depth)}${el.tagName.toLowerCase()}.${el.className} z=${st.zIndex} pos=${st.position} bg=${st.backgroundColor} vis=${st.visibility}`);
+      for (const c of el.children) walk(c, depth + 1);
+    };
+    walk(document.body, 0);
+    return out.join('\n');
+  }));
 }
 
 /** A picture or a video added to the picture list. */
 async function addMedia(page: Page, scope: Locator, file: string, kind: 'picture' | 'video'): Promise<void> {
   const before = await scope.locator('.image-picker-gallery img, .image-picker-gallery [data-testid]').count();
   await scope.getByRole('button', { name: 'اضافه کردن' }).click();
-  await page.getByRole('button', { name: kind === 'video' ? 'فیلم' : 'عکس' }).click();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'debug_sheet');
+  console.log(await page.locator('.vorn-sheet-item').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200))));
+  await page.getByRole('button', { name: kind === 'video' ? 'فیلم' : 'عکس', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'گالری' }).click();
+  await page.getByRole('button', { name: 'گالری', exact: true }).click();
   await (await chooser).setFiles(fixture(file));
   if (kind === 'picture') await page.getByTestId('cropper-done').click();
   await expect.poll(() => scope.locator('.image-picker-gallery img, .image-picker-gallery [data-testid]').count(), { timeout: 15_000 }).toBeGreaterThan(before);
@@ -103,6 +123,8 @@ describe('the administrator publishes content', () => {
   beforeAll(async () => {
     phone = await h.newPhone();
     page = await signIn(phone, ADMIN_PHONE);
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
+    page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
   });
 
   it('creates a post with a cover, two pictures and a video; one push goes out with the exact body', async () => {
