@@ -28,12 +28,15 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  about_us: screen(() => import('./about_us/about_us')),
   add_ads: screen(() => import('./adds/add_ads/add_ads')),
   add_info: screen(() => import('./add_info/add_info')),
   add_info_new: screen(() => import('./add_info/add_info_new')),
   add_slider: screen(() => import('./adds/add_slider/add_slider')),
   add_unit: screen(() => import('./adds/add_unit/add_unit')),
+  list_treatment_plans: screen(() => import('./my_records/list_treatment_plans')),
   login: screen(() => import('./login/login')),
+  my_records: screen(() => import('./my_records/my_records')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
     const [module] = await Promise.all([
@@ -42,8 +45,14 @@ export const routes = {
     ]);
     return module;
   }),
+  records: screen(() => import('./my_records/records')),
+  settings: screen(() => import('./settings/settings')),
+  transaction: screen(() => import('./transaction/transaction')),
+  transaction_details: screen(() => import('./transaction/transaction_details')),
+  treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
   user_list: screen(() => import('./adds/user_list/user_list')),
   verify: screen(() => import('./verify/verify')),
+  wallet: screen(() => import('./wallet/wallet')),
   welcome: screen(() => import('./welcome/welcome')),
 };
 

@@ -6,15 +6,15 @@
  */
 import { IonIcon } from '@ionic/react';
 import { add, pencil, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { BackendFile } from '../../backend';
-import { localFileUrl } from '../../platform/local_files';
 import { HomeReq } from '../../repositories/home_req';
 import { showError } from '../../utils/common_utils';
 import { useScreenSize } from '../../utils/screen_size';
 import { useValueNotifier, type ValueNotifier } from '../../utils/value_notifier';
 import { YesNoDialog } from '../../utils/vorn_dialog';
-import { changeFileNameOnly, generateVideoThumbnail, isVideo, timestamp } from '../../utils/media';
+import { ImageShow } from '../../utils/image_show';
+import { changeFileNameOnly, generateVideoThumbnail, isVideo, showVideoPlayer, timestamp } from '../../utils/media';
 import { VornFilePicker, extensionOf, uploadFileName, type OutputFile } from '../../utils/vorn_file_picker';
 import { backendFileFor, localPathOf } from './local_backend_file';
 import './select_picture_video.css';
@@ -33,23 +33,12 @@ function urlOf(file: BackendFile | null | undefined): string {
   return file?.url ?? '';
 }
 
-/** A local file drawn from its path (fitted to the width). */
-function LocalPicture({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    setFailed(false);
-    localFileUrl(path).then(
-      (u) => alive && setUrl(u),
-      () => alive && setFailed(true),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  if (failed) return <span className="spv-error" role="img" aria-label="خطا در نمایش عکس" />;
-  return url ? <img className="spv-picture" src={url} alt="" data-testid="spv-preview" data-path={path} /> : null;
+function Preview({ source }: { source: string }) {
+  return (
+    <div className="spv-picture" data-testid="spv-preview" data-source={source}>
+      <ImageShow source={source} fit="cover" />
+    </div>
+  );
 }
 
 export function SelectPictureVideo({ holder, className, objectId }: SelectPictureVideoProps) {
@@ -118,13 +107,19 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
     clear();
   };
 
+  // The preview, fitted to the width: a video's thumbnail (a tap plays it), the stored picture, or the picked one.
   let preview = null;
   if (video) {
-    preview = thumbnail ? <LocalPicture path={thumbnail} /> : null;
+    const source = urlOf(value) || localPathOf(value);
+    preview = thumbnail ? (
+      <button type="button" className="spv-preview-button" aria-label="پخش ویدیو" onClick={() => void showVideoPlayer(null, source)}>
+        <Preview source={thumbnail} />
+      </button>
+    ) : null;
   } else if (remote) {
-    preview = <img className="spv-picture" src={urlOf(value)} alt="" loading="lazy" data-testid="spv-preview" />;
+    preview = <Preview source={urlOf(value)} />;
   } else if (currentPath !== '') {
-    preview = <LocalPicture path={currentPath} />;
+    preview = <Preview source={currentPath} />;
   }
 
   return (

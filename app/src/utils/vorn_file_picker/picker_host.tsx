@@ -5,7 +5,7 @@
  * stay on top of sheets and pages.
  */
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../../navigator/back_handlers';
 import { ValueNotifier, useValueNotifier } from '../value_notifier';
 import './vorn_file_picker.css';
@@ -93,14 +93,13 @@ export function closeTopSheet(): void {
 }
 
 function Sheet({ layer }: { layer: Layer }) {
-  const modal = useRef<HTMLIonModalElement>(null);
+  const [open, setOpen] = useState(true);
   useEffect(() => {
-    if (layer.closing) void modal.current?.dismiss();
-  });
+    if (layer.closing && open) setOpen(false);
+  }, [layer.closing, open]);
   return (
     <IonModal
-      ref={modal}
-      isOpen
+      isOpen={open}
       className="vorn-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -109,10 +108,12 @@ function Sheet({ layer }: { layer: Layer }) {
       aria-label={layer.label}
       onDidDismiss={() => {
         layer.closing = true;
-        layer.gone();
+        setOpen(false);
+        // Taken out of the tree once Ionic has finished with the element.
+        setTimeout(() => layer.gone(), 0);
       }}
     >
-      <div className="ion-page vorn-sheet-page" dir="rtl" data-sheet={layer.label}>
+      <div className="vorn-sheet-page" dir="rtl" data-sheet={layer.label}>
         {layer.render()}
       </div>
     </IonModal>
