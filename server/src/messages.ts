@@ -52,7 +52,7 @@ export const MESSAGES = {
 
   // Content.
   duplicateTitle: 'این عنوان موجود است',
-  doctorWithoutUser: 'پرونده پزشک باید به حساب کاربری پزشک وصل باشد',
+  doctorWithoutUser: 'حساب کاربری پزشک نامعتبر است',
   doctorTaken: 'برای این حساب کاربری پرونده پزشک ثبت شده است',
   noAppVersion: 'اطلاعات نسخه برنامه پیدا نشد',
 

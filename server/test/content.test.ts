@@ -51,10 +51,6 @@ describe('sub-category search', () => {
     expect(second.length).toBeLessThan(10);
     expect(new Set([...first, ...second].map((c) => c.objectId)).size).toBe(first.length + second.length);
   });
-
-  it('post titles are matched literally too', async () => {
-    expect(await find('Post', { title: { $regex: 'ایمپلنت (' } })).toEqual([]);
-  });
 });
 
 describe('news links', () => {
@@ -109,15 +105,14 @@ describe('doctors', () => {
     }
   });
 
-  it('refuses a second record for one account and a record without an account', async () => {
+  it('refuses a second record for one account, or a link to something that is no account', async () => {
     const [doctor] = await find('Doctor', {}, { limit: '1' });
     const userId = (doctor.user as { objectId: string }).objectId;
     const second = await clinic.api.request('POST', '/classes/Doctor', { firstName: 'تکراری', user: pointer('_User', userId) }, { session: clinic.session.admin });
     expect(second.status).toBe(400);
     expect(second.body.code).toBe(137);
-    const none = await clinic.api.request('POST', '/classes/Doctor', { firstName: 'بدون حساب' }, { session: clinic.session.admin });
-    expect(none.status).toBe(400);
-    expect(none.body.error).toMatch(/حساب کاربری/);
+    const notAnAccount = await clinic.api.request('POST', '/classes/Doctor', { firstName: 'بدون حساب', user: pointer('Post', 'x1') }, { session: clinic.session.admin });
+    expect(notAnAccount.status).toBe(400);
     // Editing a record's own fields is not a second record.
     const edited = await clinic.api.request('PUT', `/classes/Doctor/${doctor.objectId}`, { medicalExperience: '۱۶ سال', user: doctor.user }, { master: true });
     expect(edited.status, JSON.stringify(edited.body)).toBe(200);

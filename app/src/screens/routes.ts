@@ -17,6 +17,8 @@
 import { createElement } from 'react';
 import { LazyScreen, ScreenLoader, type ScreenModule } from '../navigator/lazy_screen';
 import { screenStack } from '../navigator/screen_stack';
+import { setInAppLinkHandler } from '../utils/common_utils';
+import { setVideoPlayerOpener } from '../utils/video_player_opener';
 
 const screen = <P extends object>(load: () => Promise<ScreenModule<P>>) => new ScreenLoader<P>(load);
 
@@ -34,6 +36,10 @@ export const routes = {
   add_info_new: screen(() => import('./add_info/add_info_new')),
   add_slider: screen(() => import('./adds/add_slider/add_slider')),
   add_unit: screen(() => import('./adds/add_unit/add_unit')),
+  // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
+  big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
+  detail: screen(() => import('./detail/detail')),
+  list_post: screen(() => import('./adds/list_post/list_post')),
   list_treatment_plans: screen(() => import('./my_records/list_treatment_plans')),
   login: screen(() => import('./login/login')),
   my_records: screen(() => import('./my_records/my_records')),
@@ -45,6 +51,7 @@ export const routes = {
     ]);
     return module;
   }),
+  profile: screen(() => import('./profile/profile')),
   records: screen(() => import('./my_records/records')),
   settings: screen(() => import('./settings/settings')),
   transaction: screen(() => import('./transaction/transaction')),
@@ -52,6 +59,7 @@ export const routes = {
   treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
   user_list: screen(() => import('./adds/user_list/user_list')),
   verify: screen(() => import('./verify/verify')),
+  video_player: screen(() => import('./video_player/video_player')),
   wallet: screen(() => import('./wallet/wallet')),
   welcome: screen(() => import('./welcome/welcome')),
 };
@@ -88,3 +96,7 @@ export function preload(name: RouteName): Promise<unknown> {
 }
 
 export { pop, popTwo } from '../navigator/screen_stack';
+
+// In-app links ("Post:<id>", "Unit:<id>") open the detail page; videos open the player page.
+setInAppLinkHandler((link) => push('detail', { objectId: link.objectId, isPost: link.className === 'Post' }));
+setVideoPlayerOpener((source) => push('video_player', { source }));

@@ -31,7 +31,7 @@ describe('ImageShow', () => {
     const url = 'http://127.0.0.1:1337/api/files/vorndent-app/ab_1700_FGN-Post-_.jpg';
     render(<ImageShow source={url} aspectRatio={2} width="100%" fit="contain" />);
     // The height follows from the width and the ratio (jsdom keeps no aspect-ratio style).
-    expect([box().style.width, box().style.height]).toEqual(['100%', '']);
+    expect([box().style.width, box().style.height]).toEqual(['100%', 'auto']);
     expect(box().dataset.state).toBe('loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const img = picture()!;

@@ -91,9 +91,10 @@ export function ImageShow({ source, fit = 'cover', width, height, aspectRatio, p
   const [state, setState] = useState<{ address: string | null; loaded: 'loading' | 'shown' | 'failed' }>({ address: null, loaded: 'loading' });
   const loaded = state.address === address ? state.loaded : 'loading';
 
+  // Without a size the box takes its parent's (or its class's) size; with a ratio, the height follows the width.
   const box: CSSProperties = {
-    width: size(width) ?? (height === undefined || aspectRatio === undefined ? '100%' : undefined),
-    height: size(height) ?? (aspectRatio === undefined ? '100%' : undefined),
+    width: size(width),
+    height: size(height) ?? (aspectRatio === undefined ? undefined : 'auto'),
     aspectRatio: aspectRatio === undefined ? undefined : String(aspectRatio),
     ...style,
   };

@@ -5,7 +5,6 @@
  * video player page.
  */
 import { PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
-import { lockPortraitUp } from '../platform/orientation.ts';
 
 // ---------------------------------------------------------------------------
 // Telling a video address
@@ -280,30 +279,4 @@ export { playableAddress as mediaAddress };
 // ---------------------------------------------------------------------------
 // The video player page
 
-/** Opens the player page for a source and settles when the page has closed. */
-export type VideoPlayerOpener = (source: string) => Promise<unknown>;
-
-let videoPlayerOpener: VideoPlayerOpener | null = null;
-
-/** Set by the route registry: how the player page is opened. */
-export function setVideoPlayerOpener(opener: VideoPlayerOpener | null): void {
-  videoPlayerOpener = opener;
-}
-
-/**
- * Opens the video player page over the current screen and settles when it
- * closes; the app is then locked to portrait again (the player's full screen
- * may have turned it).
- */
-export async function showVideoPlayer(_screen: unknown, source: string): Promise<void> {
-  if (!videoPlayerOpener) {
-    console.debug('showVideoPlayer: no player page registered');
-    return;
-  }
-  try {
-    await videoPlayerOpener(source);
-  } finally {
-    if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
-    await lockPortraitUp();
-  }
-}
+export { setVideoPlayerOpener, showVideoPlayer, type VideoPlayerOpener } from './video_player_opener.ts';

@@ -153,12 +153,13 @@ export function define({ Parse }: CloudContext): void {
   });
 
   // A doctor's record belongs to one account: the doctor page finds it from the account
-  // (`user`), so two records of one account, or one without an account, would be ambiguous.
+  // (`user`), so two records of one account would be ambiguous.
   Parse.Cloud.beforeSave(C.doctor, async ({ object }) => {
     checkFields(Parse, object);
     if (!object.isNew() && !object.dirty('user')) return;
     const user = object.get('user') as ParseObject | undefined;
-    if (!user?.id || user.className !== C.user) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.doctorWithoutUser);
+    if (!user) return;
+    if (!user.id || user.className !== C.user) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.doctorWithoutUser);
     const same = q(C.doctor).equalTo('user', pointer(C.user, user.id));
     if (object.id) same.notEqualTo('objectId', object.id);
     if (await same.first({ useMasterKey: true })) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.doctorTaken);
@@ -182,17 +183,16 @@ export function define({ Parse }: CloudContext): void {
     if (hidden.length) await Parse.Object.saveAll(hidden, { useMasterKey: true });
   });
 
-  // The app sends the user's search text, as typed, as a `$regex` on titles (the sub-category
-  // search): it is escaped here, once, so that it matches itself literally and cannot become an
-  // expensive or invalid pattern. Only the master key may search titles with a real pattern.
-  for (const className of [C.category, C.post, C.unit, C.news, C.ads]) {
-    Parse.Cloud.beforeFind(className, (request) => {
-      if (request.master) return;
-      const where = (request.query as unknown as { _where?: Record<string, unknown> })._where;
-      const title = where?.title as { $regex?: unknown; $options?: unknown } | undefined;
-      if (title && typeof title === 'object' && typeof title.$regex === 'string') {
-        title.$regex = escapeRegex(title.$regex.slice(0, 100));
-      }
-    });
-  }
+  // The app sends the user's search text, as typed, as a `$regex` on category titles (the
+  // sub-category search): it is escaped here, once, so that it matches itself literally and
+  // cannot become an expensive or invalid pattern. Only the master key may search with a pattern.
+  // (The post lists search through their cloud functions, which escape the text themselves.)
+  Parse.Cloud.beforeFind(C.category, (request) => {
+    if (request.master) return;
+    const where = (request.query as unknown as { _where?: Record<string, unknown> })._where;
+    const title = where?.title as { $regex?: unknown } | undefined;
+    if (title && typeof title === 'object' && typeof title.$regex === 'string') {
+      title.$regex = escapeRegex(title.$regex.slice(0, 100));
+    }
+  });
 }
