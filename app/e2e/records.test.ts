@@ -3,7 +3,7 @@
  * file with its plans, a plan with its descriptions, a description with its teeth
  * and costs, the transactions and the wallet, and signing out.
  */
-import { lastSmsCode } from '@tolmira/server/testing';
+import { apiClient, lastSmsCode } from '@tolmira/server/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, stackDepth, startHarness, toastText, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
@@ -79,11 +79,37 @@ describe('the demo patient reads her and her family\'s records', () => {
 
   beforeAll(async () => {
     phone = await h.newPhone();
+    // A step of her newest plan on both dentitions, not done yet: a treatment of 200,000 per tooth, 100,000 off.
+    const api = apiClient(h.server);
+    const find = async (className: string, where: Record<string, unknown>, order = '') =>
+      (await api.request('GET', `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&limit=1${order}`, undefined, { master: true })).body.results[0];
+    const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+    const category = await find('TreatmentCategory', { title: 'درمان ریشه' });
+    const treatment = await api.request('POST', '/classes/Treatment', { title: 'پالپوتومی و ترمیم', price: 200_000, category: pointer('TreatmentCategory', category.objectId) }, { master: true });
+    const file = await find('MedicalFile', { docNO: 1001 });
+    const plan = await find('TreatmentPlan', { medicalFile: pointer('MedicalFile', file.objectId) }, '&order=-createdAt');
+    const made = await api.request(
+      'POST',
+      '/classes/Prescription',
+      {
+        treatmentPlan: pointer('TreatmentPlan', plan.objectId),
+        treatment: pointer('Treatment', treatment.body.objectId),
+        toothType: 'شیری / دائمی',
+        dentalSpec: ['UR1', 'UR2', 'ULA'],
+        tariffIncrease: 0,
+        totalDiscount: 100_000,
+        suggestedDate: { __type: 'Date', iso: '2025-06-01T00:00:00.000Z' },
+      },
+      { master: true },
+    );
+    expect(made.status).toBe(201);
   });
 
   it('a guest sees the invitation on the profile tab and signs in from it', async () => {
     page = await guestAtProfile(phone);
     expect(await page.locator('.profile-guest-text').textContent()).toBe('برای استفاده از این قسمت لطفا وارد شوید');
+    // A guest has no way to the records.
+    expect(await page.locator('[data-item]').count()).toBe(0);
     await screenshot(page, 'my_profile_guest');
     await signInFromProfile(page, PATIENT_PHONE);
     expect(await page.locator('.profile-user-name').textContent()).toBe('سارا احمدی');
@@ -141,7 +167,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     await screenshot(page, 'list_treatment_plans');
     await page.evaluate(() => (document.querySelector('[data-screen-top] ion-content') as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
 
-    // The newest plan is the long one: 12 descriptions, 7 of them done.
+    // The newest plan is the long one: 12 descriptions, 7 of them done, and the step added above.
     await page.locator('[data-screen-top] [data-card="plan"]').first().click();
     await waitForScreen(page, 'my_records');
     await page.waitForSelector('[data-screen-top] .description-card');
@@ -161,10 +187,30 @@ describe('the demo patient reads her and her family\'s records', () => {
     await page.waitForFunction(() => document.querySelector('[data-screen-top] [data-row="تنظیم کننده"] .card-main-info-value')?.textContent === 'نرگس کاظمی');
     expect(Object.fromEntries(summary)['هزینه کل']).toMatch(/^\d{1,3}(,\d{3})+$/);
     expect(await page.locator('[data-screen-top] .description-card').count()).toBe(10);
-    await scrollUntil(page, '[data-screen-top] .description-card', 12);
-    expect(await page.locator('[data-screen-top] .description-card').count()).toBe(12);
+    await scrollUntil(page, '[data-screen-top] .description-card', 13);
+    expect(await page.locator('[data-screen-top] .description-card').count()).toBe(13);
     expect(await page.locator('[data-screen-top] .description-card[data-done="true"]').count()).toBe(7);
     await screenshot(page, 'my_records');
+  });
+
+  it('a step on both dentitions, not done: both charts, its teeth red, the read-outs, count and costs', async () => {
+    await page.evaluate(() => (document.querySelector('[data-screen-top] ion-content') as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+    const first = page.locator('[data-screen-top] .description-card').first();
+    expect(await first.getAttribute('data-done')).toBe('false');
+    expect(await first.textContent()).toContain('UR1 , UR2 , ULA');
+    await first.click();
+    await waitForScreen(page, 'treatment_plan');
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen-top] .tooth-tile[data-color="#e53935"]').length === 3);
+    const field = (label: string) => page.locator(`[data-screen-top] [data-label="${label}"] input`).inputValue();
+    expect(await page.locator('[data-screen-top] [data-chart]').evaluateAll((charts) => charts.map((c) => c.getAttribute('data-chart')))).toEqual(['permanent', 'primary']);
+    expect(await page.locator('[data-screen-top] [data-chart="primary"] [data-code="ULA"]').getAttribute('data-color')).toBe('#e53935');
+    expect(await page.locator('[data-screen-top] .treatment-status').count()).toBe(0);
+    expect([await field('کد مشخصه دندان دائمی'), await field('کد مشخصه دندان شیری'), await field('تعداد')]).toEqual(['UR1 , UR2', 'ULA', '3']);
+    expect([await field('تعرفه درمان (ریال)'), await field('هزینه درمان (ریال)'), await field('تخفیف (ریال)'), await field('قابل پرداخت (ریال)')]).toEqual(['200,000', '600,000', '100,000', '500,000']);
+    expect(await page.locator('[data-screen-top] [data-row="نوع درمان"] .drop-down-text').textContent()).toBe('درمان ریشه');
+    expect(await page.locator('[data-screen-top] [data-chart="primary"] .tooth-tile').count()).toBe(20);
+    await screenshot(page, 'treatment_plan_mixed');
+    await back(page, 'my_records');
   });
 
   it('a done description: its teeth green on the permanent chart, its costs and dates', async () => {
@@ -191,6 +237,15 @@ describe('the demo patient reads her and her family\'s records', () => {
     expect(sizes.every(([w, hh]) => w >= 24 && hh >= 24)).toBe(true);
     await page.waitForSelector('[data-screen-top] .gallery-cell img');
     await screenshot(page, 'treatment_plan');
+    // Its picture opens full screen in the gallery, and the back button closes it.
+    await page.locator('[data-screen-top] .gallery-cell-open').first().click();
+    await page.waitForSelector('[data-screen="gallery"] .swiper-slide-active img');
+    await page.waitForFunction(() => (document.querySelector('[data-screen="gallery"] .swiper-slide-active img') as HTMLImageElement | null)?.complete);
+    expect(await page.locator('[data-screen="gallery"] .gallery-viewer-title').textContent()).toBe('گالری');
+    expect(await page.locator('[data-screen="gallery"] .gallery-viewer-delete').count()).toBe(0);
+    await screenshot(page, 'gallery');
+    await page.locator('[data-screen="gallery"] .gallery-viewer-back').click();
+    await waitForScreen(page, 'treatment_plan');
     // Tapping a selected tooth lowers the count and the cost by one tariff.
     await page.locator('[data-screen-top] [data-chart="permanent"] [data-code="UR1"]').click();
     expect(await field('تعداد')).toBe('1');
@@ -261,6 +316,49 @@ describe('the demo patient reads her and her family\'s records', () => {
     await page.waitForSelector('[data-page="my_profile"] .profile-guest');
     expect(await page.locator('[data-item]').count()).toBe(0);
     expect(await topScreen(page)).toBe('navigation');
+  });
+});
+
+describe('the husband, with an account of his own', () => {
+  it('sees his own file only, with his head of family by name', async () => {
+    const phone = await h.newPhone();
+    const page = await guestAtProfile(phone);
+    await signInFromProfile(page, '09125555555');
+    await openMenu(page, 'پرونده های پزشکی', 'records');
+    await page.waitForSelector('[data-screen-top] .info-item-record');
+    expect((await texts(page, '.info-item-record-title')).map((t) => t.split('شماره')[0].trim())).toEqual(['رضا محمدی']);
+    await page.locator('[data-screen-top] .info-item-record').click();
+    await waitForScreen(page, 'list_treatment_plans');
+    await page.locator('[data-screen-top] .info-toggle').click();
+    await page.waitForSelector('[data-screen-top] [data-info-row="سرپرست"]');
+    expect(await page.locator('[data-screen-top] [data-info-row="سرپرست"]').textContent()).toBe('سرپرست : سارا احمدی');
+    await screenshot(page, 'list_treatment_plans_member');
+    await phone.close();
+  });
+});
+
+describe('empty and failing lists', () => {
+  it('a staff member without records sees each screen\'s empty text; a failed request shows the same', async () => {
+    const phone = await h.newPhone();
+    const page = await guestAtProfile(phone);
+    await signInFromProfile(page, '09122222222');
+    await openMenu(page, 'پرونده های پزشکی', 'records');
+    await page.waitForSelector('[data-screen-top] .records-empty');
+    expect(await page.locator('[data-screen-top] .records-empty').textContent()).toBe('بدون پرونده پزشکی');
+    expect(await toastText(page)).toBe('چیزی پیدا نشد!');
+    await screenshot(page, 'records_empty');
+    await back(page, 'navigation');
+    await openMenu(page, 'تراکنش ها', 'transaction');
+    await page.waitForSelector('[data-screen-top] .money-empty');
+    expect(await page.locator('[data-screen-top] .money-empty').textContent()).toBe('بدون تراکنش');
+    await back(page, 'navigation');
+    // The wallet request fails on the way: no wallet.
+    await phone.context.route('**/functions/myWallet', (route) => route.abort());
+    await openMenu(page, 'کیف پول', 'wallet');
+    await page.waitForSelector('[data-screen-top] .wallet-empty');
+    expect(await page.locator('[data-screen-top] .wallet-empty').textContent()).toBe('کیف پول موجود نیست');
+    await screenshot(page, 'wallet_empty');
+    await phone.close();
   });
 });
 

@@ -63,6 +63,19 @@ describe('a family whose members have accounts of their own', () => {
     expect(visible.body.results.map((f: Row) => f.firstName)).toEqual(['رضا']);
   });
 
+  it('a file that changes hands shows its new people at once (nothing stale is shown)', async () => {
+    const file = await fileOf('familyMember');
+    const ownerOnFile = async () => (await result('patient', 'myMedicalFiles')).childrenMedicalFiles.find((f: Row) => f.objectId === file.objectId).owner;
+    expect((await ownerOnFile()).firstName).toBe('رضا');
+    // The file is given to the other patient's account: Sara, still its head, sees his name, not her husband's.
+    expect((await master('PUT', `/classes/MedicalFile/${file.objectId}`, { owner: ptr('_User', clinic.userId.otherPatient) })).status).toBe(200);
+    expectNameAndPictureOnly(await ownerOnFile(), 'کاوه', 'رحیمی');
+    expect((await master('PUT', `/classes/MedicalFile/${file.objectId}`, { owner: { __op: 'Delete' } })).status).toBe(200);
+    expect(await ownerOnFile()).toBeUndefined();
+    expect((await master('PUT', `/classes/MedicalFile/${file.objectId}`, { owner: ptr('_User', clinic.userId.familyMember) })).status).toBe(200);
+    expectNameAndPictureOnly(await ownerOnFile(), 'رضا', 'محمدی');
+  });
+
   it('people outside the family gain nothing: another patient, and staff get the full accounts as before', async () => {
     const file = await fileOf('familyMember');
     expect((await req('otherPatient', 'GET', `/classes/MedicalFile/${file.objectId}?include=owner,parentID`)).status).toBe(404);

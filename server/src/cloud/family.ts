@@ -24,6 +24,72 @@ function counterpart(owner: string | undefined, head: string | undefined, caller
   return undefined;
 }
 
+/** A family member's name and picture as a file shows them (a user object's JSON), or null without an account. */
+type Card = { id: string; json: Record<string, unknown> } | null;
+
+interface People {
+  /** The file's `updatedAt` when read: any save of the file (owner or head changed) makes the entry void. */
+  updatedAt: number;
+  readAt: number;
+  owner: Card;
+  parentID: Card;
+}
+
+/** Names and pictures change rarely; a file's people are read again after this long. */
+const PEOPLE_TTL_MS = 60_000;
+const PEOPLE_MAX = 5_000;
+const peopleOfFile = new Map<string, People>();
+
+function cardOf(user: ParseObject | undefined): Card {
+  if (!user?.id) return null;
+  const avatar = user.get('avatar') as { toJSON(): unknown } | undefined;
+  const json: Record<string, unknown> = { className: C.user, objectId: user.id };
+  for (const field of ['firstName', 'lastName'] as const) if (user.get(field) !== undefined) json[field] = user.get(field);
+  if (avatar) json.avatar = avatar.toJSON();
+  return { id: user.id, json };
+}
+
+/** The people of the files (from the cache while a file is unchanged), read with one query for the rest. */
+async function peopleOf(Parse: ParseSdk, files: ParseObject[]): Promise<Map<string, People>> {
+  const now = Date.now();
+  const out = new Map<string, People>();
+  const unknown: ParseObject[] = [];
+  for (const file of files) {
+    const known = peopleOfFile.get(file.id!);
+    if (known && known.updatedAt === file.updatedAt?.getTime() && now - known.readAt < PEOPLE_TTL_MS) out.set(file.id!, known);
+    else unknown.push(file);
+  }
+  if (unknown.length === 0) return out;
+  const read = await new Parse.Query(C.medicalFile)
+    .containedIn('objectId', unknown.map((file) => file.id!))
+    .include(FAMILY_FIELDS as unknown as string[])
+    .select(...FAMILY_FIELDS.flatMap((field) => FAMILY_USER_FIELDS.map((key) => `${field}.${key}`)))
+    .limit(unknown.length)
+    .find(master);
+  for (const full of read) {
+    const people: People = {
+      updatedAt: full.updatedAt?.getTime() ?? NaN,
+      readAt: now,
+      owner: cardOf(full.get('owner') as ParseObject | undefined),
+      parentID: cardOf(full.get('parentID') as ParseObject | undefined),
+    };
+    out.set(full.id!, people);
+    if (Number.isFinite(people.updatedAt)) {
+      if (peopleOfFile.size >= PEOPLE_MAX) peopleOfFile.delete(peopleOfFile.keys().next().value!);
+      peopleOfFile.set(full.id!, people);
+    }
+  }
+  return out;
+}
+
+/** Whether a pointer of a file could be a family member's account that the include left out. */
+function mayBeHidden(file: ParseObject, field: FamilyField, callerId: string): boolean {
+  if (file.get(field) !== undefined) return false;
+  // The other side of the family is the caller, whose own account always comes back.
+  const other = file.get(field === 'owner' ? 'parentID' : 'owner') as ParseObject | undefined;
+  return other?.id === callerId;
+}
+
 /**
  * Fills, on medical files read by `caller` with the pointers in `included`,
  * the family counterpart's account (which the include left out, the account
@@ -31,36 +97,19 @@ function counterpart(owner: string | undefined, head: string | undefined, caller
  * caller's family, and accounts the caller reads anyway, are left as they are.
  */
 export async function showFamilyNames(Parse: ParseSdk, caller: ParseUser, files: ParseObject[], included: ReadonlySet<string>): Promise<void> {
-  if (isStaffTitle(caller.get('roleTitle')) || !caller.id) return;
+  const callerId = caller.id;
+  if (isStaffTitle(caller.get('roleTitle')) || !callerId) return;
   const fields = FAMILY_FIELDS.filter((field) => included.has(field));
-  const missing = files.filter((file) => file.id && fields.some((field) => file.get(field) === undefined));
-  if (missing.length === 0) return;
-  // Who the files' people are, with the names and pictures only (the include dropped the accounts).
-  const read = await new Parse.Query(C.medicalFile)
-    .containedIn('objectId', missing.map((file) => file.id!))
-    .include(fields)
-    .select(...fields.flatMap((field) => FAMILY_USER_FIELDS.map((key) => `${field}.${key}`)))
-    .limit(missing.length)
-    .find(master);
-  const byId = new Map(read.map((file) => [file.id, file]));
-  for (const file of missing) {
-    const full = byId.get(file.id);
-    if (!full) continue;
-    const person = (field: FamilyField) => full.get(field) as ParseObject | undefined;
-    const field = counterpart(person('owner')?.id, person('parentID')?.id, caller.id);
-    if (!field || !fields.includes(field) || file.get(field) !== undefined) continue;
-    const user = person(field)!;
-    const avatar = user.get('avatar') as { toJSON(): unknown } | undefined;
-    file.set(
-      field,
-      Parse.Object.fromJSON({
-        className: C.user,
-        objectId: user.id,
-        ...(user.get('firstName') !== undefined ? { firstName: user.get('firstName') } : {}),
-        ...(user.get('lastName') !== undefined ? { lastName: user.get('lastName') } : {}),
-        ...(avatar ? { avatar: avatar.toJSON() } : {}),
-      }),
-    );
+  const candidates = files.filter((file) => file.id && fields.some((field) => mayBeHidden(file, field, callerId)));
+  if (candidates.length === 0) return;
+  const people = await peopleOf(Parse, candidates);
+  for (const file of candidates) {
+    const known = people.get(file.id!);
+    if (!known) continue;
+    const field = counterpart(known.owner?.id, known.parentID?.id, callerId);
+    const card = field ? known[field] : null;
+    if (!field || !card || !fields.includes(field) || file.get(field) !== undefined) continue;
+    file.set(field, Parse.Object.fromJSON({ ...card.json }));
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { config } from '../../config';
 import { NOTHING_FOUND, useMainContext, useNotice, useRequest } from '../../hooks';
-import { avatarUrl, fieldOf, textOf, type JsonMap } from '../../models/records';
+import { avatarUrl, fieldOf, textOf, type JsonMap, type MedicalFiles } from '../../models/records';
 import { showToast } from '../../platform/toast';
 import { HomeReq } from '../../repositories/home_req';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -17,6 +17,12 @@ export function recordTitle(file: JsonMap): string {
   return `${name}\nشماره پرونده : ${textOf(file.docNO) ?? ''}`;
 }
 
+/** The files listed: the own file first, then the files in the user's care; none without an own file. */
+export function recordList(result: MedicalFiles | null): JsonMap[] {
+  if (!result?.myMedicalFile) return [];
+  return [result.myMedicalFile, ...(result.childrenMedicalFiles ?? [])];
+}
+
 /** The medical files: the signed-in user's own, then those of the family members in their care. */
 export default function Records() {
   const req = useMemo(() => new HomeReq(), []);
@@ -24,11 +30,7 @@ export default function Records() {
   useMainContext('Records');
   const files = useRequest(() => req.getRecordsUser(), { notice, busy: true, onError: 'toast' });
   // No own file: nothing is listed, even the files in the user's care.
-  const list = useMemo(() => {
-    const result = files.data;
-    if (!result?.myMedicalFile) return [];
-    return [result.myMedicalFile, ...(result.childrenMedicalFiles ?? [])];
-  }, [files.data]);
+  const list = useMemo(() => recordList(files.data), [files.data]);
   useEffect(() => {
     if (files.data && !files.data.myMedicalFile) showToast(NOTHING_FOUND);
   }, [files.data]);
