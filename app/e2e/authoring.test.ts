@@ -37,52 +37,46 @@ async function signIn(phone: Phone, number: string): Promise<Page> {
 
 /** Opens a screen by its route name over the navigation (a test hook of the build). */
 async function openScreen(page: Page, name: string, params?: object): Promise<void> {
-  while ((await topScreen(page)) !== 'navigation') {
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(200);
-  }
   await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
   await waitForScreen(page, name);
 }
 
 const top = (page: Page) => page.locator('[data-screen-top]');
+const sheet = (page: Page) => page.locator('ion-modal.vorn-sheet:not(.overlay-hidden)').last();
+
+/** Taps a sheet entry once the sheet has slid up. */
+async function tapEntry(page: Page, text: string): Promise<void> {
+  await sheet(page).locator('.vorn-sheet-item').first().waitFor();
+  await page.waitForTimeout(400);
+  await sheet(page).locator('.vorn-sheet-item', { hasText: text }).click();
+}
 
 /** A picture through the cover box: the gallery source, the system file dialog, the cropper. */
 async function pickCover(page: Page, scope: Locator, file: string): Promise<void> {
   await scope.getByTestId('spv-pick').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'گالری', exact: true }).click();
+  await tapEntry(page, 'گالری');
   await (await chooser).setFiles(fixture(file));
   await page.getByTestId('cropper-done').click();
   await scope.getByTestId('spv-preview').waitFor();
-  await page.waitForTimeout(1000);
-  await screenshot(page, 'debug_after_cover');
-  console.log(await page.evaluate(() => {
-    const out: string[] = [];
-    const walk = (el: Element, depth: number) => {
-      if (depth > 4) return;
-      const st = getComputedStyle(el);
-      out.push(`${' '.repeat(depth)}${el.tagName.toLowerCase()}.${el.className} z=${st.zIndex} pos=${st.position} bg=${st.backgroundColor} vis=${st.visibility}`);
-      for (const c of el.children) walk(c, depth + 1);
-    };
-    walk(document.body, 0);
-    return out.join('\n');
-  }));
+}
+
+/** How many entries the picture list holds. */
+async function galleryCount(scope: Locator): Promise<number> {
+  const grid = scope.locator('.gallery-grid');
+  return (await grid.count()) === 0 ? 0 : Number(await grid.getAttribute('data-gallery-count'));
 }
 
 /** A picture or a video added to the picture list. */
 async function addMedia(page: Page, scope: Locator, file: string, kind: 'picture' | 'video'): Promise<void> {
-  const before = await scope.locator('.image-picker-gallery img, .image-picker-gallery [data-testid]').count();
+  const before = await galleryCount(scope);
   await scope.getByRole('button', { name: 'اضافه کردن' }).click();
-  await page.waitForTimeout(1500);
-  await screenshot(page, 'debug_sheet');
-  console.log(await page.locator('.vorn-sheet-item').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200))));
-  await page.getByRole('button', { name: kind === 'video' ? 'فیلم' : 'عکس', exact: true }).click();
+  await tapEntry(page, kind === 'video' ? 'فیلم' : 'عکس');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'گالری', exact: true }).click();
+  await tapEntry(page, 'گالری');
   await (await chooser).setFiles(fixture(file));
   if (kind === 'picture') await page.getByTestId('cropper-done').click();
-  await expect.poll(() => scope.locator('.image-picker-gallery img, .image-picker-gallery [data-testid]').count(), { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect.poll(() => galleryCount(scope), { timeout: 15_000 }).toBe(before + 1);
 }
 
 async function fill(scope: Locator, label: string, text: string): Promise<void> {
@@ -101,6 +95,20 @@ async function confirmDialog(page: Page): Promise<void> {
 }
 
 const pushes = () => readJsonLines<{ body: unknown }>(h.server.pushFile);
+/** The body of the push request at `index`, as JSON. */
+const pushBody = (index: number): unknown => {
+  const body = pushes()[index].body;
+  return typeof body === 'string' ? JSON.parse(body) : body;
+};
+
+const feedReady = (page: Page) => page.waitForSelector('[data-page="home"][data-feed-ready="true"]', { timeout: 30_000 });
+
+/** Opens the home page's staff menu and picks `label`; yields once `screen` is on top. */
+async function staffMenu(page: Page, label: string, screen: string): Promise<void> {
+  await page.locator('[data-page="home"] .home-add').click();
+  await page.locator('[role="dialog"] .vorn-wide', { hasText: label }).first().click();
+  await waitForScreen(page, screen);
+}
 
 async function api(pathname: string, init: RequestInit & { master?: boolean } = {}): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'X-Parse-Application-Id': h.server.appId, 'X-Parse-Client-Key': h.server.clientKey };
@@ -119,16 +127,25 @@ describe('the administrator publishes content', () => {
   let phone: Phone;
   let page: Page;
   let postId = '';
+  const POST = 'مراقبت از دندان کودکان';
+  const POST_EDITED = 'مراقبت از دندان کودکان و نوجوانان';
+
+  /** The app started afresh on the administrator's phone, the feed drawn. */
+  async function fresh(): Promise<Page> {
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await feedReady(page);
+    return page;
+  }
 
   beforeAll(async () => {
     phone = await h.newPhone();
     page = await signIn(phone, ADMIN_PHONE);
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-    page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
   });
 
-  it('creates a post with a cover, two pictures and a video; one push goes out with the exact body', async () => {
-    await openScreen(page, 'add_info');
+  it('creates a post from the staff menu with a cover, two pictures and a video; one push goes out with the exact body', async () => {
+    await fresh();
+    await staffMenu(page, 'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان', 'add_info');
     const screen = top(page);
     await screen.getByTestId('editor-send').waitFor();
     await screenshot(page, 'add_info_empty');
@@ -136,7 +153,7 @@ describe('the administrator publishes content', () => {
     await addMedia(page, screen, 'photo2.jpg', 'picture');
     await addMedia(page, screen, 'photo3.jpg', 'picture');
     await addMedia(page, screen, 'clip.webm', 'video');
-    await fill(screen, 'عنوان', 'مراقبت از دندان کودکان');
+    await fill(screen, 'عنوان', POST);
     await fill(screen, 'متن پست', 'مسواک زدن دو بار در روز.\nنخ دندان هر شب.');
     await screenshot(page, 'add_info_filled');
     const before = pushes().length;
@@ -146,7 +163,7 @@ describe('the administrator publishes content', () => {
     await confirmDialog(page);
     expect(await topScreen(page)).toBe('navigation');
 
-    const post = await findOne('Post', { title: 'مراقبت از دندان کودکان' });
+    const post = await findOne('Post', { title: POST });
     expect(post).toMatchObject({ postType: 'آموزشی', content: 'مسواک زدن دو بار در روز.\nنخ دندان هر شب.' });
     postId = String(post!.objectId);
     const presentation = post!.presentationFiles as { name: string; url: string }[];
@@ -154,57 +171,67 @@ describe('the administrator publishes content', () => {
     expect(presentation).toHaveLength(3);
     expect(thumbnails).toHaveLength(1);
     expect(presentation[2].name).toMatch(/_\d+_FGN-Post-_\.webm$/);
+    // The video and its thumbnail share the upload's time stamp.
+    expect(thumbnails[0].name.split('_')[1]).toBe(presentation[2].name.split('_')[1]);
     expect((post!.coverImage as { name: string }).name).toMatch(/_\d+_FGN-Post-_\.jpg$/);
-    // Every file the post names is stored.
     for (const file of [post!.coverImage as { url: string }, ...presentation, ...thumbnails]) expect((await fetch(file.url)).status).toBe(200);
 
     await expect.poll(() => pushes().length).toBe(before + 1);
-    expect(pushes()[before].body).toEqual({
+    expect(pushBody(before)).toEqual({
       app_ids: ['com.tolmiraclinic.app'],
-      data: { title: 'پست جدید', content: 'مراقبت از دندان کودکان' },
+      data: { title: 'پست جدید', content: POST },
       action: { id: 'open_app', action_type: 'A', params: {} },
     });
+
+    // Patients see it at once: the content tab lists it, and its detail shows it.
+    await page.getByRole('tab', { name: 'مطالب' }).click();
+    await page.locator('[data-page="content"] .feed-info-item', { hasText: POST }).first().click();
+    await waitForScreen(page, 'detail');
+    expect(await top(page).locator('.detail-title').textContent()).toBe(POST);
+    expect(await top(page).locator('.detail-slider-carousel .swiper-slide').count()).toBe(3);
   });
 
-  it('edits the post: the form is filled from it, the save updates it and sends no push', async () => {
-    await openScreen(page, 'add_info', { objectId: postId });
+  it("edits the post from its detail's pencil: the form is filled, the save closes both screens and sends no push", async () => {
+    await top(page).getByRole('button', { name: 'ویرایش' }).click();
+    await waitForScreen(page, 'add_info');
     const screen = top(page);
-    await expect.poll(() => screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe('مراقبت از دندان کودکان');
-    await expect.poll(() => screen.locator('.image-picker-gallery img').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe(POST);
+    await expect.poll(() => galleryCount(screen)).toBe(3);
     await screenshot(page, 'add_info_edit');
-    await fill(screen, 'عنوان', 'مراقبت از دندان کودکان و نوجوانان');
+    await fill(screen, 'عنوان', POST_EDITED);
     const before = pushes().length;
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ارسال شد.' });
     await confirmDialog(page);
+    expect(await topScreen(page)).toBe('navigation');
     const post = await findOne('Post', { objectId: postId });
-    expect(post!.title).toBe('مراقبت از دندان کودکان و نوجوانان');
+    expect(post!.title).toBe(POST_EDITED);
     expect(post!.presentationFiles as unknown[]).toHaveLength(3);
     await page.waitForTimeout(500);
     expect(pushes().length).toBe(before);
   });
 
-  it('a duplicate title shows the server\'s message and keeps the form', async () => {
-    await openScreen(page, 'add_info');
+  it("a duplicate title shows the server's message and keeps the form", async () => {
+    await fresh();
+    await staffMenu(page, 'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان', 'add_info');
     const screen = top(page);
     await screen.getByTestId('editor-send').waitFor();
     await pickCover(page, screen, 'photo2.jpg');
-    await fill(screen, 'عنوان', 'مراقبت از دندان کودکان و نوجوانان');
+    await fill(screen, 'عنوان', POST_EDITED);
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'این عنوان موجود است' });
     await screenshot(page, 'add_info_duplicate');
     await confirmDialog(page);
     expect(await topScreen(page)).toBe('add_info');
-    expect(await screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe('مراقبت از دندان کودکان و نوجوانان');
-    await page.getByRole('button', { name: 'بازگشت' }).first().click();
-    await waitForScreen(page, 'navigation');
+    expect(await screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe(POST_EDITED);
   });
 
-  it('creates a unit with two personnel picked through the user search', async () => {
-    await openScreen(page, 'add_unit');
+  it('creates a unit with two personnel picked through the user search; its detail shows them', async () => {
+    await fresh();
+    await staffMenu(page, 'واحد', 'add_unit');
     const screen = top(page);
     await pickCover(page, screen, 'photo3.jpg');
-    await fill(screen, 'عنوان واحد', 'واحد ارتودنسی');
+    await fill(screen, 'عنوان واحد', 'واحد ارتودنسی کودکان');
     await fill(screen, 'معرفی', 'درمان ناهنجاری های فک و دندان');
     for (const name of ['سارا احمدی', 'نرگس کاظمی']) {
       await screen.getByTestId('add-person').click();
@@ -220,18 +247,27 @@ describe('the administrator publishes content', () => {
     await top(page).getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ارسال شد.' });
     await confirmDialog(page);
-    const unit = await findOne('Unit', { title: 'واحد ارتودنسی' });
+    const unit = await findOne('Unit', { title: 'واحد ارتودنسی کودکان' });
     expect(unit).toMatchObject({ bio: 'درمان ناهنجاری های فک و دندان', category: { objectId: 'dbFvCvCxLH' } });
-    const where = { $relatedTo: { object: { __type: 'Pointer', className: 'Unit', objectId: unit!.objectId }, key: 'personnel' } };
-    const people = await api(`/classes/_User?where=${encodeURIComponent(JSON.stringify(where))}`, { master: true });
-    expect((people.results as { firstName: string }[]).map((p) => p.firstName).sort()).toEqual(['سارا', 'نرگس'].sort());
     await expect.poll(() => pushes().length).toBe(before + 1);
-    expect((pushes()[before].body as { data: unknown }).data).toEqual({ title: 'پست جدید', content: 'واحد ارتودنسی' });
+    expect((pushBody(before) as { data: unknown }).data).toEqual({ title: 'پست جدید', content: 'واحد ارتودنسی کودکان' });
+
+    await feedReady(page);
+    await page.locator('[data-page="home"] .feed-info-item', { hasText: 'واحد ارتودنسی کودکان' }).first().click();
+    await waitForScreen(page, 'detail');
+    await top(page).locator('.detail-personnel').waitFor();
+    const names = await top(page).locator('.detail-personnel .feed-info-title').allTextContents();
+    expect(names.sort()).toEqual(['سارا احمدی', 'نرگس کاظمی'].sort());
   });
 
-  it('creates a news item linked to the post, and an ad', async () => {
-    await openScreen(page, 'add_slider', { objectId: postId, isPost: true });
-    let screen = top(page);
+  it("creates a news item from the post's detail: linked, no push, and its slide opens the post", async () => {
+    await fresh();
+    await page.getByRole('tab', { name: 'مطالب' }).click();
+    await page.locator('[data-page="content"] .feed-info-item', { hasText: POST_EDITED }).first().click();
+    await waitForScreen(page, 'detail');
+    await top(page).getByRole('button', { name: 'ساخت تازه' }).click();
+    await waitForScreen(page, 'add_slider');
+    const screen = top(page);
     expect(await screen.getByLabel('آدرس اینترنتی').count()).toBe(0);
     await pickCover(page, screen, 'photo1.jpg');
     await fill(screen, 'عنوان', 'خبر تازه درباره کودکان');
@@ -240,50 +276,116 @@ describe('the administrator publishes content', () => {
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
     await confirmDialog(page);
+    expect(await topScreen(page)).toBe('navigation');
     const news = await findOne('News', { title: 'خبر تازه درباره کودکان' });
     expect(news!.URL).toBe(`Post:${postId}`);
+    await page.waitForTimeout(500);
+    expect(pushes().length).toBe(before);
 
-    await openScreen(page, 'add_ads');
-    screen = top(page);
+    await page.getByRole('tab', { name: 'خانه' }).click();
+    await feedReady(page);
+    await page.getByRole('button', { name: 'تازه 1', exact: true }).click();
+    await page.waitForTimeout(900);
+    await page.locator('.swiper-slide-active [data-testid="news-slide"] .sliderr-open[aria-label="خبر تازه درباره کودکان"]').click();
+    await waitForScreen(page, 'detail');
+    expect(await top(page).locator('.detail-title').textContent()).toBe(POST_EDITED);
+  });
+
+  it("edits that news item from the slider's pencil: the link stays hidden and unchanged, and the edit is announced", async () => {
+    await fresh();
+    await page.getByRole('button', { name: 'تازه 1', exact: true }).click();
+    await page.waitForTimeout(900);
+    await page.locator('.swiper-slide-active .sliderr-admin button[aria-label="ویرایش"]').click();
+    await waitForScreen(page, 'add_slider');
+    const screen = top(page);
+    await expect.poll(() => screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe('خبر تازه درباره کودکان');
+    expect(await screen.getByLabel('آدرس اینترنتی').count()).toBe(0);
+    await fill(screen, 'عنوان', 'خبر تازه درباره دندان کودکان');
+    const before = pushes().length;
+    await screen.getByTestId('editor-send').click();
+    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
+    await confirmDialog(page);
+    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ویرایش شد.' });
+    await confirmDialog(page);
+    expect(await findOne('News', { title: 'خبر تازه درباره دندان کودکان' })).toMatchObject({ URL: `Post:${postId}` });
+    await expect.poll(() => pushes().length).toBe(before + 1);
+  });
+
+  it('creates an ad from the staff menu: announced once its message is closed, and the banner shows', async () => {
+    await fresh();
+    const banners = await page.locator('[data-page="home"] .feed-ads').count();
+    await staffMenu(page, 'تبلیغات', 'add_ads');
+    const screen = top(page);
     await pickCover(page, screen, 'photo2.jpg');
     await fill(screen, 'عنوان', 'تخفیف سفید کردن دندان');
     await fill(screen, 'آدرس اینترنتی', 'https://tolmira.example/offer');
     await screenshot(page, 'add_ads');
+    const before = pushes().length;
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
-    // The ad is announced only once the message is closed.
     await page.waitForTimeout(300);
-    const afterNews = pushes().length;
-    expect(afterNews).toBe(before);
+    expect(pushes().length).toBe(before);
     await confirmDialog(page);
     await expect.poll(() => pushes().length).toBe(before + 1);
-    expect(await findOne('ADs', { title: 'تخفیف سفید کردن دندان' })).toMatchObject({ URL: 'https://tolmira.example/offer' });
+    const ad = await findOne('ADs', { title: 'تخفیف سفید کردن دندان' });
+    expect(ad).toMatchObject({ URL: 'https://tolmira.example/offer' });
+    await feedReady(page);
+    await expect.poll(() => page.locator('[data-page="home"] .feed-ads').count()).toBe(banners + 1);
+    const url = (ad!.image as { url: string }).url;
+    await expect.poll(() => page.locator(`[data-page="home"] .feed-ads img[src="${url}"]`).count()).toBe(1);
   });
 
   it('the news-with-post editor creates both, the news item pointing at the post', async () => {
-    await openScreen(page, 'add_info_new');
+    await fresh();
+    await staffMenu(page, 'تازه ها به همراه پست', 'add_info_new');
     const screen = top(page);
     await screen.locator('.drop-down-text').waitFor();
     await addMedia(page, screen, 'photo3.jpg', 'picture');
-    await fill(screen, 'عنوان تازه ها', 'افتتاح بخش جدید');
+    await fill(screen, 'عنوان تازه ها', 'افتتاح بخش جدید کودکان');
     await fill(screen, 'عنوان پست', 'بخش جدید کودکان');
     await fill(screen, 'متن پست', 'از شنبه پذیرای شما هستیم.');
     await screenshot(page, 'add_info_new');
+    const before = pushes().length;
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'تصویر بند انگشتی', body: expect.stringContaining('هیچ تصویر بند انگشتی') });
     await page.getByRole('button', { name: 'بله' }).click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ارسال شد.' });
     await confirmDialog(page);
-    const post = await findOne('Post', { title: 'بخش جدید کودکان' });
+    const post = await findOne('Post', { title: 'بخش جدید کودکان' }, 'category');
     expect(post).toMatchObject({ postType: 'تازه ها' });
-    const news = await findOne('News', { title: 'افتتاح بخش جدید' });
+    const news = await findOne('News', { title: 'افتتاح بخش جدید کودکان' });
     expect(news!.URL).toBe(`Post:${String(post!.objectId)}`);
+    // The news item shows the post's cover, stored once.
     expect((news!.image as { name: string }).name).toBe((post!.coverImage as { name: string }).name);
+    await expect.poll(() => pushes().length).toBe(before + 1);
+    expect((pushBody(before) as { data: unknown }).data).toEqual({ title: 'پست جدید', content: 'بخش جدید کودکان' });
   });
 });
 
 describe('patients and guests', () => {
-  it('a patient cannot save what the editors save', async () => {
+  it('a patient and a guest find no way to an editor', async () => {
+    for (const who of ['patient', 'guest'] as const) {
+      const phone = await h.newPhone();
+      let page: Page;
+      if (who === 'patient') page = await signIn(phone, PATIENT_PHONE);
+      else {
+        page = await phone.open();
+        await waitForScreen(page, 'welcome');
+        await page.getByRole('button', { name: 'رد شدن' }).click();
+        await waitForScreen(page, 'navigation');
+      }
+      await feedReady(page);
+      expect(await page.locator('[data-page="home"] .home-add').count(), who).toBe(0);
+      expect(await page.locator('.sliderr-admin').count(), who).toBe(0);
+      await page.locator('[data-page="home"] .feed-info-item').first().click();
+      await waitForScreen(page, 'detail');
+      await top(page).locator('.detail-title').waitFor();
+      expect(await top(page).locator('.detail-admin').count(), who).toBe(0);
+      await phone.close();
+    }
+  });
+
+  it("a patient who reaches an editor anyway gets the server's refusal", async () => {
     const phone = await h.newPhone();
     const page = await signIn(phone, PATIENT_PHONE);
     await openScreen(page, 'add_ads');
@@ -292,6 +394,7 @@ describe('patients and guests', () => {
     await fill(screen, 'عنوان', 'تبلیغ بیگانه');
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'شما اجازه این کار را ندارید.' });
+    expect(await findOne('ADs', { title: 'تبلیغ بیگانه' })).toBeUndefined();
     await phone.close();
   });
 });

@@ -1,4 +1,3 @@
 export { EditorForm, EditorLabel, EditorRow, EditorSendButton } from './editor_views';
 export { askCoverQuestion, showMessage, showSendError, showSuccess, FILE_TOO_LARGE } from './editor_dialogs';
-export { editorGalleryEditing } from './gallery_editing';
 export { useHolder } from './use_holder';

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
-import { ImagePickerWithGallery, type ImageModel } from '../../components/gallery';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import { SelectPictureVideo } from '../../components/select_picture_video';
 import {
   EditorForm,
@@ -15,7 +15,6 @@ import {
   EditorSendButton,
   FILE_TOO_LARGE,
   askCoverQuestion,
-  editorGalleryEditing,
   showSendError,
   showSuccess,
   useHolder,
@@ -76,7 +75,7 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   const media = useHolder<ImageModel[]>(() => []);
   const typeValue = useHolder(() => '');
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => editorGalleryEditing('Post', true, objectId), [objectId]);
+  const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: objectId ?? null, allowVideo: true }), [objectId]);
 
   const [typePosition, setTypePosition] = useState(0);
   const [signal, setSignal] = useState('');

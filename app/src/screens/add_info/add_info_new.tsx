@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
 import { DropDownWithControler, LabelTextField, TextEditingController } from '../../components/form_controls';
-import { ImagePickerWithGallery, type ImageModel } from '../../components/gallery';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import { SelectPictureVideo } from '../../components/select_picture_video';
 import {
   EditorForm,
@@ -15,7 +15,6 @@ import {
   EditorSendButton,
   FILE_TOO_LARGE,
   askCoverQuestion,
-  editorGalleryEditing,
   showSendError,
   showSuccess,
   useHolder,
@@ -43,7 +42,7 @@ export default function AddInfoNew() {
   const cover = useHolder(() => new BackendFile(''));
   const media = useHolder<ImageModel[]>(() => []);
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => editorGalleryEditing('Post', true, null), []);
+  const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: null, allowVideo: true }), []);
   const [categories, setCategories] = useState<CategoryEntry[]>([]);
 
   const load = async () => {

@@ -11,7 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
 import { config } from '../../../config';
 import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
-import { ImagePickerWithGallery, type ImageModel } from '../../../components/gallery';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import {
   EditorForm,
@@ -19,7 +19,6 @@ import {
   EditorSendButton,
   FILE_TOO_LARGE,
   askCoverQuestion,
-  editorGalleryEditing,
   showSendError,
   showSuccess,
   useHolder,
@@ -71,7 +70,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   const cover = useHolder(() => new BackendFile(''));
   const media = useHolder<ImageModel[]>(() => []);
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => editorGalleryEditing('Unit', true, objectId), [objectId]);
+  const editing = useMemo(() => galleryEditing({ modelName: 'Unit', objectId: objectId ?? null, allowVideo: true }), [objectId]);
   const categoryPosition = useRef(0);
   const [personnel, setPersonnel] = useState<Person[]>([]);
   const people = useRef<Person[]>([]);
