@@ -127,16 +127,20 @@ describe('the administrator publishes content', () => {
   let phone: Phone;
   let page: Page;
   let postId = '';
+  const pageErrors: string[] = [];
   const POST = 'مراقبت از دندان کودکان';
   const POST_EDITED = 'مراقبت از دندان کودکان و نوجوانان';
 
   /** The app started afresh on the administrator's phone, the feed drawn. */
   async function fresh(): Promise<Page> {
     page = await phone.open();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
     await waitForScreen(page, 'navigation');
     await feedReady(page);
     return page;
   }
+
+  afterAll(() => expect(pageErrors).toEqual([]));
 
   beforeAll(async () => {
     phone = await h.newPhone();
@@ -303,9 +307,9 @@ describe('the administrator publishes content', () => {
     await fill(screen, 'عنوان', 'خبر تازه درباره دندان کودکان');
     const before = pushes().length;
     await screen.getByTestId('editor-send').click();
-    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
-    await confirmDialog(page);
-    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ویرایش شد.' });
+    // The editor's message, and over it the home page's.
+    await expect.poll(() => page.locator('[role="dialog"] .vorn-alert-body').allTextContents()).toEqual(['با موفقیت اضافه شد.', 'با موفقیت ویرایش شد.']);
+    await page.getByRole('button', { name: 'تایید' }).last().click();
     await confirmDialog(page);
     expect(await findOne('News', { title: 'خبر تازه درباره دندان کودکان' })).toMatchObject({ URL: `Post:${postId}` });
     await expect.poll(() => pushes().length).toBe(before + 1);
@@ -330,9 +334,10 @@ describe('the administrator publishes content', () => {
     const ad = await findOne('ADs', { title: 'تخفیف سفید کردن دندان' });
     expect(ad).toMatchObject({ URL: 'https://tolmira.example/offer' });
     await feedReady(page);
-    await expect.poll(() => page.locator('[data-page="home"] .feed-ads').count()).toBe(banners + 1);
+    // The newest ad is the first banner.
     const url = (ad!.image as { url: string }).url;
-    await expect.poll(() => page.locator(`[data-page="home"] .feed-ads img[src="${url}"]`).count()).toBe(1);
+    await expect.poll(() => page.locator('[data-page="home"] .feed-ads img').first().getAttribute('src')).toBe(url);
+    expect(await page.locator('[data-page="home"] .feed-ads').count()).toBe(banners);
   });
 
   it('the news-with-post editor creates both, the news item pointing at the post', async () => {
@@ -377,7 +382,7 @@ describe('patients and guests', () => {
       await feedReady(page);
       expect(await page.locator('[data-page="home"] .home-add').count(), who).toBe(0);
       expect(await page.locator('.sliderr-admin').count(), who).toBe(0);
-      await page.locator('[data-page="home"] .feed-info-item').first().click();
+      await page.locator('[data-page="home"] .feed-info-item', { hasText: 'واحد ارتودنسی کودکان' }).first().click();
       await waitForScreen(page, 'detail');
       await top(page).locator('.detail-title').waitFor();
       expect(await top(page).locator('.detail-admin').count(), who).toBe(0);
