@@ -63,6 +63,10 @@ describe('home feed of a guest', () => {
     const headings = await page.locator('[data-page="home"] .feed-title').allTextContents();
     expect(headings).toEqual(HEADINGS);
     expect(await page.getByTestId('sliderr').count()).toBe(1);
+    // Three news items (repeated for the carousel's loop), one of them with an empty title: no title card.
+    expect(await page.locator('.sliderr-dot').count()).toBe(3);
+    const slides = await page.getByTestId('news-slide').count();
+    expect(await page.locator('.sliderr-title').count()).toBe((slides / 3) * 2);
     expect(await page.locator('[data-page="home"] .feed-ads').count()).toBe(2);
     expect(await page.locator('[data-page="home"] .home-add').count()).toBe(0);
     expect(await page.locator('.sliderr-admin').count()).toBe(0);

@@ -30,15 +30,6 @@ export const config = {
   applicationId: 'vorndent-app',
   /** The installed version name (app/package.json's "version"). */
   appVersion: version as string,
-  /** The picture of a feed or list card whose entry has none. */
-  placeholderPicture: setting('VITE_PLACEHOLDER_PICTURE', 'assets/images/placeholder.png'),
-  /** The clinic's city, in the heading of the other medical centres. */
-  cityName: setting('VITE_CITY_NAME', 'تهران'),
-  /** The `Category` ids of the two unit categories, "اداری" and "درمانی". */
-  unitCategoryIds: {
-    office: setting('VITE_UNIT_CATEGORY_OFFICE', 'dbFvCvCxLH'),
-    therapeutic: setting('VITE_UNIT_CATEGORY_THERAPEUTIC', 'hobCxdEmlB'),
-  },
   /** The picture of a person without one: the profile header, a medical file's card and tile. */
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', 'assets/images/avatar.png'),
   /** The clinic's web site (the profile menu's "سایت"). */
@@ -55,4 +46,13 @@ export const config = {
     'VITE_CLINIC_INTRODUCTION',
     'کلینیک دندانپزشکی تولمیرا در تهران، از کلینیک های قدیمی این شهر است و می کوشد تا جایی که در توان دارد به بهترین شکل در خدمت مردم باشد.\nروابط عمومی کلینیک دندانپزشکی تولمیرا',
   ),
+  /** The picture of a feed or list card whose entry has none. */
+  placeholderPicture: setting('VITE_PLACEHOLDER_PICTURE', 'assets/images/placeholder.png'),
+  /** The clinic's city, in the heading of the other medical centres. */
+  cityName: setting('VITE_CITY_NAME', 'تهران'),
+  /** The `Category` ids of the two unit categories, "اداری" and "درمانی". */
+  unitCategoryIds: {
+    office: setting('VITE_UNIT_CATEGORY_OFFICE', 'dbFvCvCxLH'),
+    therapeutic: setting('VITE_UNIT_CATEGORY_THERAPEUTIC', 'hobCxdEmlB'),
+  },
 };

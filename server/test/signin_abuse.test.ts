@@ -1,6 +1,10 @@
 /** Sign-in code sending under attack: parallel and batched requests against the limits. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, apiClient, readJsonLines, type TestServer } from '../src/testing.ts';
+import { startEmbeddedPostgres, type Database } from '../src/postgres.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 
 type Api = ReturnType<typeof apiClient>;
@@ -62,5 +66,35 @@ describe('sending sign-in codes in parallel and in batches', () => {
     expect(sentTo(phone)).toBe(0);
     // The plain request still works.
     expect((await send(phone, '203.0.113.60')).status).toBe(200);
+  });
+});
+
+describe('sending sign-in codes through two server processes on one database', () => {
+  let dataDir: string;
+  let db: Database;
+  const servers: TestServer[] = [];
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-shared-db-'));
+    db = await startEmbeddedPostgres(dataDir);
+    const env = { DATABASE_URI: db.uri, SIGNIN_RESEND_SECONDS: '0', SIGNIN_PHONE_PER_HOUR: '5', SIGNIN_PHONE_TOTAL_PER_HOUR: '10' };
+    // One after the other: the first one sets up the schema and the demo data.
+    servers.push(await startTestServer({ env }));
+    servers.push(await startTestServer({ env }));
+  });
+  afterAll(async () => {
+    for (const server of servers) await server.stop();
+    await db?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('holds the limits over both processes: parallel requests to either are counted once', async () => {
+    const phone = '09365580001';
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => apiClient(servers[i % 2]).fn('phoneVerification', { phone })),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    const sent = servers.map((server) => readJsonLines<{ to: string }>(server.smsFile).filter((m) => m.to === phone).length);
+    expect(sent[0] + sent[1]).toBe(5);
   });
 });

@@ -171,11 +171,24 @@ export function sizeInBytes(size: string): number {
   return Math.floor(Number(m[1]) * unit);
 }
 
-/** Answers 413 and closes the connection once the answer is out: the rest of the body is never read. */
+/**
+ * For an answer given before the request's body was read: what still arrives is dropped unread
+ * (so that the client can read the answer, as a lingering close does), for two seconds at most;
+ * then the connection is closed.
+ */
+export function dropUnreadBody(req: Request, res: Response): void {
+  res.once('finish', () => {
+    if (req.complete) return;
+    req.resume();
+    setTimeout(() => {
+      if (!req.complete) req.socket.destroy();
+    }, 2000).unref();
+  });
+}
+
+/** Answers 413 without reading further. */
 function tooLarge(req: Request, res: Response): void {
-  req.pause();
-  res.set('connection', 'close');
-  res.once('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref());
+  dropUnreadBody(req, res);
   send(res, new Refusal(413, CODE.invalidJson, MESSAGES.bodyTooLarge));
 }
 

@@ -9,6 +9,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { rateLimit } from 'express-rate-limit';
 import type { Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
+import { dropUnreadBody } from './api_guard.ts';
 
 /** Pictures, videos and sounds, served as what they are. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -69,7 +70,9 @@ function isLoopback(ip: string | undefined): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
-function refuse(res: Response, status: number, code: number, error: string): void {
+/** Answers before the upload's body is read (see dropUnreadBody). */
+function refuse(req: Request, res: Response, status: number, code: number, error: string): void {
+  dropUnreadBody(req, res);
   res.status(status).json({ code, error });
 }
 
@@ -95,8 +98,8 @@ function uploadSlots(max: number) {
     };
     if (active < max) return start();
     if (waiting.length >= MAX_WAITING) {
-      res.set({ 'retry-after': '5', connection: 'close' });
-      return refuse(res, 503, 155, MESSAGES.serverBusy);
+      res.set('retry-after', '5');
+      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
     }
     let timer: NodeJS.Timeout | undefined = undefined;
     const go = () => {
@@ -107,8 +110,8 @@ function uploadSlots(max: number) {
     timer = setTimeout(() => {
       const i = waiting.indexOf(go);
       if (i >= 0) waiting.splice(i, 1);
-      res.set({ 'retry-after': '5', connection: 'close' });
-      refuse(res, 503, 155, MESSAGES.serverBusy);
+      res.set('retry-after', '5');
+      refuse(req, res, 503, 155, MESSAGES.serverBusy);
     }, WAIT_MS);
     waiting.push(go);
   };
@@ -134,27 +137,18 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
     standardHeaders: 'draft-7',
     legacyHeaders: false,
     keyGenerator: (req) => (req as Request & { uploadUser: string }).uploadUser,
-    handler: (_req, res) => {
-      res.set('connection', 'close');
-      refuse(res, 429, 155, MESSAGES.tooManyUploads);
-    },
+    handler: (req, res) => refuse(req, res, 429, 155, MESSAGES.tooManyUploads),
   });
 
   router.post('/files/:name', async (req: Request, res, next) => {
-    if (!uploadAllowed(String(req.params.name), req.get('content-type'))) {
-      res.set('connection', 'close');
-      return refuse(res, 400, 122, MESSAGES.fileTypeRefused);
-    }
+    if (!uploadAllowed(String(req.params.name), req.get('content-type'))) return refuse(req, res, 400, 122, MESSAGES.fileTypeRefused);
     // The master key (loopback only, checked by Parse Server) uploads without a session, and
     // so does the server's own SDK, which puts its key into the body (from loopback as well).
     const token = req.get('x-parse-session-token');
     if (req.get('x-parse-master-key') || (!token && isLoopback(req.ip))) return next('router');
     // Refused before a byte of the body is read: a guest cannot make the server hold an upload.
     const userId = token ? await userOf(token).catch(() => undefined) : undefined;
-    if (!userId) {
-      res.set('connection', 'close');
-      return refuse(res, 403, 119, MESSAGES.signInFirst);
-    }
+    if (!userId) return refuse(req, res, 403, 119, MESSAGES.signInFirst);
     (req as Request & { uploadUser: string }).uploadUser = userId;
     next();
   });

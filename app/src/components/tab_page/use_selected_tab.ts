@@ -1,42 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { bottomNavigationNotifier } from '../../utils/app_state';
+import { useValueNotifier } from '../../utils/value_notifier';
 
 /**
  * Whether the tab page `index` is the selected tab, following the
- * navigation's tab holder. The navigation makes a fresh holder in its own
- * start-up effect, which runs after its pages' effects: the page listens
- * once that effect has run.
+ * navigation's tab holder; `onSelected` runs each time the page becomes the
+ * selected one (not at the first draw).
  */
 export function useSelectedTab(index: number, onSelected?: () => void): boolean {
-  const [selected, setSelected] = useState(() => bottomNavigationNotifier.value === index);
-  const onSelectedRef = useLatest(onSelected);
+  const selected = useValueNotifier(bottomNavigationNotifier) === index;
+  const latest = useRef(onSelected);
+  latest.current = onSelected;
+  const before = useRef(selected);
   useEffect(() => {
-    let alive = true;
-    let stop = () => undefined as void;
-    queueMicrotask(() => {
-      if (!alive) return;
-      const holder = bottomNavigationNotifier;
-      let last = holder.value === index;
-      const listener = () => {
-        const now = holder.value === index;
-        setSelected(now);
-        if (now && !last) onSelectedRef.current?.();
-        last = now;
-      };
-      holder.addListener(listener);
-      stop = () => holder.removeListener(listener);
-      setSelected(last);
-    });
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [index, onSelectedRef]);
+    if (selected && !before.current) latest.current?.();
+    before.current = selected;
+  }, [selected]);
   return selected;
-}
-
-function useLatest<T>(value: T): { current: T } {
-  const [ref] = useState(() => ({ current: value }));
-  ref.current = value;
-  return ref;
 }

@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
 import { useMainContext, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
-import { bottomNavigationNotifier, homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
+import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
+import { homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
 import { openLink } from '../../utils/common_utils';
 import { ELM, ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
@@ -13,24 +14,6 @@ import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import './my_profile.css';
 
-/** The selected tab. The navigation makes its tab holder after its pages subscribe, so the listener is added a moment later. */
-function useSelectedTab(): number {
-  const [tab, setTab] = useState(() => bottomNavigationNotifier.value);
-  useEffect(() => {
-    let holder: typeof bottomNavigationNotifier | null = null;
-    const listener = () => holder && setTab(holder.value);
-    const timer = setTimeout(() => {
-      holder = bottomNavigationNotifier;
-      holder.addListener(listener);
-      setTab(holder.value);
-    });
-    return () => {
-      clearTimeout(timer);
-      holder?.removeListener(listener);
-    };
-  }, []);
-  return tab;
-}
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
 export function Item({ icon, label, action }: { icon: string; label: string; action?: () => void }) {
@@ -96,7 +79,7 @@ export function MyProfile({ index }: { index: number }) {
   const notice = useNotice();
   const mainReq = useMemo(() => new MainReq(), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const tab = useSelectedTab();
+  const selected = useSelectedTab(PROFILE_TAB);
   useEffect(() => onSessionChange(redraw), []);
   useMainContext('MyProfile');
 
@@ -121,7 +104,7 @@ export function MyProfile({ index }: { index: number }) {
   };
 
   let body;
-  if (tab !== PROFILE_TAB) {
+  if (!selected) {
     body = (
       <div className="profile-centre">
         <IonSpinner />
