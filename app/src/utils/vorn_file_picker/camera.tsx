@@ -21,7 +21,7 @@ import { showToast } from '../../platform/toast';
 import { showError } from '../common_utils';
 import { useScreenSize } from '../screen_size';
 import { OutputFile, type PickerCallbacks } from './output_file';
-import type { LayerHandle } from './picker_host';
+import type { LayerHandle } from './picker_layers';
 import './camera.css';
 
 export interface CameraProps extends PickerCallbacks {

@@ -14,7 +14,7 @@ import { PICTURES_FOLDER, localFileUrl, writeLocalFile } from '../../platform/lo
 import { showError } from '../common_utils';
 import { timestamp } from '../media';
 import { OutputFile } from './output_file';
-import { openPage, type LayerHandle } from './picker_host';
+import { openPage, type LayerHandle } from './picker_layers';
 import './cropper.css';
 
 /** JPEG quality of cropped pictures, on the 0 to 1 scale (20 of 100). */

@@ -14,5 +14,5 @@ export {
 } from './vorn_file_picker';
 export { Cropper } from './cropper';
 export { videoCompress, COMPRESS_THRESHOLD, needsCompression } from './video_compress';
-export { PickerHost } from './picker_host';
+export { layers as pickerLayers } from './picker_layers';
 export { uploadFileName, extensionOf } from './file_names';

@@ -1,123 +1,61 @@
 /**
- * Where the media picker draws: its bottom sheets (Ionic sheet modals) and
- * its full pages (camera, cropper), over the screen stack. The shell mounts
- * `<PickerHost />` once, before the dialog host, so that dialogs and toasts
- * stay on top of sheets and pages.
+ * Draws the media picker's bottom sheets (Ionic sheet modals, used as the
+ * toolkit's own element) and full pages over the screen stack. The shell
+ * loads it when the first sheet or page opens, and mounts it before the
+ * dialog host, so that dialogs and toasts stay on top.
  */
-import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { pushBackHandler } from '../../navigator/back_handlers';
-import { ValueNotifier, useValueNotifier } from '../value_notifier';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useValueNotifier } from '../value_notifier';
+import { layers, type Layer } from './picker_layers';
 import './vorn_file_picker.css';
 
-/** An open sheet or page as its content and its opener see it. */
-export interface LayerHandle {
-  /** Takes it off the screen (a sheet slides down); does nothing once closed. */
-  close(): void;
-  readonly isOpen: boolean;
-  /** Settles once it is closed (for a sheet: once it has slid away). */
-  readonly closed: Promise<void>;
-}
+defineModal();
 
-interface Layer {
-  readonly id: number;
-  readonly kind: 'sheet' | 'page';
-  readonly render: () => ReactNode;
-  readonly label: string;
-  /** Set when the opener closes it; the sheet then animates away. */
-  closing: boolean;
-  /** Called once the layer is gone. */
-  readonly gone: () => void;
-  readonly handle: LayerHandle;
-}
-
-const layers = new ValueNotifier<readonly Layer[]>([]);
-let nextId = 1;
-
-function open(kind: 'sheet' | 'page', label: string, render: (handle: LayerHandle) => ReactNode): LayerHandle {
-  let settle!: () => void;
-  const closed = new Promise<void>((resolve) => (settle = resolve));
-  let isOpen = true;
-  const id = nextId++;
-  const remove = () => {
-    layers.value = layers.value.filter((l) => l.id !== id);
-  };
-  const gone = () => {
-    if (!isOpen && !layer.closing) return;
-    isOpen = false;
-    removeBack();
-    remove();
-    settle();
-  };
-  const handle: LayerHandle = {
-    close() {
-      if (!isOpen) return;
-      isOpen = false;
-      if (kind === 'page') {
-        removeBack();
-        remove();
-        settle();
-        return;
-      }
-      layer.closing = true;
-      layers.value = [...layers.value];
-    },
-    get isOpen() {
-      return isOpen;
-    },
-    closed,
-  };
-  const layer: Layer = { id, kind, label, render: () => render(handle), closing: false, gone, handle };
-  // While it is open, the back key closes it (a dialog opened over it takes the key first).
-  const removeBack = pushBackHandler(() => handle.close());
-  layers.value = [...layers.value, layer];
-  return handle;
-}
-
-/**
- * Shows `render` as a modal bottom sheet: white, top corners rounded,
- * closed by a tap outside, a swipe down, the back key or `close()`.
- */
-export function openSheet(label: string, render: (handle: LayerHandle) => ReactNode): LayerHandle {
-  return open('sheet', label, render);
-}
-
-/** Shows `render` as a full page over everything but dialogs; the back key closes it. */
-export function openPage(label: string, render: (handle: LayerHandle) => ReactNode): LayerHandle {
-  return open('page', label, render);
-}
-
-/** Closes the newest open sheet (if any). */
-export function closeTopSheet(): void {
-  [...layers.value].reverse().find((l) => l.kind === 'sheet' && !l.closing)?.handle.close();
-}
-
+/** One sheet: an `ion-modal` with breakpoints 0 and 1 (a swipe down closes it), as high as its content. */
 function Sheet({ layer }: { layer: Layer }) {
-  const [open, setOpen] = useState(true);
+  // The content goes into a box of our own inside the modal: the toolkit moves the modal's children
+  // into a wrapper of its own when it presents it, and the box keeps the content's place for React.
+  const [{ modal, box }] = useState(() => {
+    const m = document.createElement('ion-modal');
+    m.className = 'vorn-sheet';
+    m.breakpoints = [0, 1];
+    m.initialBreakpoint = 1;
+    m.handle = false;
+    m.focusTrap = false;
+    m.setAttribute('aria-label', layer.label);
+    const b = document.createElement('div');
+    b.className = 'vorn-sheet-page';
+    b.dir = 'rtl';
+    b.dataset.sheet = layer.label;
+    m.appendChild(b);
+    return { modal: m, box: b };
+  });
+
   useEffect(() => {
-    if (layer.closing && open) setOpen(false);
-  }, [layer.closing, open]);
-  return (
-    <IonModal
-      isOpen={open}
-      className="vorn-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      focusTrap={false}
-      aria-label={layer.label}
-      onDidDismiss={() => {
-        layer.closing = true;
-        setOpen(false);
-        // Taken out of the tree once Ionic has finished with the element.
-        setTimeout(() => layer.gone(), 0);
-      }}
-    >
-      <div className="vorn-sheet-page" dir="rtl" data-sheet={layer.label}>
-        {layer.render()}
-      </div>
-    </IonModal>
-  );
+    (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+    const dismissed = () => {
+      layer.closing = true;
+      // Taken off once the toolkit has finished with the element.
+      setTimeout(() => {
+        modal.remove();
+        layer.gone();
+      }, 0);
+    };
+    modal.addEventListener('ionModalDidDismiss', dismissed);
+    void modal.present();
+    return () => {
+      modal.removeEventListener('ionModalDidDismiss', dismissed);
+      modal.remove();
+    };
+  }, [modal, layer]);
+
+  useEffect(() => {
+    if (layer.closing) void modal.dismiss();
+  }, [modal, layer.closing]);
+
+  return createPortal(layer.render(), box);
 }
 
 function Page({ layer }: { layer: Layer }) {
@@ -136,3 +74,5 @@ export function PickerHost() {
     </>
   );
 }
+
+export default PickerHost;

@@ -17,7 +17,7 @@ import { Camera } from './camera';
 import { Cropper } from './cropper';
 import { OutputFile, type PickerCallbacks } from './output_file';
 import { PendingFlag } from './pending_flag';
-import { closeTopSheet, openPage, openSheet, type LayerHandle } from './picker_host';
+import { closeTopSheet, openPage, openSheet, type LayerHandle } from './picker_layers';
 import { videoCompress } from './video_compress';
 
 type OnSelected = PickerCallbacks['onSelected'];
