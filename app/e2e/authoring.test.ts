@@ -220,6 +220,16 @@ describe('the administrator publishes content', () => {
     await staffMenu(page, 'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان', 'add_info');
     const screen = top(page);
     await screen.getByTestId('editor-send').waitFor();
+    // An information post asks for an address and a telephone, with the medical centres as categories.
+    const categories = () => screen.locator('.editor-row', { hasText: 'دسته بندی' }).locator('option').allTextContents();
+    const educational = await categories();
+    await screen.locator('.editor-row', { hasText: 'نوع پست' }).locator('select').selectOption('اطلاعاتی');
+    await screen.getByLabel('شماره تلفن').waitFor();
+    await expect.poll(categories).not.toEqual(educational);
+    await screenshot(page, 'add_info_information');
+    await screen.locator('.editor-row', { hasText: 'نوع پست' }).locator('select').selectOption('آموزشی');
+    await expect.poll(categories).toEqual(educational);
+    expect(await screen.getByLabel('شماره تلفن').count()).toBe(0);
     await pickCover(page, screen, 'photo2.jpg');
     await fill(screen, 'عنوان', POST_EDITED);
     await screen.getByTestId('editor-send').click();
