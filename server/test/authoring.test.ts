@@ -132,7 +132,7 @@ describe('what the staff editors write', () => {
       }
     }
     const guestUpload = await api().request('POST', '/files/x.jpg', new Uint8Array([0xff, 0xd8]), { headers: { 'content-type': 'image/jpeg' } });
-    expect(guestUpload.status).toBeGreaterThanOrEqual(400);
+    expect(guestUpload).toEqual({ status: 403, body: { code: 119, error: M.signInFirst } });
     expect(readJsonLines(clinic.server.pushFile)).toEqual([]);
   });
 
