@@ -104,6 +104,28 @@ describe('post saves', () => {
     expect(again.statusCode).toBe(137);
     expect(failureMessage(again)).toBe('این عنوان موجود است');
   });
+
+  it('a refused post leaves its upload nowhere on the server; the same form saved again uploads it anew', async () => {
+    const cover = BackendFile.fromFile(path.join(fixtures, 'photo2.jpg'), '1700000000006_FGN-Post-_.jpg');
+    const media = [{ picture: (await stored('1700000000007_FGN-Post-_.jpg')).url! }];
+    const notes = async () => {
+      const where = encodeURIComponent(JSON.stringify({ name: { $regex: '1700000000006_FGN-Post-_\\.jpg$' } }));
+      const res = await fetch(`${server.apiUrl}/classes/UploadedFile?where=${where}`, {
+        headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Master-Key': server.masterKey },
+      });
+      return ((await res.json()) as { results: unknown[] }).results.length;
+    };
+    const refused = await home.sendPostInfo('پست بدون فهرست', 'متن', cover, media, 'آموزشی', educational);
+    expect(refused.statusCode).toBe(137);
+    expect(await notes()).toBe(0);
+    expect([cover.name, cover.url]).toEqual(['1700000000006_FGN-Post-_.jpg', null]);
+
+    const post = ok(await home.sendPostInfo('پست پس از عنوان تکراری', 'متن', cover, media, 'آموزشی', educational));
+    const saved = await read('Post', post.objectId!);
+    const files = [saved.coverImage, ...(saved.presentationFiles as unknown[])] as { url: string }[];
+    expect(await Promise.all(files.map(async (f) => (await fetch(f.url)).status))).toEqual([200, 200]);
+    expect(await notes()).toBe(1);
+  });
 });
 
 describe('unit saves', () => {
