@@ -44,10 +44,20 @@ async function openScreen(page: Page, name: string, params?: object): Promise<vo
 const top = (page: Page) => page.locator('[data-screen-top]');
 const sheet = (page: Page) => page.locator('ion-modal.vorn-sheet:not(.overlay-hidden)').last();
 
+/** Waits until the transitions now running (a sheet sliding up, the slider moving to a slide) have ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // One frame for a transition that was asked for to start.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** Taps a sheet entry once the sheet has slid up. */
 async function tapEntry(page: Page, text: string): Promise<void> {
   await sheet(page).locator('.vorn-sheet-item').first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await sheet(page).locator('.vorn-sheet-item', { hasText: text }).click();
 }
 
@@ -128,6 +138,12 @@ describe('the administrator publishes content', () => {
   let page: Page;
   let postId = '';
   const pageErrors: string[] = [];
+  /**
+   * The texts the app asked the server to announce, as it asked. The editors ask right
+   * after showing their success message (the ad editor once it is closed), with no wait
+   * in between, so by the time that message is seen any announcement has been asked for.
+   */
+  const announced: string[] = [];
   const POST = 'مراقبت از دندان کودکان';
   const POST_EDITED = 'مراقبت از دندان کودکان و نوجوانان';
 
@@ -135,12 +151,27 @@ describe('the administrator publishes content', () => {
   async function fresh(): Promise<Page> {
     page = await phone.open();
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('request', (r) => {
+      if (r.url().endsWith('/functions/sendNotification')) announced.push(String((r.postDataJSON() as { content?: unknown }).content));
+    });
     await waitForScreen(page, 'navigation');
     await feedReady(page);
     return page;
   }
 
   afterAll(() => expect(pageErrors).toEqual([]));
+
+  /** Saves an edit: the success message, then the editor and the detail under it closed, and nothing announced. */
+  async function sendEdit(screen: Locator): Promise<void> {
+    const before = pushes().length;
+    const asked = announced.length;
+    await screen.getByTestId('editor-send').click();
+    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ارسال شد.' });
+    await confirmDialog(page);
+    expect(await topScreen(page)).toBe('navigation');
+    expect(announced.length).toBe(asked);
+    expect(pushes().length).toBe(before);
+  }
 
   beforeAll(async () => {
     phone = await h.newPhone();
@@ -181,6 +212,7 @@ describe('the administrator publishes content', () => {
     for (const file of [post!.coverImage as { url: string }, ...presentation, ...thumbnails]) expect((await fetch(file.url)).status).toBe(200);
 
     await expect.poll(() => pushes().length).toBe(before + 1);
+    expect(announced).toEqual([POST]);
     expect(pushBody(before)).toEqual({
       app_ids: ['com.tolmiraclinic.app'],
       data: { title: 'پست جدید', content: POST },
@@ -203,16 +235,10 @@ describe('the administrator publishes content', () => {
     await expect.poll(() => galleryCount(screen)).toBe(3);
     await screenshot(page, 'add_info_edit');
     await fill(screen, 'عنوان', POST_EDITED);
-    const before = pushes().length;
-    await screen.getByTestId('editor-send').click();
-    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت ارسال شد.' });
-    await confirmDialog(page);
-    expect(await topScreen(page)).toBe('navigation');
+    await sendEdit(screen);
     const post = await findOne('Post', { objectId: postId });
     expect(post!.title).toBe(POST_EDITED);
     expect(post!.presentationFiles as unknown[]).toHaveLength(3);
-    await page.waitForTimeout(500);
-    expect(pushes().length).toBe(before);
   });
 
   it("a duplicate title shows the server's message and keeps the form", async () => {
@@ -232,12 +258,19 @@ describe('the administrator publishes content', () => {
     expect(await screen.getByLabel('شماره تلفن').count()).toBe(0);
     await pickCover(page, screen, 'photo2.jpg');
     await fill(screen, 'عنوان', POST_EDITED);
+    const uploaded: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && r.url().includes('/api/files/')) uploaded.push(r.json().then((b: { url: string }) => b.url));
+    });
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'این عنوان موجود است' });
     await screenshot(page, 'add_info_duplicate');
     await confirmDialog(page);
     expect(await topScreen(page)).toBe('add_info');
     expect(await screen.getByLabel('عنوان', { exact: true }).inputValue()).toBe(POST_EDITED);
+    // The cover was uploaded before the post was refused, and is gone from the server again.
+    expect(uploaded).toHaveLength(1);
+    expect((await fetch(await uploaded[0])).status).toBe(404);
   });
 
   it('creates a unit with two personnel picked through the user search; its detail shows them', async () => {
@@ -274,6 +307,17 @@ describe('the administrator publishes content', () => {
     expect(names.sort()).toEqual(['سارا احمدی', 'نرگس کاظمی'].sort());
   });
 
+  it("edits the unit from its detail's pencil: its people and texts are loaded, the save closes both screens and sends no push", async () => {
+    await top(page).getByRole('button', { name: 'ویرایش' }).click();
+    await waitForScreen(page, 'add_unit');
+    const screen = top(page);
+    await expect.poll(() => screen.getByLabel('عنوان واحد', { exact: true }).inputValue()).toBe('واحد ارتودنسی کودکان');
+    await expect.poll(async () => (await screen.getByTestId('unit-person').allTextContents()).sort()).toEqual(['سارا احمدی', 'نرگس کاظمی'].sort());
+    await fill(screen, 'معرفی', 'درمان ناهنجاری های فک و دندان کودکان');
+    await sendEdit(screen);
+    expect(await findOne('Unit', { title: 'واحد ارتودنسی کودکان' })).toMatchObject({ bio: 'درمان ناهنجاری های فک و دندان کودکان' });
+  });
+
   it("creates a news item from the post's detail: linked, no push, and its slide opens the post", async () => {
     await fresh();
     await page.getByRole('tab', { name: 'مطالب' }).click();
@@ -287,19 +331,20 @@ describe('the administrator publishes content', () => {
     await fill(screen, 'عنوان', 'خبر تازه درباره کودکان');
     await screenshot(page, 'add_slider');
     const before = pushes().length;
+    const asked = announced.length;
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
     await confirmDialog(page);
     expect(await topScreen(page)).toBe('navigation');
     const news = await findOne('News', { title: 'خبر تازه درباره کودکان' });
     expect(news!.URL).toBe(`Post:${postId}`);
-    await page.waitForTimeout(500);
+    expect(announced.length).toBe(asked);
     expect(pushes().length).toBe(before);
 
     await page.getByRole('tab', { name: 'خانه' }).click();
     await feedReady(page);
     await page.getByRole('button', { name: 'تازه 1', exact: true }).click();
-    await page.waitForTimeout(900);
+    await settled(page);
     await page.locator('.swiper-slide-active [data-testid="news-slide"] .sliderr-open[aria-label="خبر تازه درباره کودکان"]').click();
     await waitForScreen(page, 'detail');
     expect(await top(page).locator('.detail-title').textContent()).toBe(POST_EDITED);
@@ -308,7 +353,7 @@ describe('the administrator publishes content', () => {
   it("edits that news item from the slider's pencil: the link stays hidden and unchanged, and the edit is announced", async () => {
     await fresh();
     await page.getByRole('button', { name: 'تازه 1', exact: true }).click();
-    await page.waitForTimeout(900);
+    await settled(page);
     await page.locator('.swiper-slide-active .sliderr-admin button[aria-label="ویرایش"]').click();
     await waitForScreen(page, 'add_slider');
     const screen = top(page);
@@ -335,12 +380,14 @@ describe('the administrator publishes content', () => {
     await fill(screen, 'آدرس اینترنتی', 'https://tolmira.example/offer');
     await screenshot(page, 'add_ads');
     const before = pushes().length;
+    const asked = announced.length;
     await screen.getByTestId('editor-send').click();
     expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
-    await page.waitForTimeout(300);
+    expect(announced.length).toBe(asked);
     expect(pushes().length).toBe(before);
     await confirmDialog(page);
     await expect.poll(() => pushes().length).toBe(before + 1);
+    expect(announced.slice(asked)).toEqual(['تخفیف سفید کردن دندان']);
     const ad = await findOne('ADs', { title: 'تخفیف سفید کردن دندان' });
     expect(ad).toMatchObject({ URL: 'https://tolmira.example/offer' });
     await feedReady(page);
@@ -378,17 +425,20 @@ describe('the administrator publishes content', () => {
 });
 
 describe('patients and guests', () => {
+  /** A fresh phone with the app on the navigation: signed in as the patient, or passed by as a guest. */
+  async function visitor(who: string): Promise<{ phone: Phone; page: Page }> {
+    const phone = await h.newPhone();
+    if (who === 'patient') return { phone, page: await signIn(phone, PATIENT_PHONE) };
+    const page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    await page.getByRole('button', { name: 'رد شدن' }).click();
+    await waitForScreen(page, 'navigation');
+    return { phone, page };
+  }
+
   it('a patient and a guest find no way to an editor', async () => {
     for (const who of ['patient', 'guest'] as const) {
-      const phone = await h.newPhone();
-      let page: Page;
-      if (who === 'patient') page = await signIn(phone, PATIENT_PHONE);
-      else {
-        page = await phone.open();
-        await waitForScreen(page, 'welcome');
-        await page.getByRole('button', { name: 'رد شدن' }).click();
-        await waitForScreen(page, 'navigation');
-      }
+      const { phone, page } = await visitor(who);
       await feedReady(page);
       expect(await page.locator('[data-page="home"] .home-add').count(), who).toBe(0);
       expect(await page.locator('.sliderr-admin').count(), who).toBe(0);
@@ -400,16 +450,35 @@ describe('patients and guests', () => {
     }
   });
 
-  it("a patient who reaches an editor anyway gets the server's refusal", async () => {
-    const phone = await h.newPhone();
-    const page = await signIn(phone, PATIENT_PHONE);
-    await openScreen(page, 'add_ads');
-    const screen = top(page);
-    await pickCover(page, screen, 'photo1.jpg');
-    await fill(screen, 'عنوان', 'تبلیغ بیگانه');
-    await screen.getByTestId('editor-send').click();
-    expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'شما اجازه این کار را ندارید.' });
-    expect(await findOne('ADs', { title: 'تبلیغ بیگانه' })).toBeUndefined();
-    await phone.close();
+  it("a patient or a guest who reaches an editor anyway gets the server's refusal, and no file stays behind", async () => {
+    const adUploads = async () => {
+      const q = `where=${encodeURIComponent(JSON.stringify({ name: { $regex: '_FGN-ADs-_' } }))}&count=1&limit=0`;
+      return (await api(`/classes/UploadedFile?${q}`, { master: true })).count;
+    };
+    const cases: [string, string][] = [
+      ['patient', 'شما اجازه این کار را ندارید.'],
+      ['guest', 'ابتدا وارد حساب کاربری خود شوید.'],
+    ];
+    for (const [who, message] of cases) {
+      const { phone, page } = await visitor(who);
+      const uploadsBefore = await adUploads();
+      const uploads: number[] = [];
+      page.on('response', (r) => {
+        if (r.request().method() === 'POST' && r.url().includes('/api/files/')) uploads.push(r.status());
+      });
+      await openScreen(page, 'add_ads');
+      const screen = top(page);
+      await pickCover(page, screen, 'photo1.jpg');
+      await fill(screen, 'عنوان', `تبلیغ بیگانه ${who}`);
+      await screen.getByTestId('editor-send').click();
+      expect(await dialogAnswer(page), who).toEqual({ title: 'خطا', body: message });
+      expect(await findOne('ADs', { title: `تبلیغ بیگانه ${who}` }), who).toBeUndefined();
+      // The patient's picture was uploaded before the ad was refused, and was given back;
+      // the guest's was refused before it was taken.
+      expect(uploads, who).toEqual([who === 'patient' ? 201 : 403]);
+      expect(await adUploads(), who).toBe(uploadsBefore);
+      await phone.close();
+    }
   });
+
 });
