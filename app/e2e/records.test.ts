@@ -126,6 +126,13 @@ describe('the demo patient reads her and her family\'s records', () => {
     await screenshot(page, 'my_profile');
   });
 
+  it('the reminders row opens the brushing reminders and back comes to the profile', async () => {
+    await openMenu(page, 'هشدار مسواک', 'alarm');
+    expect(await page.locator('[data-screen-top] .screen-layout-title').textContent()).toBe('هشدار مسواک');
+    await back(page, 'navigation');
+    await page.locator('.profile-user-name').waitFor();
+  });
+
   it('medical files: her own first, then the two family members in her care; a file with its card expanded', async () => {
     const reply = page.waitForResponse((r) => r.url().endsWith('/functions/myMedicalFiles'));
     await openMenu(page, 'پرونده های پزشکی', 'records');

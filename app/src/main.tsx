@@ -3,8 +3,10 @@
  * HTML; the shell's code (React, Ionic, the screens) is fetched once that
  * logo has been drawn, so it is on the screen while the code loads.
  */
+import { startAlarmContext } from './platform/alarm_manager';
 import { ALARM_PORT_NAME, ReceivePort, registerPortWithName } from './platform/message_ports';
 import { NotificationController } from './platform/notification_controller';
+import { registerServiceWorker } from './platform/offline_cache';
 import { lockPortraitUp } from './platform/orientation';
 import { PushClient } from './platform/push_service';
 
@@ -19,6 +21,11 @@ async function splashDrawn(): Promise<void> {
   for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') setTimeout(work, 0);
+  else window.addEventListener('load', () => setTimeout(work, 0), { once: true });
+}
+
 /** Prepares the process and starts the application shell. */
 export async function main(): Promise<void> {
   await splashDrawn();
@@ -28,12 +35,23 @@ export async function main(): Promise<void> {
   registerPortWithName(alarmPort, ALARM_PORT_NAME);
   await NotificationController.initializeLocalNotifications();
   void PushClient.start({ showDialog: true });
-  if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') await installTestHooks();
   shell.runMyApp();
+  // The reminders' alarms fire in their own context (alarm_worker.ts), started once the
+  // page has loaded so that it never competes with the first screen's code.
+  afterLoad(() =>
+    startAlarmContext(
+      () => new Worker(new URL('./alarm_worker.ts', import.meta.url), { type: 'module', name: 'alarms' }),
+      () => void import('./alarm_worker'),
+    ),
+  );
+  registerServiceWorker();
 }
 
 /** Handles for the end-to-end tests; only in a build made with VITE_E2E_HOOKS=1. */
-function installTestHooks(): void {
+async function installTestHooks(): Promise<void> {
+  const clock = await import('./platform/clock');
+  await clock.makeClockAdjustable();
   const alarmMessages: unknown[] = [];
   alarmPort.listen((message) => alarmMessages.push(message));
   let broken: { mend(): void } | null = null;
@@ -61,6 +79,23 @@ function installTestHooks(): void {
     async push(name: string, params?: object) {
       const routes = await import('./screens/routes');
       return routes.push(name as never, params as never);
+    },
+    /** Sets the clock of the page and of the alarm worker (ms since the epoch). */
+    setClock: (time: number) => clock.setClock(time),
+    now: () => clock.now(),
+    async notifications() {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const shown = (await registration?.getNotifications()) ?? [];
+      return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, actions: (n as unknown as { actions: unknown }).actions }));
+    },
+    /** Opens a screen by its name (for screens no menu leads to yet). */
+    async open(name: string) {
+      const routes = await import('./screens/routes');
+      void (routes.push as (screen: string) => Promise<unknown>)(name);
+    },
+    async signOut() {
+      const { MainReq } = await import('./repositories/main_req');
+      return (await new MainReq().logout()).success;
     },
     /** Pushes a screen that throws while drawing until `mend()` is called. */
     async pushBrokenScreen() {

@@ -77,3 +77,95 @@ export const LocalNotifications = {
     return current?.defaultIcon ?? DEFAULT_ICON;
   },
 };
+
+/** An action button of a notification. */
+export interface NotificationActionButton {
+  key: string;
+  label: string;
+  enabled: boolean;
+  /** Tapping it only closes the notification. */
+  autoDismissible: boolean;
+  isDangerousOption: boolean;
+  requireInputText: boolean;
+}
+
+/** One notification, with the fields the native facilities take. */
+export interface NotificationContent {
+  id: number;
+  channelKey: string;
+  title: string;
+  body: string;
+  /** An app asset as "asset://assets/..." or an address. */
+  largeIcon?: string;
+  actionButtons: NotificationActionButton[];
+}
+
+/** The message a dedicated worker sends its page to have a notification posted. */
+const RELAY = 'tolmira:notification';
+
+type WorkerScope = { postMessage(message: unknown): void; registration?: ServiceWorkerRegistration };
+
+function contextKind(): 'window' | 'service-worker' | 'worker' {
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') return 'window';
+  return 'registration' in (globalThis as object) ? 'service-worker' : 'worker';
+}
+
+/** "asset://assets/x.png" → "assets/x.png" (relative to the app's root). */
+function assetUrl(icon: string | undefined): string {
+  if (!icon) return DEFAULT_ICON;
+  return icon.startsWith('asset://') ? icon.slice('asset://'.length) : icon;
+}
+
+async function notificationOptions(content: NotificationContent): Promise<NotificationOptions & Record<string, unknown>> {
+  const channel = (await LocalNotifications.channels()).find((c) => c.channelKey === content.channelKey);
+  return {
+    body: content.body,
+    icon: assetUrl(content.largeIcon),
+    badge: DEFAULT_ICON,
+    lang: 'fa',
+    dir: 'rtl',
+    // One notification per id: a new one with the same id replaces it.
+    tag: `${content.channelKey}:${content.id}`,
+    renotify: channel ? !channel.onlyAlertOnce : false,
+    silent: channel ? !channel.playSound : false,
+    data: { channelKey: content.channelKey, id: content.id },
+    actions: content.actionButtons.filter((b) => b.enabled).map((b) => ({ action: b.key, title: b.label })),
+  };
+}
+
+/**
+ * Posts a notification (the caller checks the permission first). Action
+ * buttons need the service worker: a page and the service worker post
+ * through its registration; a dedicated worker (the alarms' context) has
+ * no access to it and asks its page (`relayNotificationsFrom`).
+ */
+export async function createNotification(content: NotificationContent): Promise<boolean> {
+  const kind = contextKind();
+  if (kind === 'worker') {
+    (globalThis as unknown as WorkerScope).postMessage({ [RELAY]: content });
+    return true;
+  }
+  const options = await notificationOptions(content);
+  if (kind === 'service-worker') {
+    await (globalThis as unknown as WorkerScope).registration!.showNotification(content.title, options);
+    return true;
+  }
+  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  if (registration?.active) {
+    await registration.showNotification(content.title, options);
+    return true;
+  }
+  // No service worker (yet): a plain notification, without its buttons.
+  if (!LocalNotifications.isSupported()) return false;
+  new Notification(content.title, { body: options.body, icon: options.icon, tag: options.tag, lang: 'fa', dir: 'rtl' });
+  return true;
+}
+
+/** Posts the notifications that `worker` asks for. */
+export function relayNotificationsFrom(worker: Worker): void {
+  worker.addEventListener('message', (event: MessageEvent) => {
+    const content = (event.data as Record<string, unknown> | null)?.[RELAY] as NotificationContent | undefined;
+    if (!content || typeof content !== 'object') return;
+    void createNotification(content).catch((error: unknown) => console.debug('notification not posted', error));
+  });
+}

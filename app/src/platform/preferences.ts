@@ -100,3 +100,15 @@ function defaultStore(): PreferencesStore {
 
 /** The app's store; the same entries from every browser context of the app. */
 export const preferences: PreferencesStore = defaultStore();
+
+/**
+ * Runs `work` (a read, change and write of the entry `key`) while no other
+ * context of the app (page, worker) runs one for the same key, so that two
+ * contexts writing the same entry never lose each other's change. Where the
+ * runtime has no Web Locks (Node, jsdom) it just runs.
+ */
+export async function withEntryLock<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return work();
+  return locks.request(`preferences:${key}`, work) as Promise<T>;
+}

@@ -1,6 +1,7 @@
 /** Requests of the start-up, sign-in and sign-out screens. */
 import { BackendError, BackendResponse, CloudCall, loginWith, logout } from '../backend/index.ts';
 import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
+import { clearUserCaches } from '../platform/offline_cache.ts';
 
 export class MainReq {
   /** The version record (cloud function "application"); an exception gives code 1900. */
@@ -24,11 +25,15 @@ export class MainReq {
     return loginWith({ id, token, locale: 'fa' });
   }
 
-  /** Signs out (locally first), then clears the current user and its record. */
+  /**
+   * Signs out (locally first), then clears the current user and its record,
+   * and what the phone kept of them beyond the stored entries (cached pictures).
+   */
   async logout(): Promise<BackendResponse> {
     const response = await logout();
     setCurrentUser(null);
     setCurrentUserRecord(null);
+    await clearUserCaches();
     return response;
   }
 }

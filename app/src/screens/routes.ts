@@ -36,6 +36,7 @@ export const routes = {
   add_info_new: screen(() => import('./add_info/add_info_new')),
   add_slider: screen(() => import('./adds/add_slider/add_slider')),
   add_unit: screen(() => import('./adds/add_unit/add_unit')),
+  alarm: screen(() => import('./alarm/alarm_page')),
   // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
   big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
   detail: screen(() => import('./detail/detail')),

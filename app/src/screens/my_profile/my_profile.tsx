@@ -128,7 +128,7 @@ export function MyProfile({ index }: { index: number }) {
           rows={[
             { icon: receiptOutline, label: 'پرونده های پزشکی', action: () => void push('records') },
             { icon: listOutline, label: 'تراکنش ها', action: () => void push('transaction') },
-            { icon: timerOutline, label: 'هشدار مسواک' },
+            { icon: timerOutline, label: 'هشدار مسواک', action: () => void push('alarm') },
             { icon: walletOutline, label: 'کیف پول', action: () => void push('wallet') },
             { icon: globeOutline, label: 'سایت', action: () => void openLink(config.clinicWebSite) },
             { icon: informationCircleOutline, label: 'درباره ما', action: () => void push('about_us', { text: config.clinicIntroduction }) },

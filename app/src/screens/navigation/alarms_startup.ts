@@ -1,19 +1,11 @@
-/**
- * Re-arming the brushing reminders when the navigation starts. The alarm
- * scheduling itself comes with the reminders; until then this reads the
- * stored reminder list and writes it back unchanged.
- */
-import { preferences } from '../../platform/preferences';
+/** Re-arming the brushing reminders when the navigation starts (`Navigation.prepareForAlarm`). */
+import { prepareForAlarm as armReminders } from '../../models/alarm_schedule';
 import { showError } from '../../utils/common_utils';
 
-export const ALARM_LIST_KEY = 'tooth-alarm-list';
-
+/** Arms the stored reminders that need it; an unreadable list is logged, never thrown. */
 export async function prepareForAlarm(): Promise<void> {
   try {
-    await preferences.reload();
-    const stored = await preferences.get(ALARM_LIST_KEY);
-    if (stored === null) return;
-    await preferences.set(ALARM_LIST_KEY, stored);
+    await armReminders();
   } catch (error) {
     showError(error);
   }

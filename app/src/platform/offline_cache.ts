@@ -1,0 +1,87 @@
+/**
+ * The app's offline storage in the browser, seen from the page: the service
+ * worker (app shell and picture cache) and what sign-out clears.
+ *
+ * The service worker is the one for the whole app (src/service_worker/). It
+ * keeps the built app for offline starts and is the only picture cache:
+ * pictures under the backend's files path are kept cache-first, nothing else
+ * of the backend is ever stored. In the Capacitor shell the app's files are
+ * local anyway; the worker is still what caches pictures.
+ */
+import { Workbox } from 'workbox-window';
+import { CACHE_PICTURES, CLEAR_PICTURES, PICTURE_CACHE, PICTURE_CACHE_METADATA_DB } from './cache_names.ts';
+
+let workbox: Workbox | null = null;
+
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined';
+}
+
+/**
+ * Registers the service worker (after the page has loaded, so it never
+ * competes with the first start). A new version of the app takes over at
+ * once; pages are fetched from the network first, so the next start runs
+ * the new version without a hard reload, and offline the kept one.
+ */
+export function registerServiceWorker(url = 'sw.js'): void {
+  if (!supported() || workbox) return;
+  const hadController = !!navigator.serviceWorker.controller;
+  workbox = new Workbox(url, { scope: './', updateViaCache: 'none' });
+  if (!hadController) {
+    // The first start: pictures drawn before the worker took over went past it; hand them over.
+    workbox.addEventListener('controlling', () => void handOverDrawnPictures());
+  }
+  workbox.register().catch((error: unknown) => console.debug('service worker not registered', error));
+}
+
+/** Asks the worker to keep the pictures this page has already loaded from the network. */
+async function handOverDrawnPictures(): Promise<void> {
+  if (typeof performance === 'undefined') return;
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+    .map((e) => e.name);
+  if (urls.length > 0) await messageWorker({ type: CACHE_PICTURES, urls });
+}
+
+/** Posts `message` to the active worker and waits (a little) for its answer; false without one. */
+async function messageWorker(message: Record<string, unknown>, timeoutMs = 3000): Promise<boolean> {
+  if (!supported()) return false;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const worker = registration?.active;
+  if (!worker) return false;
+  return new Promise<boolean>((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    worker.postMessage(message, [channel.port2]);
+  });
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve();
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
+/**
+ * Forgets everything of the signed-in person that the app kept beyond its
+ * own stored entries: every cached picture (medical records' pictures among
+ * them) with the cache's bookkeeping. The app's own files and the stored
+ * preferences stay. Never throws.
+ */
+export async function clearUserCaches(): Promise<void> {
+  try {
+    // The worker deletes its cache with its bookkeeping; without a worker the page does it.
+    if (await messageWorker({ type: CLEAR_PICTURES })) return;
+    if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE);
+    await deleteDatabase(PICTURE_CACHE_METADATA_DB);
+  } catch (error) {
+    console.debug('caches could not be cleared', error);
+  }
+}

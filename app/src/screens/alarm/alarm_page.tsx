@@ -1,0 +1,144 @@
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMainContext } from '../../hooks';
+import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../models/alarm';
+import { prepareForAlarm } from '../../models/alarm_schedule';
+import { ALARM_PORT_NAME, lookupPortByName } from '../../platform/message_ports';
+import { withEntryLock } from '../../platform/preferences';
+import { showError } from '../../utils/common_utils';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { AlarmTimeSelectorDialog } from './alarm_time_selector_dialog';
+import './alarm.css';
+
+const yesNo = (value: boolean) => (value ? 'بله' : 'خیر');
+
+function AlarmCard({ alarm, onEdit, onDelete }: { alarm: Alarm; onEdit: () => void; onDelete: () => void }) {
+  return (
+    <div className="alarm-card" role="button" tabIndex={0} onClick={onEdit} onKeyDown={(e) => e.key === 'Enter' && onEdit()}>
+      {alarm.title !== '' && <p className="alarm-card-line">عنوان: {alarm.title}</p>}
+      <p className="alarm-card-line">
+        ساعت: <span dir="ltr">{`${alarm.dateTime.getHours()}:${alarm.dateTime.getMinutes()}`}</span>
+      </p>
+      <p className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</p>
+      <p className="alarm-card-line">فعال: {yesNo(alarm.enable)}</p>
+      <button
+        type="button"
+        className="vorn-text-button alarm-card-delete"
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete();
+        }}
+      >
+        حذف
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The brushing reminders ("هشدار مسواک"): one card per stored reminder, "+"
+ * to add one, a tap on a card to edit it, "حذف" to delete it. After every
+ * change the list is saved, armed and read back.
+ */
+export function AlarmPage() {
+  const [list, setList] = useState<Alarm[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The list on the screen, and the changes being saved one after another: a
+  // change made while an earlier one is still being saved applies to the list
+  // the person sees, and the screen reads the stored list back after the last one.
+  const shown = useRef<Alarm[]>([]);
+  const changes = useRef({ queue: Promise.resolve(), last: 0 });
+  useMainContext('AlarmPage');
+
+  const show = (next: Alarm[]) => {
+    shown.current = next;
+    setList(next);
+  };
+
+  const _fillList = useCallback(async () => {
+    try {
+      const stored = await AlarmPage.getToothAlarm();
+      shown.current = stored;
+      setList(stored);
+    } catch (error) {
+      // An unreadable stored list: the screen keeps what it shows.
+      showError(error);
+    }
+    setLoaded(true);
+  }, []);
+
+  useEffect(() => {
+    void _fillList();
+    // A reminder that fires while the screen is open shows its new state.
+    const channel = lookupPortByName(ALARM_PORT_NAME) ? new BroadcastChannel(ALARM_PORT_NAME) : null;
+    if (channel) channel.onmessage = () => void _fillList();
+    return () => channel?.close();
+  }, [_fillList]);
+
+  /** Saves the list, arms what needs it and shows the stored list again. */
+  const _updateSharedPreferences = async (next: Alarm[], change: number) => {
+    try {
+      await withEntryLock(ALARM_LIST_KEY, () => AlarmPage.setToothAlarm(next));
+      await prepareForAlarm();
+    } catch (error) {
+      showError(error);
+    }
+    if (change !== changes.current.last) return;
+    await _fillList();
+    setSaving(false);
+  };
+
+  const change = (edit: (current: Alarm[]) => Alarm[]) => {
+    const next = edit(shown.current);
+    show(next);
+    setSaving(true);
+    const id = ++changes.current.last;
+    changes.current.queue = changes.current.queue.then(() => _updateSharedPreferences(next, id));
+  };
+
+  const _alarmDialog = async (alarm: Alarm | null, index: number) => {
+    const result = await AlarmTimeSelectorDialog.show(
+      alarm ? { dateTime: alarm.dateTime, title: alarm.title, allDay: alarm.allDay, enable: alarm.enable } : {},
+    );
+    if (!result) return;
+    change((current) => (alarm ? current.map((a, i) => (i === index ? result : a)) : [...current, result]));
+  };
+
+  return (
+    <ScreenLayout
+      screen="alarm"
+      title="هشدار مسواک"
+      actions={
+        <button type="button" className="alarm-add" aria-label="افزودن هشدار" onClick={() => void _alarmDialog(null, -1)}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      }
+    >
+      <div className="alarm-content" aria-busy={saving || !loaded}>
+        {loaded && list.length === 0 ? (
+          <p className="alarm-empty">بدون هشدار</p>
+        ) : (
+          <div className="alarm-list">
+            {list.map((alarm, index) => (
+              <AlarmCard
+                key={index}
+                alarm={alarm}
+                onEdit={() => void _alarmDialog(alarm, index)}
+                onDelete={() => change((current) => current.filter((_, i) => i !== index))}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </ScreenLayout>
+  );
+}
+
+/** Reads the stored reminders again from storage. */
+AlarmPage.getToothAlarm = getToothAlarm;
+/** Stores the reminders in place of the earlier list. */
+AlarmPage.setToothAlarm = setToothAlarm;
+
+export default AlarmPage;
