@@ -8,7 +8,6 @@
  * object shows) and become local files again, so that a second attempt
  * uploads them anew instead of pointing at removed files.
  */
-import { CloudCall } from './cloud.ts';
 import { BackendFile } from './file.ts';
 import { BackendObject, RelationAdd } from './object.ts';
 import { BackendError, BackendResponse } from './response.ts';
@@ -119,7 +118,10 @@ async function giveBack(uploads: readonly Upload[]): Promise<void> {
     file.name = localName;
     file.url = null;
   }
-  await new CloudCall('discardUploads').execute({ names });
+  // The cloud call by hand: the cloud client reaches this module through the objects.
+  await perform('discardUploads', 'execute', async () =>
+    interpret(await send({ method: 'POST', path: '/functions/discardUploads', json: { names } }), (_body, status) => BackendResponse.ok(status)),
+  );
 }
 
 async function runPlan(root: BackendObject, plan: SavePlan, uploads: Upload[]): Promise<BackendResponse> {
