@@ -307,15 +307,23 @@ describe('the administrator publishes content', () => {
     expect(names.sort()).toEqual(['سارا احمدی', 'نرگس کاظمی'].sort());
   });
 
-  it("edits the unit from its detail's pencil: its people and texts are loaded, the save closes both screens and sends no push", async () => {
+  it("edits the unit from its detail's pencil: its people and texts are loaded, one person is taken off, the save closes both screens and sends no push", async () => {
     await top(page).getByRole('button', { name: 'ویرایش' }).click();
     await waitForScreen(page, 'add_unit');
     const screen = top(page);
     await expect.poll(() => screen.getByLabel('عنوان واحد', { exact: true }).inputValue()).toBe('واحد ارتودنسی کودکان');
     await expect.poll(async () => (await screen.getByTestId('unit-person').allTextContents()).sort()).toEqual(['سارا احمدی', 'نرگس کاظمی'].sort());
     await fill(screen, 'معرفی', 'درمان ناهنجاری های فک و دندان کودکان');
+    // One of them is taken off the unit.
+    await screen.getByRole('button', { name: 'حذف نرگس کاظمی' }).click();
+    await expect.poll(() => screen.getByTestId('unit-person').allTextContents()).toEqual(['سارا احمدی']);
+    await screenshot(page, 'add_unit_edit');
     await sendEdit(screen);
-    expect(await findOne('Unit', { title: 'واحد ارتودنسی کودکان' })).toMatchObject({ bio: 'درمان ناهنجاری های فک و دندان کودکان' });
+    const unit = await findOne('Unit', { title: 'واحد ارتودنسی کودکان' });
+    expect(unit).toMatchObject({ bio: 'درمان ناهنجاری های فک و دندان کودکان' });
+    const where = { $relatedTo: { object: { __type: 'Pointer', className: 'Unit', objectId: unit!.objectId }, key: 'personnel' } };
+    const people = (await api(`/classes/_User?where=${encodeURIComponent(JSON.stringify(where))}`, { master: true })).results as { lastName: string }[];
+    expect(people.map((p) => p.lastName)).toEqual(['احمدی']);
   });
 
   it("creates a news item from the post's detail: linked, no push, and its slide opens the post", async () => {

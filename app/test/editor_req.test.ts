@@ -51,7 +51,8 @@ async function read(className: string, objectId: string): Promise<Record<string,
 
 async function related(unitId: string, key: string): Promise<string[]> {
   const unit = BackendObject.fromJson('Unit', { objectId: unitId, [key]: { __type: 'Relation', className: '_User' } });
-  const people = ok(await unit.getRelation(key).getQuery().query()) as BackendObject[];
+  // A query that finds nothing answers with no result.
+  const people = (ok(await unit.getRelation(key).getQuery().query()) ?? []) as BackendObject[];
   return people.map((p) => p.objectId!).sort();
 }
 
@@ -147,6 +148,13 @@ describe('unit saves', () => {
     ok(await home.sendUnit('hobCxdEmlB', 'واحد آزمون', 'معرفی تازه', stillStored, [], [], unit.objectId));
     expect(await read('Unit', unit.objectId!)).toMatchObject({ bio: 'معرفی تازه', category: { objectId: 'hobCxdEmlB' } });
     expect(await related(unit.objectId!, 'owners')).toEqual([staffId, adminId].sort());
+
+    // Taken off the list in the editor: removed from the relation, with or without people kept or added.
+    const [sara, narges] = people.map((p) => p!);
+    ok(await home.sendUnit('hobCxdEmlB', 'واحد آزمون', 'معرفی تازه', stillStored, [], [sara], unit.objectId, [narges.objectId]));
+    expect(await related(unit.objectId!, 'personnel')).toEqual([sara.objectId]);
+    ok(await home.sendUnit('hobCxdEmlB', 'واحد آزمون', 'معرفی تازه', stillStored, [], [], unit.objectId, [sara.objectId]));
+    expect(await related(unit.objectId!, 'personnel')).toEqual([]);
     await signIn(STAFF);
   });
 });

@@ -89,8 +89,9 @@ export class HomeReq {
 
   /**
    * Saves a unit (create, or update when `unitId` is given): the signed-in
-   * user joins `owners` on every save, the personnel join `personnel`, both
-   * lists are always set. An exception is logged and yields null.
+   * user joins `owners` on every save, the personnel join `personnel`, and
+   * the people in `removed` (ids) leave it; both lists are always set. An
+   * exception is logged and yields null.
    */
   async sendUnit(
     categoryId: string,
@@ -100,6 +101,7 @@ export class HomeReq {
     media: readonly MediaItem[],
     personnel: readonly Person[],
     unitId?: string,
+    removed: readonly string[] = [],
   ): Promise<BackendResponse<BackendObject> | null> {
     try {
       const unit = new BackendObject('Unit');
@@ -108,7 +110,8 @@ export class HomeReq {
       const owner = signedInPointer();
       if (owner) unit.addRelation('owners', [owner]);
       unit.set('category', pointerTo('Category', categoryId));
-      if (personnel.length > 0) unit.addRelation('personnel', personnel.map((p) => pointerTo('_User', p.objectId)));
+      if (removed.length > 0) unit.set('personnel', personnelChange(personnel, removed));
+      else if (personnel.length > 0) unit.addRelation('personnel', personnel.map((p) => pointerTo('_User', p.objectId)));
       const files = new EditorFiles();
       unit.set('coverImage', await files.coverOrFirst(cover, media));
       const { presentationFiles, thumbnailFiles } = await files.arrays(media);
@@ -262,6 +265,14 @@ function pointerTo(className: string, objectId: string): BackendObject {
   const object = new BackendObject(className);
   object.mergeServerFields({ objectId });
   return object;
+}
+
+/** The relation operation that adds the unit's people and takes the removed ones out, in one save. */
+function personnelChange(personnel: readonly Person[], removed: readonly string[]): Json {
+  const pointers = (ids: readonly string[]) => ids.map((objectId) => ({ __type: 'Pointer', className: '_User', objectId }));
+  const remove = { __op: 'RemoveRelation', objects: pointers(removed) };
+  if (personnel.length === 0) return remove;
+  return { __op: 'Batch', ops: [{ __op: 'AddRelation', objects: pointers(personnel.map((p) => p.objectId)) }, remove] };
 }
 
 function signedInPointer(): BackendObject | null {

@@ -2,11 +2,11 @@
  * `AddUnit`: the staff's unit editor. Creates a unit of the clinic, or edits
  * the unit whose `objectId` it is opened with (from the unit's detail
  * screen): category, cover, pictures and videos, title, introduction and the
- * doctors or employees picked through the user search. A new unit is
- * announced to every installed app.
+ * doctors or employees picked through the user search (and taken off the
+ * list again). A new unit is announced to every installed app.
  */
 import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
 import { config } from '../../../config';
@@ -52,11 +52,15 @@ export interface AddUnitProps {
   objectId?: string;
 }
 
-function PersonCard({ person }: { person: Person }) {
+function PersonCard({ person, onRemove }: { person: Person; onRemove: () => void }) {
+  const name = personName(person);
   return (
     <div className="add-unit-person" data-testid="unit-person">
       <ImageShow source={person.avatarUrl ?? ''} width={64} height={64} className="add-unit-person-picture" />
-      <span className="add-unit-person-name">{personName(person)}</span>
+      <span className="add-unit-person-name">{name}</span>
+      <button type="button" className="add-unit-remove-person" aria-label={`حذف ${name.trim()}`} onClick={onRemove}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
     </div>
   );
 }
@@ -74,6 +78,8 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   const categoryPosition = useRef(0);
   const [personnel, setPersonnel] = useState<Person[]>([]);
   const people = useRef<Person[]>([]);
+  // The people the stored unit lists: whoever of them is no longer in the list leaves it on save.
+  const storedPeople = useRef<string[]>([]);
   const setPeople = (list: Person[]) => {
     people.current = list;
     setPersonnel(list);
@@ -105,7 +111,9 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     try {
       const listed = await unit.getRelation('personnel').getQuery().query();
       if (listed.success && Array.isArray(listed.result) && listed.result.length > 0) {
-        setPeople((listed.result as unknown[]).map(personOf).filter((p): p is Person => p !== null));
+        const listedPeople = (listed.result as unknown[]).map(personOf).filter((p): p is Person => p !== null);
+        storedPeople.current = listedPeople.map((p) => p.objectId);
+        setPeople(listedPeople);
       }
     } catch (e) {
       showError(e);
@@ -131,6 +139,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     const picked = personOf(await push<unknown, 'user_list'>('user_list'));
     if (picked) setPeople([...people.current, picked]);
   };
+  const removePerson = (index: number) => setPeople(people.current.filter((_p, i) => i !== index));
 
   const send = async () => {
     const categoryId = unitCategoryId(categoryPosition.current, config.unitCategoryIds);
@@ -141,7 +150,8 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     notice.value = ELM.showLoading();
     let response: BackendResponse<BackendObject> | null = null;
     try {
-      response = await req.sendUnit(categoryId, title.text, bio.text, cover.value, media.value, people.current, objectId);
+      const removed = storedPeople.current.filter((id) => !people.current.some((p) => p.objectId === id));
+      response = await req.sendUnit(categoryId, title.text, bio.text, cover.value, media.value, people.current, objectId, removed);
     } catch (e) {
       showError(e);
     }
@@ -176,7 +186,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
         {personnel.length > 0 && (
           <div className="add-unit-people">
             {personnel.map((person, i) => (
-              <PersonCard key={`${person.objectId}-${i}`} person={person} />
+              <PersonCard key={`${person.objectId}-${i}`} person={person} onRemove={() => removePerson(i)} />
             ))}
           </div>
         )}
