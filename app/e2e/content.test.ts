@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSmsCode } from '@tolmira/server/testing';
-import { openDialogText, pressBack, screenshot, startHarness, toastText, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { openDialogText, pressBack, screenshot, startHarness, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const ADMIN = '09123333333';
 const PATIENT = '09121111111';
@@ -279,7 +279,10 @@ describe('who sees the administrator buttons', () => {
     await screenshot(p, 'home_staff_menu');
     await p.locator('[role="dialog"] .vorn-wide', { hasText: 'واحد' }).click();
     await p.waitForSelector('[role="dialog"]', { state: 'detached' });
-    expect(await topScreen(p)).toBe('navigation');
+    // The entry opens the unit editor; back returns to the home page.
+    await waitForScreen(p, 'add_unit');
+    await pressBack(p);
+    await waitForScreen(p, 'navigation');
 
     const dots = () => p.locator('.sliderr-dot').count();
     expect(await dots()).toBe(3);

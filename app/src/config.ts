@@ -50,4 +50,9 @@ export const config = {
   placeholderPicture: setting('VITE_PLACEHOLDER_PICTURE', 'assets/images/placeholder.png'),
   /** The clinic's city, in the heading of the other medical centres. */
   cityName: setting('VITE_CITY_NAME', 'تهران'),
+  /** The `Category` ids of the two unit categories, "اداری" and "درمانی". */
+  unitCategoryIds: {
+    office: setting('VITE_UNIT_CATEGORY_OFFICE', 'dbFvCvCxLH'),
+    therapeutic: setting('VITE_UNIT_CATEGORY_THERAPEUTIC', 'hobCxdEmlB'),
+  },
 };

@@ -111,6 +111,13 @@ async function installTestHooks(): Promise<void> {
     mendBrokenScreen() {
       broken?.mend();
     },
+    /** Opens a screen by its route name; what it closes with is appended to `screenResults`. */
+    screenResults: [] as unknown[],
+    async openScreen(name: string, params?: object) {
+      const { push } = await import('./screens/routes');
+      const hooks = (window as unknown as { tolmiraTest: { screenResults: unknown[] } }).tolmiraTest;
+      void (push as (n: string, p?: object) => Promise<unknown>)(name, params).then((r) => hooks.screenResults.push(r ?? null));
+    },
   };
 }
 

@@ -365,6 +365,32 @@ describe('operations on the wire', () => {
     expect(retry.map((r) => r.path)).toEqual(['/api/batch', '/api/classes/Post']);
   });
 
+  it('gives back the files of a save that fails after uploading them; a retry uploads them anew', async () => {
+    const files = ['a.jpg', 'b.jpg'].map((name) => {
+      fs.writeFileSync(path.join(tmp, name), name);
+      return BackendFile.fromFile(path.join(tmp, name));
+    });
+    const post = new BackendObject('Post').set('coverImage', files[0]).set('presentationFiles', [files[1]]).set('title', 't');
+    const discards = (requests: Recorded[]) => requests.filter((r) => r.path === '/api/functions/discardUploads').map((r) => r.json);
+    const stored = (name: string): Reply => ({ status: 201, body: { name, url: `http://files.test/${name}` } });
+    const tooBig: Reply = { status: 413, body: { code: 130, error: 'too big' } };
+    const [a, b, postPath, discard] = ['/api/files/a.jpg', '/api/files/b.jpg', '/api/classes/Post', '/api/functions/discardUploads'];
+    const cases: [string, Reply[], string[], unknown[]][] = [
+      ['the object is refused', [stored('srv_a'), stored('srv_b'), { status: 400, body: { code: 137, error: 'taken' } }], [a, b, postPath, discard], [{ names: ['srv_a', 'srv_b'] }]],
+      ['the second upload fails', [stored('srv_a'), tooBig], [a, b, discard], [{ names: ['srv_a'] }]],
+      ['the first upload fails', [tooBig], [a], []],
+    ];
+    for (const [what, replies, paths, discarded] of cases) {
+      server.queue.push(...replies);
+      const requests = await sent(async () => expect((await post.save()).success, what).toBe(false));
+      expect(requests.map((r) => r.path), what).toEqual(paths);
+      expect(discards(requests), what).toEqual(discarded);
+      expect(files.map((f) => [f.name, f.url]), what).toEqual([['a.jpg', null], ['b.jpg', null]]);
+    }
+    const retry = await sent(() => post.save());
+    expect(retry.map((r) => r.path)).toEqual([a, b, postPath]);
+  });
+
   it('keeps changed fields after a failed create and sends them again', async () => {
     const post = new BackendObject('Post').set('title', 'a');
     server.queue.push({ status: 400, body: { code: 142, error: 'invalid' } });

@@ -69,6 +69,7 @@ export const MESSAGES = {
   fileNotAllowed: 'حذف فایل از این مدل یا فیلد ممکن نیست.',
   fileNoObject: 'موردی با این شناسه پیدا نشد.',
   fileNotFound: 'این فایل در این مورد پیدا نشد.',
+  discardBadParams: 'نام فایل ها باید فهرستی از متن ها باشد.',
 
   fileTypeRefused: 'این نوع فایل پذیرفته نمی‌شود.',
   tooManyUploads: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید.',

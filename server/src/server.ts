@@ -17,6 +17,7 @@ import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
+import { noChangeUserUpdates } from './http/no_change_user_update.ts';
 import { apiHeaders, appHeaders } from './http/headers.ts';
 import { seedDemoData } from './seed/index.ts';
 import { ConsoleLogger } from './logger.ts';
@@ -124,6 +125,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
     app.use('/api', uploadGuard(settings, sessionUserId));
+    app.use('/api', noChangeUserUpdates());
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(publicUrl));

@@ -1,6 +1,6 @@
 /** Files: which uploads are taken, how files are served, the per-user rate, orphans and files still in use. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClinic, type Clinic } from './helpers.ts';
+import { startClinic, type Clinic, type Who } from './helpers.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -66,6 +66,9 @@ describe('file uploads and downloads', () => {
   it('refuses uploads without a live session', async () => {
     const answer = await clinic.api.request('POST', '/files/a.jpg', JPEG, { headers: { 'content-type': 'image/jpeg', 'X-Parse-Session-Token': 'r:forged' } });
     expect(answer).toEqual({ status: 403, body: { code: 119, error: M.signInFirst } });
+    // Without any session, also from this machine (a phone behind a proxy on the same host).
+    const guest = await clinic.api.request('POST', '/files/a.jpg', JPEG, { headers: { 'content-type': 'image/jpeg' } });
+    expect(guest).toEqual({ status: 403, body: { code: 119, error: M.signInFirst } });
   });
 
   it("keeps a file that is a user's picture when staff remove it from a post", async () => {
@@ -97,6 +100,28 @@ describe('file uploads and downloads', () => {
     expect((await download(kept.body.url)).status).toBe(200);
     expect((await download(fresh.body.url)).status).toBe(200);
     expect((await clinic.call('staff', 'removeOrphanFiles')).status).toBe(400);
+  });
+
+  it("takes back at once the caller's own unattached uploads of a failed save, and nothing else", async () => {
+    const [loose, attached, others] = [await upload('loose.jpg', 'image/jpeg', 'staff'), await upload('held.jpg', 'image/jpeg', 'staff'), await upload('theirs.jpg', 'image/jpeg', 'patient')];
+    const held = { __type: 'File', name: attached.body.name, url: attached.body.url };
+    expect((await clinic.api.request('POST', '/classes/Post', { title: 'پست نگه دارنده دوم', postType: 'آموزشی', coverImage: held }, { session: clinic.session.staff })).status).toBe(201);
+    const names = [loose, attached, others].map((a) => a.body.name as string);
+    const run = await clinic.call('staff', 'discardUploads', { names: [...names, 'no-such-file.jpg'] });
+    expect(run).toEqual({ status: 200, body: { result: { removed: [loose.body.name] } } });
+    expect(await Promise.all([loose, attached, others].map(async (a) => (await download(a.body.url)).status))).toEqual([404, 200, 200]);
+
+    const refusals: [string, Who | undefined, unknown, number, string][] = [
+      ['a guest', undefined, { names }, 119, M.signInFirst],
+      ['no list', 'staff', { names: 'loose.jpg' }, 162, M.discardBadParams],
+      ['a name that is no text', 'staff', { names: [1] }, 162, M.discardBadParams],
+      ['too many names', 'staff', { names: Array.from({ length: 101 }, (_, i) => `f${i}.jpg`) }, 162, M.discardBadParams],
+    ];
+    for (const [what, who, params, code, error] of refusals) {
+      const answer = who ? await clinic.call(who, 'discardUploads', params as Record<string, unknown>) : await clinic.api.fn('discardUploads', params as Record<string, unknown>);
+      expect(answer, what).toEqual({ status: 400, body: { code, error } });
+    }
+    expect((await download(others.body.url)).status).toBe(200);
   });
 
   it('limits the uploads of one user, not of the others', async () => {

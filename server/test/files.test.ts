@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, apiClient, type TestServer } from '../src/testing.ts';
+import { MESSAGES } from '../src/messages.ts';
 
 type Api = ReturnType<typeof apiClient>;
 interface StoredFile {
@@ -47,8 +48,7 @@ describe('files: uploads, the size limit and removal from objects', () => {
 
   it('takes uploads from signed-in users only, within the size limit', async () => {
     const guest = await upload('guest.jpg', undefined);
-    expect(guest.status).toBeGreaterThanOrEqual(400);
-    expect(guest.body.code).toBe(130);
+    expect(guest).toEqual({ status: 403, body: { code: 119, error: MESSAGES.signInFirst } });
 
     const mine = await upload('mine.jpg', patient.sessionToken, new Uint8Array([9, 8, 7]));
     expect(mine.status).toBe(201);

@@ -2,6 +2,11 @@
  * Saving an object with everything it holds: unsaved files are uploaded one
  * by one, dirty child objects are saved through /batch in rounds (a child
  * only once every object it points to has an objectId), then the object.
+ *
+ * When a step after the first upload fails, the files this save uploaded are
+ * given back to the server (`discardUploads`, which removes those that no
+ * object shows) and become local files again, so that a second attempt
+ * uploads them anew instead of pointing at removed files.
  */
 import { BackendFile } from './file.ts';
 import { BackendObject, RelationAdd } from './object.ts';
@@ -99,21 +104,56 @@ function saveBatch(objects: BackendObject[]): Promise<BackendResponse> {
   });
 }
 
+/** A file uploaded by the save under way, with the name it had before. */
+interface Upload {
+  file: BackendFile;
+  localName: string;
+}
+
+/** Gives back the uploads of a failed save; a failure here leaves them to the server's daily check. */
+async function giveBack(uploads: readonly Upload[]): Promise<void> {
+  if (uploads.length === 0) return;
+  const names = uploads.map((u) => u.file.name);
+  for (const { file, localName } of uploads) {
+    file.name = localName;
+    file.url = null;
+  }
+  // The cloud call by hand: the cloud client reaches this module through the objects.
+  await perform('discardUploads', 'execute', async () =>
+    interpret(await send({ method: 'POST', path: '/functions/discardUploads', json: { names } }), (_body, status) => BackendResponse.ok(status)),
+  );
+}
+
+async function runPlan(root: BackendObject, plan: SavePlan, uploads: Upload[]): Promise<BackendResponse> {
+  for (const file of plan.files) {
+    const localName = file.name;
+    const uploaded = await file.upload();
+    if (!uploaded.success) return uploaded;
+    uploads.push({ file, localName });
+  }
+  for (const round of plan.rounds) {
+    for (let i = 0; i < round.length; i += BATCH_LIMIT) {
+      const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));
+      if (!batch.success) return batch;
+    }
+  }
+  if (!root.objectId || root.changedFields.length > 0) return root.saveSelf();
+  return BackendResponse.ok(200);
+}
+
 export function saveObject(root: BackendObject): Promise<BackendResponse> {
   return perform(root.className, 'save', async () => {
     const plan = planSave(root);
     if (!plan) return BackendResponse.localFailure('cannot save: unsaved objects point to each other in a cycle');
-    for (const file of plan.files) {
-      const uploaded = await file.upload();
-      if (!uploaded.success) return uploaded;
+    const uploads: Upload[] = [];
+    let response: BackendResponse;
+    try {
+      response = await runPlan(root, plan, uploads);
+    } catch (e) {
+      await giveBack(uploads);
+      throw e;
     }
-    for (const round of plan.rounds) {
-      for (let i = 0; i < round.length; i += BATCH_LIMIT) {
-        const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));
-        if (!batch.success) return batch;
-      }
-    }
-    if (!root.objectId || root.changedFields.length > 0) return root.saveSelf();
-    return BackendResponse.ok(200);
+    if (!response.success) await giveBack(uploads);
+    return response;
   });
 }

@@ -31,6 +31,11 @@ const tabPages = {
 export const routes = {
   ...tabPages,
   about_us: screen(() => import('./about_us/about_us')),
+  add_ads: screen(() => import('./adds/add_ads/add_ads')),
+  add_info: screen(() => import('./add_info/add_info')),
+  add_info_new: screen(() => import('./add_info/add_info_new')),
+  add_slider: screen(() => import('./adds/add_slider/add_slider')),
+  add_unit: screen(() => import('./adds/add_unit/add_unit')),
   alarm: screen(() => import('./alarm/alarm_page')),
   // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
   big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
@@ -53,6 +58,7 @@ export const routes = {
   transaction: screen(() => import('./transaction/transaction')),
   transaction_details: screen(() => import('./transaction/transaction_details')),
   treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
+  user_list: screen(() => import('./adds/user_list/user_list')),
   verify: screen(() => import('./verify/verify')),
   video_player: screen(() => import('./video_player/video_player')),
   wallet: screen(() => import('./wallet/wallet')),

@@ -3,9 +3,15 @@
  * passed a file that no object shows is removed from storage. The check runs
  * every hour in each server process (removing twice does no harm) and as the
  * master-key function `removeOrphanFiles`.
+ *
+ * A save that fails after its uploads (a taken title, a refused object) gives
+ * its files back at once with `discardUploads`: each file its caller uploaded
+ * and no object shows is removed then, without waiting for the daily check.
  */
-import type { CloudContext, ParseSdk } from './context.ts';
+import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
 import { UPLOADED_FILE_CLASS } from '../schema.ts';
+import { MESSAGES } from '../messages.ts';
+import { requireUser } from './access.ts';
 import { fileInUse } from './files.ts';
 
 const master = { useMasterKey: true } as const;
@@ -13,8 +19,16 @@ const HOUR_MS = 3_600_000;
 /** How long an upload may stay unattached (the editors save right after uploading). */
 export const ORPHAN_AGE_MS = 24 * HOUR_MS;
 
+/** Most files one failed save gives back. */
+const DISCARD_LIMIT = 100;
+
 export async function removeOrphanFiles(Parse: ParseSdk, now = Date.now()): Promise<{ removed: string[]; attached: number }> {
   const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(500).find(master);
+  return removeUnattached(Parse, notes);
+}
+
+/** Removes the noted files that no object shows; a note goes once its file is attached or removed. */
+async function removeUnattached(Parse: ParseSdk, notes: ParseObject[]): Promise<{ removed: string[]; attached: number }> {
   const removed: string[] = [];
   let attached = 0;
   for (const note of notes) {
@@ -45,6 +59,18 @@ export function define({ Parse }: CloudContext): void {
     const note = new Parse.Object(UPLOADED_FILE_CLASS);
     note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(), ...(user?.id ? { user: user.id } : {}) });
     await note.save(null, master);
+  });
+
+  // discardUploads ({names}): the caller's own uploads of a failed save; answers the names removed.
+  Parse.Cloud.define('discardUploads', async (request) => {
+    const { user } = requireUser(Parse, request);
+    const names = (request.params as Record<string, unknown>).names;
+    if (!Array.isArray(names) || names.length > DISCARD_LIMIT || names.some((n) => typeof n !== 'string' || n === '')) {
+      throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.discardBadParams);
+    }
+    if (names.length === 0) return { removed: [] };
+    const notes = await new Parse.Query(UPLOADED_FILE_CLASS).containedIn('name', names).equalTo('user', user.id).limit(DISCARD_LIMIT).find(master);
+    return { removed: (await removeUnattached(Parse, notes)).removed };
   });
 
   Parse.Cloud.define('removeOrphanFiles', async (request) => {

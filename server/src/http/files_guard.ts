@@ -143,9 +143,11 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
   router.post('/files/:name', async (req: Request, res, next) => {
     if (!uploadAllowed(String(req.params.name), req.get('content-type'))) return refuse(req, res, 400, 122, MESSAGES.fileTypeRefused);
     // The master key (loopback only, checked by Parse Server) uploads without a session, and
-    // so does the server's own SDK, which puts its key into the body (from loopback as well).
+    // so does the server's own SDK, which puts its key into a JSON body sent as plain text (from
+    // loopback as well). Any other upload without a session is a guest's, wherever it comes from.
     const token = req.get('x-parse-session-token');
-    if (req.get('x-parse-master-key') || (!token && isLoopback(req.ip))) return next('router');
+    const sdkEnvelope = !token && isLoopback(req.ip) && Boolean(req.is('text/plain'));
+    if (req.get('x-parse-master-key') || sdkEnvelope) return next('router');
     // Refused before a byte of the body is read: a guest cannot make the server hold an upload.
     const userId = token ? await userOf(token).catch(() => undefined) : undefined;
     if (!userId) return refuse(req, res, 403, 119, MESSAGES.signInFirst);

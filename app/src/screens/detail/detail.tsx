@@ -73,8 +73,9 @@ export function Detail({ objectId, isPost }: DetailProps) {
       void TextShowDialog.show({ title: 'اعلان', text: 'خطا در حذف' });
     }
   };
-  // The news and post/unit editors come with the authoring screens.
-  const notYet = (what: string) => () => console.debug(`${what}: editor not available yet for`, objectId);
+  // This screen does not reload when an editor closes (a saved edit closes it too).
+  const makeNews = () => void push('add_slider', { objectId, isPost });
+  const edit = () => void (isPost ? push('add_info', { objectId }) : push('add_unit', { objectId }));
 
   const content = data?.content;
   return (
@@ -88,10 +89,10 @@ export function Detail({ objectId, isPost }: DetailProps) {
         </div>
         {admin && content && (
           <div className="detail-admin">
-            <button type="button" aria-label="ساخت تازه" onClick={notYet('news')}>
+            <button type="button" aria-label="ساخت تازه" onClick={makeNews}>
               <IonIcon icon={easelOutline} aria-hidden="true" />
             </button>
-            <button type="button" aria-label="ویرایش" onClick={notYet(isPost ? 'post' : 'unit')}>
+            <button type="button" aria-label="ویرایش" onClick={edit}>
               <IonIcon icon={createOutline} aria-hidden="true" />
             </button>
             <button type="button" aria-label="حذف" onClick={() => void remove()}>

@@ -22,7 +22,7 @@ import { buildFeed, type FeedSection, type FeedTarget } from './feed';
 import { Sliderr } from './slider/sliderr';
 import './home.css';
 
-/** The staff menu's entries; the editors open from here once they exist. */
+/** The staff menu's entries and the editor each opens. */
 export const STAFF_MENU = [
   'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان',
   'واحد',
@@ -31,9 +31,17 @@ export const STAFF_MENU = [
   'تبلیغات',
 ] as const;
 
-/** Opens an editor of the staff menu (none is wired yet). */
+const STAFF_EDITORS = {
+  'آموزشی و سایر مراکز درمانی و غیر پزشکی و مراجعه کنندگان': 'add_info',
+  واحد: 'add_unit',
+  'تازه ها بدون پست': 'add_slider',
+  'تازه ها به همراه پست': 'add_info_new',
+  تبلیغات: 'add_ads',
+} as const satisfies Record<(typeof STAFF_MENU)[number], string>;
+
+/** Opens an editor of the staff menu; the home page does not reload when it closes. */
 function openEditor(label: (typeof STAFF_MENU)[number]): void {
-  console.debug('staff menu: no editor yet for', label);
+  void push(STAFF_EDITORS[label]);
 }
 
 function open(target: FeedTarget): void {
@@ -65,7 +73,7 @@ function picturesInView(root: HTMLElement, timeout = 10_000): Promise<void> {
 function Section({ section, onDelete, onEdit }: { section: FeedSection; onDelete: (n: BackendObject) => void; onEdit: (n: BackendObject) => void }): ReactNode {
   switch (section.kind) {
     case 'slider':
-      return <Sliderr news={section.news} onDelete={onDelete} onEdit={onEdit} />;
+      return <Sliderr news={section.news} onDelete={onDelete} onEdit={(n) => void onEdit(n)} />;
     case 'title':
       return <Titlee text={section.text} />;
     case 'info':
@@ -174,8 +182,13 @@ export function Home({ index }: { index: number }) {
     await showDialog('با موفقیت حذف شد');
     refreshHome.value = true;
   };
-  // The news editor comes with the authoring screens.
-  const onEdit = (news: BackendObject) => console.debug('news editor not available yet for', news.objectId);
+  const onEdit = async (news: BackendObject) => {
+    if (!news.objectId) return;
+    const edited = await push('add_slider', { isEdit: true, news: { objectId: news.objectId } });
+    if (edited === undefined) return;
+    await showDialog('با موفقیت ویرایش شد.');
+    refreshHome.value = true;
+  };
 
   const staffMenu = () => {
     const items: TwoItem[] = STAFF_MENU.map((label) => ({
@@ -207,7 +220,7 @@ export function Home({ index }: { index: number }) {
             <div className="home-feed" key={feed.generation}>
               {feed.sections.map((section, i) => (
                 <div className="home-section" key={i}>
-                  <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={onEdit} />
+                  <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
                 </div>
               ))}
             </div>

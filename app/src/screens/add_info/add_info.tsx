@@ -1,0 +1,262 @@
+/**
+ * `AddInfo`: the staff's post editor. Creates a post of one of the five
+ * types, or edits the post whose `objectId` it is opened with (from the
+ * post's detail screen). A new post is announced to every installed app.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
+import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
+import { SelectPictureVideo } from '../../components/select_picture_video';
+import {
+  EditorForm,
+  EditorLabel,
+  EditorRow,
+  EditorSendButton,
+  FILE_TOO_LARGE,
+  askCoverQuestion,
+  showSendError,
+  showSuccess,
+  useHolder,
+} from '../../components/editor';
+import { useMainContext, useNotice } from '../../hooks';
+import {
+  INFO_POSITION,
+  POST_TYPE_TEXTS,
+  SOURCE_SIGNAL,
+  announces,
+  categoryIdOf,
+  categorySourceOf,
+  categoryTitles,
+  checkPost,
+  failureMessage,
+  mediaFromStored,
+  sentTypeText,
+  typePositionOf,
+  type CategoryEntry,
+  type CategorySource,
+} from '../../models/authoring';
+import { HomeReq } from '../../repositories/home_req';
+import { sendNotification } from '../../repositories/request/notification';
+import { contentHome, refreshHome } from '../../utils/app_state';
+import { showError } from '../../utils/common_utils';
+import { ELM } from '../../utils/error_loading';
+import { getVideoThumbnailListParseFile, isVideo } from '../../utils/media';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { pop, popTwo } from '../routes';
+
+export interface AddInfoProps {
+  /** The post to edit; none for a new post. */
+  objectId?: string;
+}
+
+async function loadSource(req: HomeReq, source: CategorySource): Promise<BackendResponse<CategoryEntry[]>> {
+  switch (source) {
+    case 'medical':
+      return req.getMedicalCentersCategory();
+    case 'nonDental':
+      return req.getNonDentalCategories();
+    case 'customer':
+      return req.getCustomerCategories();
+    default:
+      return (await req.getEducationalCategory()).map((items) => (items ?? []).map(({ objectId, title }) => ({ objectId, title })));
+  }
+}
+
+export default function AddInfo({ objectId }: AddInfoProps) {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('AddInfo');
+  const title = useMemo(() => new TextEditingController(), []);
+  const text = useMemo(() => new TextEditingController(), []);
+  const address = useMemo(() => new TextEditingController(), []);
+  const tel = useMemo(() => new TextEditingController(), []);
+  const cover = useHolder(() => new BackendFile(''));
+  const media = useHolder<ImageModel[]>(() => []);
+  const typeValue = useHolder(() => '');
+  const categoryValue = useHolder(() => '');
+  const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: objectId ?? null, allowVideo: true }), [objectId]);
+
+  const [typePosition, setTypePosition] = useState(0);
+  const [signal, setSignal] = useState('');
+  const [titles, setTitles] = useState<string[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  // What the send reads: the latest values, also from inside async steps.
+  const state = useRef({ typePosition: 0, results: [] as CategoryEntry[], selectedTitle: '', selectedPosition: 0, signal: '' });
+
+  /** Loads one source's categories; a change of source shows its first title. */
+  const loadCategories = async (source: CategorySource): Promise<boolean> => {
+    let response: BackendResponse<CategoryEntry[]>;
+    try {
+      response = await loadSource(req, source);
+    } catch (e) {
+      showError(e);
+      notice.value = ELM.showErrorWithOutOK();
+      return false;
+    }
+    if (!response.success) {
+      notice.value = ELM.showErrorWithOutOK();
+      return false;
+    }
+    notice.value = ELM.hiddenLoading();
+    const results = response.result ?? [];
+    const shown = categoryTitles(results, source);
+    const s = state.current;
+    s.results = results;
+    if (SOURCE_SIGNAL[source] !== s.signal) {
+      s.signal = SOURCE_SIGNAL[source];
+      s.selectedTitle = shown[0] ?? '';
+      s.selectedPosition = 0;
+      setSignal(s.signal);
+    }
+    setTitles(shown);
+    setLoaded(true);
+    return true;
+  };
+
+  const lastLoad = useRef<Promise<boolean>>(Promise.resolve(true));
+  const chooseType = (position: number): Promise<boolean> => {
+    state.current.typePosition = position;
+    setTypePosition(position);
+    notice.value = ELM.showLoading();
+    lastLoad.current = loadCategories(categorySourceOf(position));
+    return lastLoad.current;
+  };
+
+  // Opening: the educational categories, then the post when editing.
+  useEffect(() => {
+    let alive = true;
+    const open = async () => {
+      notice.value = ELM.showLoading();
+      await loadCategories('educational');
+      if (!alive || !objectId) return;
+      notice.value = ELM.showLoading();
+      try {
+        const response = await req.getDetailPost(objectId);
+        notice.value = ELM.hiddenLoading();
+        const post = response.success ? response.result?.[0] : undefined;
+        if (post && alive) await fill(post);
+      } catch (e) {
+        showError(e);
+        notice.value = ELM.showErrorWithOutOK();
+      }
+    };
+    void open();
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const fill = async (post: BackendObject) => {
+    title.text = String(post.get('title') ?? '');
+    text.text = String(post.get('content') ?? '');
+    const postType = post.get('postType');
+    if (postType === POST_TYPE_TEXTS[INFO_POSITION]) {
+      try {
+        const location = post.get<BackendObject>('location');
+        address.text = String(location?.get('address') ?? '');
+        tel.text = String(location?.get('tel') ?? '');
+      } catch (e) {
+        showError(e);
+      }
+    }
+    // The type dropdown reports the type, which loads its categories.
+    typeValue.value = POST_TYPE_TEXTS[typePositionOf(postType)];
+    await lastLoad.current;
+    const category = post.get<BackendObject>('category');
+    const categoryTitle = category?.get('title');
+    if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
+    const stored = post.get('coverImage');
+    if (stored instanceof BackendFile) cover.value = stored;
+    try {
+      media.value = mediaFromStored(post.get('presentationFiles'), post.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
+    } catch (e) {
+      showError(e);
+      media.value = [];
+    }
+    setFilledAt(Date.now());
+  };
+
+  // The edited post's category is selected once its source's titles are on the screen.
+  const pendingCategory = useRef<string | null>(null);
+  const [filledAt, setFilledAt] = useState(0);
+  useEffect(() => {
+    const wanted = pendingCategory.current;
+    if (wanted === null || !titles.includes(wanted)) return;
+    pendingCategory.current = null;
+    state.current.selectedTitle = wanted;
+    state.current.selectedPosition = titles.indexOf(wanted);
+    categoryValue.value = wanted;
+  }, [titles, filledAt, categoryValue]);
+
+  const send = async () => {
+    const check = checkPost(cover.value, media.value);
+    if (check.kind === 'error') return void showSendError(check.message);
+    if (check.kind === 'askCover' && !(await askCoverQuestion())) return;
+    const s = state.current;
+    const categoryId = categoryIdOf(s.typePosition, s.selectedPosition, s.selectedTitle, s.results);
+    if (!categoryId) return void showSendError('دسته بندی را پر کنید');
+    notice.value = ELM.showLoading();
+    let response: BackendResponse<BackendObject>;
+    try {
+      response =
+        s.typePosition === INFO_POSITION
+          ? await req.sendPostEducational(title.text, text.text, cover.value, media.value, POST_TYPE_TEXTS[INFO_POSITION], categoryId, address.text, tel.text, objectId)
+          : await req.sendPostInfo(title.text, text.text, cover.value, media.value, sentTypeText(s.typePosition), categoryId, objectId);
+    } catch (e) {
+      showError(e);
+      notice.value = ELM.hiddenLoading();
+      return void showSendError(FILE_TOO_LARGE);
+    }
+    notice.value = ELM.hiddenLoading();
+    if (!response.success) return void showSendError(failureMessage(response, s.typePosition !== INFO_POSITION));
+    if (objectId) popTwo(true);
+    else pop(true);
+    refreshHome.value = true;
+    contentHome.value = true;
+    void showSuccess('با موفقیت ارسال شد.');
+    if (announces('post', { editing: Boolean(objectId) })) void sendNotification(title.text);
+  };
+
+  return (
+    <ScreenLayout
+      screen="add_info"
+      title="پست جدید"
+      notice={notice}
+      loadingAtStart
+      onRetry={() => void chooseType(state.current.typePosition)}
+    >
+      <EditorForm>
+        <EditorRow label="نوع پست">
+          <DropDown items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
+        </EditorRow>
+        {titles.length > 0 && (
+          <EditorRow label="دسته بندی">
+            <DropDown
+              key={signal}
+              items={titles}
+              value={categoryValue}
+              onChange={(t, i) => {
+                state.current.selectedTitle = t;
+                state.current.selectedPosition = i;
+              }}
+            />
+          </EditorRow>
+        )}
+        <EditorLabel>تصویر بندانگشتی</EditorLabel>
+        <SelectPictureVideo holder={cover} className="Post" objectId={objectId} />
+        <ImagePickerWithGallery title="عکس ها و فیلم ها" modelName="Post" allowVideo objectId={objectId ?? null} holder={media} editing={editing} />
+        <LabelTextField label="عنوان" keyboard="name" controller={title} direction="rtl" />
+        <LabelTextField label="متن پست" keyboard="multiline" controller={text} direction="rtl" />
+        {typePosition === INFO_POSITION && (
+          <>
+            <LabelTextField label="آدرس" keyboard="street" controller={address} direction="rtl" />
+            <LabelTextField label="شماره تلفن" keyboard="phone" controller={tel} direction="ltr" />
+          </>
+        )}
+        {loaded && <EditorSendButton label="پست کردن" widthShare={0.3} onClick={() => void send()} />}
+      </EditorForm>
+    </ScreenLayout>
+  );
+}

@@ -1,0 +1,56 @@
+/** `AddAds`: the staff's ad editor: a picture with a title and a web address, for the home screen's ad strip. */
+import { useMemo } from 'react';
+import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { LabelTextField, TextEditingController } from '../../../components/form_controls';
+import { SelectPictureVideo } from '../../../components/select_picture_video';
+import { EditorForm, EditorSendButton, FILE_TOO_LARGE, showSendError, showSuccess, useHolder } from '../../../components/editor';
+import { useMainContext, useNotice } from '../../../hooks';
+import { announces, checkPicture, failureMessage } from '../../../models/authoring';
+import { HomeReq } from '../../../repositories/home_req';
+import { sendNotification } from '../../../repositories/request/notification';
+import { refreshHome } from '../../../utils/app_state';
+import { showError } from '../../../utils/common_utils';
+import { ELM } from '../../../utils/error_loading';
+import { ScreenLayout } from '../../../utils/screen_layout';
+import { pop } from '../../routes';
+
+export default function AddAds() {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('AddAds');
+  const title = useMemo(() => new TextEditingController(), []);
+  const url = useMemo(() => new TextEditingController(), []);
+  const picture = useHolder(() => new BackendFile(''));
+
+  const send = async () => {
+    const check = checkPicture(picture.value);
+    if (check.kind === 'error') return void showSendError(check.message);
+    notice.value = ELM.showLoading();
+    let response: BackendResponse<BackendObject>;
+    try {
+      response = await req.sendAds(title.text, url.text, picture.value);
+    } catch (e) {
+      showError(e);
+      notice.value = ELM.hiddenLoading();
+      return void showSendError(FILE_TOO_LARGE);
+    }
+    notice.value = ELM.hiddenLoading();
+    if (!response.success) return void showSendError(failureMessage(response));
+    // The ad is announced once the success message has been closed.
+    await showSuccess('با موفقیت اضافه شد.');
+    pop(true);
+    refreshHome.value = true;
+    if (announces('ad')) void sendNotification(title.text);
+  };
+
+  return (
+    <ScreenLayout screen="add_ads" title="تبلیغات" notice={notice}>
+      <EditorForm>
+        <SelectPictureVideo holder={picture} className="ADs" />
+        <LabelTextField label="عنوان" keyboard="name" controller={title} direction="rtl" />
+        <LabelTextField label="آدرس اینترنتی" keyboard="name" controller={url} direction="ltr" />
+        <EditorSendButton label="پست کردن" widthShare={0.3} onClick={() => void send()} />
+      </EditorForm>
+    </ScreenLayout>
+  );
+}

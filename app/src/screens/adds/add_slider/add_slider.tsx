@@ -1,0 +1,104 @@
+/**
+ * `AddSlider`: the staff's news editor. A news item of the home slider: its
+ * picture, title and link (a web address, or "Post:"/"Unit:" and the id of a
+ * post or unit of the app). Opened empty from the home add menu, linked to a
+ * post or unit from its detail screen, or with a news item to edit it from
+ * the home slider.
+ */
+import { useEffect, useMemo } from 'react';
+import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { LabelTextField, TextEditingController } from '../../../components/form_controls';
+import { SelectPictureVideo } from '../../../components/select_picture_video';
+import { EditorForm, EditorSendButton, FILE_TOO_LARGE, showSendError, showSuccess, useHolder } from '../../../components/editor';
+import { useMainContext, useNotice } from '../../../hooks';
+import { announces, checkPicture, failureMessage } from '../../../models/authoring';
+import { HomeReq } from '../../../repositories/home_req';
+import { sendNotification } from '../../../repositories/request/notification';
+import { refreshHome } from '../../../utils/app_state';
+import { showError } from '../../../utils/common_utils';
+import { ELM } from '../../../utils/error_loading';
+import { ScreenLayout } from '../../../utils/screen_layout';
+import { useValueNotifier } from '../../../utils/value_notifier';
+import { pop, popTwo } from '../../routes';
+
+export interface AddSliderProps {
+  /** The post or unit the new item links to (opened from its detail screen). */
+  objectId?: string;
+  /** The linked object is a post (else a unit). */
+  isPost?: boolean;
+  /** The item is edited. */
+  isEdit?: boolean;
+  /** The news item to edit (anything with its objectId). */
+  news?: { objectId: string };
+}
+
+export default function AddSlider({ objectId, isPost = false, isEdit = false, news }: AddSliderProps) {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('AddSlider');
+  const linked = Boolean(objectId);
+  const title = useMemo(() => new TextEditingController(), []);
+  const link = useMemo(() => new TextEditingController(objectId ? `${isPost ? 'Post' : 'Unit'}:${objectId}` : ''), [objectId, isPost]);
+  const picture = useHolder(() => new BackendFile(''));
+  const linkText = useValueNotifier(link);
+  const editedId = isEdit ? news?.objectId : undefined;
+
+  useEffect(() => {
+    if (!editedId) return;
+    let alive = true;
+    const open = async () => {
+      notice.value = ELM.showLoading();
+      try {
+        const response = await req.getSliderPost(editedId);
+        notice.value = ELM.hiddenLoading();
+        const item = response.success ? response.result?.[0] : undefined;
+        if (!item || !alive) return;
+        title.text = String(item.get('title') ?? '');
+        link.text = String(item.get('URL') ?? '');
+        const image = item.get('image');
+        if (image instanceof BackendFile) picture.value = image;
+      } catch (e) {
+        showError(e);
+        notice.value = ELM.hiddenLoading();
+        notice.value = ELM.showErrorWithOutOK();
+      }
+    };
+    void open();
+    return () => {
+      alive = false;
+    };
+  }, [editedId, req, notice, title, link, picture]);
+
+  const send = async () => {
+    const check = checkPicture(picture.value);
+    if (check.kind === 'error') return void showSendError(check.message);
+    notice.value = ELM.showLoading();
+    let response: BackendResponse<BackendObject>;
+    try {
+      response = await req.sendSlider(title.text, link.text, picture.value, { id: editedId });
+    } catch (e) {
+      showError(e);
+      notice.value = ELM.hiddenLoading();
+      return void showSendError(FILE_TOO_LARGE);
+    }
+    notice.value = ELM.hiddenLoading();
+    if (!response.success) return void showSendError(failureMessage(response));
+    if (linked) popTwo(true);
+    else pop(true);
+    refreshHome.value = true;
+    void showSuccess('با موفقیت اضافه شد.');
+    if (announces('news', { linked, editing: isEdit })) void sendNotification(title.text);
+  };
+
+  const showLink = !linked && !(isEdit && linkText.includes('Post'));
+  return (
+    <ScreenLayout screen="add_slider" title="تازه ها" notice={notice}>
+      <EditorForm>
+        <SelectPictureVideo holder={picture} className="Post" objectId={editedId} />
+        <LabelTextField label="عنوان" keyboard="name" controller={title} direction="rtl" />
+        {showLink ? <LabelTextField label="آدرس اینترنتی" keyboard="name" controller={link} direction="ltr" /> : <div className="editor-gap" />}
+        <EditorSendButton label="پست کردن" widthShare={0.3} onClick={() => void send()} />
+      </EditorForm>
+    </ScreenLayout>
+  );
+}

@@ -1,0 +1,197 @@
+/**
+ * `AddUnit`: the staff's unit editor. Creates a unit of the clinic, or edits
+ * the unit whose `objectId` it is opened with (from the unit's detail
+ * screen): category, cover, pictures and videos, title, introduction and the
+ * doctors or employees picked through the user search (and taken off the
+ * list again). A new unit is announced to every installed app.
+ */
+import { IonIcon } from '@ionic/react';
+import { add, close } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { config } from '../../../config';
+import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
+import { SelectPictureVideo } from '../../../components/select_picture_video';
+import {
+  EditorForm,
+  EditorLabel,
+  EditorSendButton,
+  FILE_TOO_LARGE,
+  askCoverQuestion,
+  showSendError,
+  showSuccess,
+  useHolder,
+} from '../../../components/editor';
+import { useMainContext, useNotice } from '../../../hooks';
+import {
+  UNIT_CATEGORIES,
+  announces,
+  checkUnit,
+  failureMessage,
+  mediaFromStored,
+  personName,
+  personOf,
+  unitCategoryId,
+  unitCategoryPosition,
+  type Person,
+} from '../../../models/authoring';
+import { HomeReq } from '../../../repositories/home_req';
+import { sendNotification } from '../../../repositories/request/notification';
+import { refreshHome } from '../../../utils/app_state';
+import { showError } from '../../../utils/common_utils';
+import { ELM } from '../../../utils/error_loading';
+import { ImageShow } from '../../../utils/image_show';
+import { getVideoThumbnailListParseFile, isVideo } from '../../../utils/media';
+import { ScreenLayout } from '../../../utils/screen_layout';
+import { pop, popTwo, push } from '../../routes';
+import './add_unit.css';
+
+export interface AddUnitProps {
+  /** The unit to edit; none for a new unit. */
+  objectId?: string;
+}
+
+function PersonCard({ person, onRemove }: { person: Person; onRemove: () => void }) {
+  const name = personName(person);
+  return (
+    <div className="add-unit-person" data-testid="unit-person">
+      <ImageShow source={person.avatarUrl ?? ''} width={64} height={64} className="add-unit-person-picture" />
+      <span className="add-unit-person-name">{name}</span>
+      <button type="button" className="add-unit-remove-person" aria-label={`حذف ${name.trim()}`} onClick={onRemove}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export default function AddUnit({ objectId }: AddUnitProps) {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('AddUnit');
+  const title = useMemo(() => new TextEditingController(), []);
+  const bio = useMemo(() => new TextEditingController(), []);
+  const cover = useHolder(() => new BackendFile(''));
+  const media = useHolder<ImageModel[]>(() => []);
+  const categoryValue = useHolder(() => '');
+  const editing = useMemo(() => galleryEditing({ modelName: 'Unit', objectId: objectId ?? null, allowVideo: true }), [objectId]);
+  const categoryPosition = useRef(0);
+  const [personnel, setPersonnel] = useState<Person[]>([]);
+  const people = useRef<Person[]>([]);
+  // The people the stored unit lists: whoever of them is no longer in the list leaves it on save.
+  const storedPeople = useRef<string[]>([]);
+  const setPeople = (list: Person[]) => {
+    people.current = list;
+    setPersonnel(list);
+  };
+
+  useEffect(() => {
+    if (!objectId) return;
+    let alive = true;
+    const open = async () => {
+      notice.value = ELM.showLoading();
+      try {
+        const response = await req.getDetailUnit(objectId);
+        const unit = response.success ? response.result?.[0] : undefined;
+        if (unit && alive) await fill(unit);
+        notice.value = ELM.hiddenLoading();
+      } catch (e) {
+        showError(e);
+        notice.value = ELM.showErrorWithOutOK();
+      }
+    };
+    void open();
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const fill = async (unit: BackendObject) => {
+    try {
+      const listed = await unit.getRelation('personnel').getQuery().query();
+      if (listed.success && Array.isArray(listed.result) && listed.result.length > 0) {
+        const listedPeople = (listed.result as unknown[]).map(personOf).filter((p): p is Person => p !== null);
+        storedPeople.current = listedPeople.map((p) => p.objectId);
+        setPeople(listedPeople);
+      }
+    } catch (e) {
+      showError(e);
+    }
+    title.text = String(unit.get('title') ?? '');
+    bio.text = String(unit.get('bio') ?? '');
+    const categoryTitle = unit.get<BackendObject>('category')?.get('title');
+    if (typeof categoryTitle === 'string') {
+      categoryPosition.current = unitCategoryPosition(categoryTitle);
+      categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
+    }
+    const stored = unit.get('coverImage');
+    if (stored instanceof BackendFile) cover.value = stored;
+    try {
+      const items = mediaFromStored(unit.get('presentationFiles'), unit.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
+      if (items.length > 0) media.value = items;
+    } catch (e) {
+      showError(e);
+    }
+  };
+
+  const addPerson = async () => {
+    const picked = personOf(await push<unknown, 'user_list'>('user_list'));
+    if (picked) setPeople([...people.current, picked]);
+  };
+  const removePerson = (index: number) => setPeople(people.current.filter((_p, i) => i !== index));
+
+  const send = async () => {
+    const categoryId = unitCategoryId(categoryPosition.current, config.unitCategoryIds);
+    const check = checkUnit(cover.value, media.value, title.text);
+    // The message of a missing title is the required-field dialog's ("عنوان واحد را پر کنید").
+    if (check.kind === 'error') return void showSendError(check.message);
+    if (check.kind === 'askCover' && !(await askCoverQuestion())) return;
+    notice.value = ELM.showLoading();
+    let response: BackendResponse<BackendObject> | null = null;
+    try {
+      const removed = storedPeople.current.filter((id) => !people.current.some((p) => p.objectId === id));
+      response = await req.sendUnit(categoryId, title.text, bio.text, cover.value, media.value, people.current, objectId, removed);
+    } catch (e) {
+      showError(e);
+    }
+    notice.value = ELM.hiddenLoading();
+    if (!response) return void showSendError(FILE_TOO_LARGE);
+    if (!response.success) return void showSendError(failureMessage(response));
+    if (objectId) popTwo(true);
+    else pop(true);
+    refreshHome.value = true;
+    void showSuccess('با موفقیت ارسال شد.');
+    if (announces('unit', { editing: Boolean(objectId) })) void sendNotification(title.text);
+  };
+
+  return (
+    <ScreenLayout screen="add_unit" title="اضافه کردن واحد" notice={notice}>
+      <EditorForm grey>
+        <EditorLabel>دسته بندی واحد</EditorLabel>
+        <div className="add-unit-category">
+          <DropDown items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
+        </div>
+        <EditorLabel>تصویر بندانگشتی</EditorLabel>
+        <SelectPictureVideo holder={cover} className="Unit" objectId={objectId} />
+        <ImagePickerWithGallery title="عکس ها و فیلم ها" modelName="Unit" allowVideo objectId={objectId ?? null} holder={media} editing={editing} />
+        <LabelTextField label="عنوان واحد" keyboard="name" controller={title} direction="rtl" />
+        <LabelTextField label="معرفی" keyboard="multiline" controller={bio} direction="rtl" />
+        <div className="add-unit-people-row">
+          <EditorLabel bold>پزشکان یا کارمندان</EditorLabel>
+          <button type="button" className="add-unit-add-person" aria-label="افزودن پزشک یا کارمند" data-testid="add-person" onClick={() => void addPerson()}>
+            <IonIcon icon={add} />
+          </button>
+        </div>
+        {personnel.length > 0 && (
+          <div className="add-unit-people">
+            {personnel.map((person, i) => (
+              <PersonCard key={`${person.objectId}-${i}`} person={person} onRemove={() => removePerson(i)} />
+            ))}
+          </div>
+        )}
+        <EditorSendButton label="ارسال" widthShare={0.5} onClick={() => void send()} />
+      </EditorForm>
+    </ScreenLayout>
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * `UserList`: the staff's pick of one user of the clinic (the unit editor
+ * adds the picked user to a unit's personnel). A searchable, paged list of
+ * users with picture and name; tapping one closes the screen with its entry.
+ */
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { S } from '../../../generated/l10n';
+import { useMainContext, useNotice, usePagedList } from '../../../hooks';
+import { personName } from '../../../models/authoring';
+import { fileUrl, type Json } from '../../../models/content';
+import { HomeReq } from '../../../repositories/home_req';
+import { ImageShow } from '../../../utils/image_show';
+import { ScreenLayout } from '../../../utils/screen_layout';
+import { pop } from '../../routes';
+import './user_list.css';
+
+export function UserItem({ onTap, pictureUrl, name }: { onTap: () => void; pictureUrl?: string; name: string }) {
+  return (
+    <button type="button" className="user-item" onClick={onTap} data-testid="user-item">
+      <span className="user-item-picture">
+        <ImageShow source={pictureUrl ?? ''} fit="fill" width={64} height={64} />
+      </span>
+      <span className="user-item-name">{name}</span>
+    </button>
+  );
+}
+
+export default function UserList() {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('UserList');
+  const [input, setInput] = useState('');
+  // The text of the last search (the first page) and the text paging goes on with.
+  const searched = useRef('');
+  const typed = useRef('');
+  const list = usePagedList<Json>(
+    (skip) => req.userSearch(skip, skip === 0 ? searched.current : typed.current),
+    { notice, emptyFirstPage: 'clear', onFirstPageError: 'toast' },
+  );
+
+  const search = () => {
+    searched.current = input;
+    typed.current = input;
+    void list.refresh();
+  };
+
+  return (
+    <ScreenLayout screen="user_list" title="کاربر مورد نظر را انتخاب کنید" notice={notice} scroll={false}>
+      <div className="user-list">
+        <form
+          className="user-list-search"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            search();
+          }}
+        >
+          <button type="submit" className="user-list-search-button" aria-label={S.current.search}>
+            <IonIcon icon={searchOutline} />
+          </button>
+          <input
+            className="user-list-search-input"
+            dir="rtl"
+            value={input}
+            placeholder={S.current.search}
+            aria-label={S.current.search}
+            onChange={(e) => {
+              setInput(e.target.value);
+              typed.current = e.target.value;
+            }}
+          />
+        </form>
+        <IonContent className="user-list-content">
+          {list.items.map((entry, i) => (
+            <UserItem key={`${String(entry.objectId)}-${i}`} onTap={() => pop(entry)} pictureUrl={fileUrl(entry.avatar)} name={personName(entry)} />
+          ))}
+          <IonInfiniteScroll threshold="100px" disabled={list.noMore} onIonInfinite={(e) => void list.loadMore().then(() => e.target.complete())}>
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        </IonContent>
+      </div>
+    </ScreenLayout>
+  );
+}
