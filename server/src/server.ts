@@ -15,6 +15,7 @@ import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { SIGNIN_MESSAGES } from './auth/messages.ts';
 import { seedDemoData } from './seed/index.ts';
 import { ConsoleLogger } from './logger.ts';
+import { postgresIndexLister, verifyIndexes } from './indexes.ts';
 
 interface ParseServerInstance {
   start(): Promise<unknown>;
@@ -111,6 +112,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       ...hardenedOptions(),
     });
     await parse.start();
+    await verifyIndexes(schema.definitions, postgresIndexLister(APP_ID));
 
     const app = express();
     app.disable('x-powered-by');
