@@ -277,7 +277,11 @@ describe('operations on the wire', () => {
       'POST /api/classes/Post',
     ]);
     const [upload, batch, create] = requests;
-    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });
+    expect(upload.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-length': String(bytes.length),
+      'x-parse-upload-mode': 'stream',
+    });
     expect(upload.headers).not.toHaveProperty('transfer-encoding');
     expect(upload.body.equals(bytes)).toBe(true);
     expect(batch.json).toEqual({
@@ -363,6 +367,57 @@ describe('operations on the wire', () => {
     expect(child.changedFields).toEqual(['city']);
     const retry = await sent(() => withChild.save());
     expect(retry.map((r) => r.path)).toEqual(['/api/batch', '/api/classes/Post']);
+  });
+
+  it("uploads a save's files three at a time, each into its own field, before any object is saved", async () => {
+    const files = Array.from({ length: 7 }, (_, i) => {
+      const p = path.join(tmp, `f${i}.jpg`);
+      fs.writeFileSync(p, `file ${i}`);
+      return BackendFile.fromFile(p);
+    });
+    const child = new BackendObject('Location').set('map', files[6]);
+    const post = new BackendObject('Post')
+      .set('coverImage', files[0])
+      .set('presentationFiles', files.slice(1, 5))
+      .set('thumbnail', { small: files[5] })
+      .set('location', child);
+    server.replyDelay = 40;
+    server.inFlight.max = 0;
+    try {
+      const requests = await sent(async () => expect((await post.save()).success).toBe(true));
+      expect(server.inFlight.max).toBe(3);
+      expect(requests.map((r) => r.path).slice(7)).toEqual(['/api/batch', '/api/classes/Post']);
+      expect(new Set(requests.slice(0, 7).map((r) => r.path))).toEqual(new Set(files.map((_, i) => `/api/files/f${i}.jpg`)));
+      const served = (i: number) => ({ __type: 'File', name: `srv_f${i}.jpg`, url: `http://files.test/srv_f${i}.jpg` });
+      expect(Object.keys(requests[8].json as object)).toEqual(['coverImage', 'presentationFiles', 'thumbnail', 'location']);
+      expect(requests[8].json).toMatchObject({
+        coverImage: served(0),
+        presentationFiles: [1, 2, 3, 4].map(served),
+        thumbnail: { small: served(5) },
+      });
+      expect((requests[7].json as { requests: { body: unknown }[] }).requests[0].body).toEqual({ map: served(6) });
+
+      // A failed upload: no further upload starts, nothing is saved, the changes stay for a retry.
+      const more = Array.from({ length: 5 }, (_, i) => {
+        const p = path.join(tmp, `g${i}.jpg`);
+        fs.writeFileSync(p, `again ${i}`);
+        return BackendFile.fromFile(p);
+      });
+      const again = new BackendObject('Post').set('title', 't').set('presentationFiles', more);
+      // The first upload to arrive fails at once, while the other two are still under way.
+      server.queue.push({ status: 413, body: { code: 130, error: 'too big' }, delay: 0 });
+      const failed = await sent(async () => {
+        expect(await again.save()).toMatchObject({ success: false, statusCode: 130 });
+      });
+      expect(failed.every((r) => r.path.startsWith('/api/files/'))).toBe(true);
+      expect(failed).toHaveLength(3);
+      expect(again.changedFields).toEqual(['title', 'presentationFiles']);
+      const retry = await sent(async () => expect((await again.save()).success).toBe(true));
+      expect(retry.filter((r) => r.path.startsWith('/api/files/'))).toHaveLength(3);
+      expect(more.every((f) => f.saved)).toBe(true);
+    } finally {
+      server.replyDelay = 0;
+    }
   });
 
   it('keeps changed fields after a failed create and sends them again', async () => {

@@ -86,6 +86,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
 
+  const filesAdapter = absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   try {
@@ -100,11 +101,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       cloud: (Parse: unknown) => defineCloud(Parse, settings),
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
-      filesAdapter: absoluteFilesAdapter(filesDir),
+      filesAdapter,
       maxUploadSize: settings.maxUploadSize,
       // The app sends its client key, and its installation id when it signs in; a browser
-      // (or a web view on another origin) must be allowed to send them across origins.
-      allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
+      // (or a web view on another origin) must be allowed to send them across origins, and the
+      // upload mode header that streams files.
+      allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id', 'X-Parse-Upload-Mode'],
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
@@ -124,6 +126,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();
       res.status(400).json({ code: 119, error: SIGNIN_MESSAGES.phoneOnly });
     });
+    // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
+    app.use('/api/files', filesAdapter.downloads(APP_ID));
     app.use('/api', parse.app);
     if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
       const dist = settings.appDist;

@@ -82,7 +82,8 @@ export class BackendFile {
       if (this.url) return BackendResponse.ok(200, this, [this]);
       if (this.file === null) return BackendResponse.localFailure(`file "${this.name}" has neither url nor local file`);
       const { body, length } = typeof this.file === 'string' ? await streamFromDisk(this.file) : { body: this.file };
-      const headers: Record<string, string> = { 'content-type': this.contentType };
+      // Stream mode: the server writes the body to storage as it arrives instead of holding it whole.
+      const headers: Record<string, string> = { 'content-type': this.contentType, 'X-Parse-Upload-Mode': 'stream' };
       if (length !== undefined) headers['content-length'] = String(length);
       const reply = await send({ method: 'POST', path: `/files/${encodeURIComponent(this.name)}`, body, headers });
       return interpret(reply, (json, status) => {

@@ -1,6 +1,6 @@
 /**
- * Saving an object with everything it holds: unsaved files are uploaded one
- * by one, dirty child objects are saved through /batch in rounds (a child
+ * Saving an object with everything it holds: unsaved files are uploaded, a few
+ * at a time, dirty child objects are saved through /batch in rounds (a child
  * only once every object it points to has an objectId), then the object.
  */
 import { BackendFile } from './file.ts';
@@ -9,6 +9,8 @@ import { BackendError, BackendResponse } from './response.ts';
 import { interpret, isMap, perform, send, serverPath } from './connection.ts';
 
 const BATCH_LIMIT = 50;
+/** Uploads of one save that run at the same time. */
+export const UPLOAD_CONCURRENCY = 3;
 
 interface SavePlan {
   files: BackendFile[];
@@ -99,14 +101,32 @@ function saveBatch(objects: BackendObject[]): Promise<BackendResponse> {
   });
 }
 
+/**
+ * Uploads the files, at most UPLOAD_CONCURRENCY at once, in their order. After a failure no
+ * further upload starts (those under way finish, and keep their urls); the failure of the
+ * earliest file that failed is the answer, null when all are uploaded.
+ */
+async function uploadFiles(files: BackendFile[]): Promise<BackendResponse | null> {
+  const failures: { index: number; response: BackendResponse }[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (failures.length === 0 && next < files.length) {
+      const index = next++;
+      const response = await files[index].upload();
+      if (!response.success) failures.push({ index, response });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, files.length) }, worker));
+  failures.sort((a, b) => a.index - b.index);
+  return failures[0]?.response ?? null;
+}
+
 export function saveObject(root: BackendObject): Promise<BackendResponse> {
   return perform(root.className, 'save', async () => {
     const plan = planSave(root);
     if (!plan) return BackendResponse.localFailure('cannot save: unsaved objects point to each other in a cycle');
-    for (const file of plan.files) {
-      const uploaded = await file.upload();
-      if (!uploaded.success) return uploaded;
-    }
+    const uploadFailure = await uploadFiles(plan.files);
+    if (uploadFailure) return uploadFailure;
     for (const round of plan.rounds) {
       for (let i = 0; i < round.length; i += BATCH_LIMIT) {
         const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));
