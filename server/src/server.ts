@@ -14,6 +14,7 @@ import { ensureRoles, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { SIGNIN_MESSAGES } from './auth/messages.ts';
 import { seedDemoData } from './seed/index.ts';
+import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
 import { postgresIndexLister, verifyIndexes } from './indexes.ts';
 
@@ -158,6 +159,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
     await ensureRoles();
     await seedDemoData();
+    await seedVolume(APP_ID, settings.seedVolume);
   } catch (e) {
     server?.closeAllConnections();
     server?.close();
