@@ -46,7 +46,11 @@ const PHONE = throttling.mobileSlow4G;
 /** Records, in the page, when the first frame showing the welcome screen is painted. */
 const WELCOME_PROBE = `
   (() => {
-    const seen = () => document.querySelector('[data-screen="welcome"]');
+    // In the document and shown (not held hidden by a suspended boundary).
+    const seen = () => {
+      const el = document.querySelector('[data-screen="welcome"]');
+      return !!el && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
+    };
     const mark = () => requestAnimationFrame(() => { window.__welcomeFrameMs = performance.now(); });
     if (seen()) return mark();
     const observer = new MutationObserver(() => {
@@ -55,7 +59,7 @@ const WELCOME_PROBE = `
       // The callback before the next frame, then the frame itself: the time it is painted.
       requestAnimationFrame(mark);
     });
-    observer.observe(document, { subtree: true, childList: true });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   })();
 `;
 
@@ -270,14 +274,17 @@ async function main(): Promise<void> {
 
     const f0 = (n: number) => n.toFixed(0);
     console.log(`\nweb start on ${url} (Chromium, 390 × 844 phone viewport), ${RUNS} runs each\n`);
-    console.log('welcome screen first frame    cold ms min/median/max    warm ms min/median/max   aim (cold)');
+    console.log('welcome screen first frame              cold ms min/median/max    warm ms min/median/max   aim (cold)');
     for (const profile of ['loopback', 'phone'] as const) {
       const w = welcome[profile];
       const aim = AIMS[profile];
       const distance = w.cold.median <= aim ? 'met' : `missed by ${f0(w.cold.median - aim)} ms`;
-      const label = profile === 'loopback' ? 'loopback' : `phone (${PHONE.requestLatencyMs} ms, ${PHONE.downloadThroughputKbps} kbps, CPU ×${PHONE.cpuSlowdownMultiplier})`;
+      const label =
+        profile === 'loopback'
+          ? 'loopback'
+          : `phone (${PHONE.requestLatencyMs} ms, ${PHONE.downloadThroughputKbps.toFixed(0)} kbps, CPU ×${PHONE.cpuSlowdownMultiplier})`;
       console.log(
-        `${label.padEnd(30)}${`${f0(w.cold.min)} / ${f0(w.cold.median)} / ${f0(w.cold.max)}`.padStart(22)}${`${f0(w.warm.min)} / ${f0(w.warm.median)} / ${f0(w.warm.max)}`.padStart(25)}   ≤ ${aim} ms: ${distance}`,
+        `${label.padEnd(40)}${`${f0(w.cold.min)} / ${f0(w.cold.median)} / ${f0(w.cold.max)}`.padStart(22)}${`${f0(w.warm.min)} / ${f0(w.warm.median)} / ${f0(w.warm.max)}`.padStart(25)}   ≤ ${aim} ms: ${distance}`,
       );
     }
     console.log(`warm starts served by a service worker: ${welcome.loopback.warmServiceWorker || welcome.phone.warmServiceWorker ? 'yes' : 'no (none registered)'}`);
