@@ -1,9 +1,46 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const src = './app/src';
+const app = (folder) => `${src}/${folder}`;
+// Everything of the app above the services: what the lower layers may not import.
+const upperLayers = ['screens', 'components', 'hooks', 'repositories', 'blocs', 'models', 'validator'].map(app);
+
+// One zone per screen folder: a screen reaches another only through screens/routes.ts.
+const screenFolders = fs
+  .readdirSync(app('screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = screenFolders.map((name) => ({
+  target: app(`screens/${name}`),
+  from: app('screens'),
+  except: [`./${name}`, './routes.ts'],
+  message: 'A screen opens another through screens/routes.ts, never by importing its folder.',
+}));
+
+const layerZones = [
+  {
+    target: ['backend', 'platform', 'navigator', 'utils'].map(app),
+    from: upperLayers,
+    message: 'The services below the screens know nothing of the app above them.',
+  },
+  { target: app('utils'), from: app('backend'), message: 'Utilities do not reach the backend; repositories and hooks do.' },
+  {
+    target: app('platform'),
+    from: src,
+    except: ['./platform'],
+    message: "The platform layer wraps the phone's services and knows nothing of the app.",
+  },
+  { target: app('components'), from: app('screens'), except: ['./routes.ts'], message: 'Shared views do not import screens.' },
+];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-output/**', '**/coverage/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-output/**', '**/coverage/**', 'app/android/**', 'app/ios/**', 'bench-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -11,5 +48,28 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      // Screens are loaded lazily through the route registry; those dynamic imports are the
+      // one sanctioned way round (screen → routes → screen), everything else is a cycle.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // A data object saves its children and is read back by queries: object, query and save
+    // depend on each other by nature, and the rest of the app sees them only through backend/index.ts.
+    files: ['app/src/backend/object.ts', 'app/src/backend/query.ts', 'app/src/backend/save.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
 );

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** The installed version name shown to the version check: app/package.json's "version". */
@@ -7,8 +7,46 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/**
+ * Start-up code that the entry only asks for after the splash logo is drawn:
+ * the shell and the welcome screen. Preloaded from index.html (with what they
+ * import), so their download overlaps the entry's instead of following it.
+ */
+const STARTUP_MODULES = ['src/my_app.tsx', 'src/screens/welcome/welcome.tsx'];
+
+function preloadStartup(modules: string[]): Plugin {
+  return {
+    name: 'tolmira-preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          // The entry itself is already on its way (index.html's script).
+          if (files.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+          if (id && modules.some((m) => id.endsWith(m))) visit(chunk.fileName);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartup(STARTUP_MODULES)],
   base: './',
   resolve: {
     alias: [

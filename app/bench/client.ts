@@ -74,7 +74,7 @@ async function main(): Promise<void> {
 
     const ourQuery = async () => {
       const r = await new BackendQuery(new BackendObject('Post')).includeObject(INCLUDE).setLimit(10).orderByDescending('createdAt').query();
-      check(r.success && r.count === 10 && r.results![0].get('location') instanceof BackendObject, 'our query');
+      check(r.success && r.count === 10 && (r.results![0] as BackendObject).get('location') instanceof BackendObject, 'our query');
     };
     let n = 0;
     const ourSave = async () => {

@@ -184,3 +184,36 @@ describe('the platform layer set up by main', () => {
     await phone.close();
   });
 });
+
+describe('a screen that cannot be drawn', () => {
+  type Hooks = { tolmiraTest: { pushBrokenScreen(): Promise<void>; mendBrokenScreen(): void } };
+
+  it("whose code cannot be loaded after the version check shows the error layer; retry loads it", async () => {
+    const phone = await h.newPhone();
+    let blocked = true;
+    await phone.context.route(/\/assets\/welcome-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const page = await phone.open();
+    await page.getByTestId('error-layer').waitFor();
+    expect(await topScreen(page)).not.toBe('welcome');
+    await screenshot(page, 'screen_code_missing');
+    blocked = false;
+    await page.getByRole('button', { name: 'بررسی مجدد' }).click();
+    await waitForScreen(page, 'welcome');
+    await phone.close();
+  });
+
+  it('that throws while drawing shows the error layer instead of a blank app; retry draws it anew', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    await page.evaluate(() => (window as unknown as Hooks).tolmiraTest.pushBrokenScreen());
+    await page.locator('[data-screen-top]').getByTestId('error-layer').waitFor();
+    await page.evaluate(() => (window as unknown as Hooks).tolmiraTest.mendBrokenScreen());
+    await page.locator('[data-screen-top]').getByRole('button', { name: 'بررسی مجدد' }).click();
+    await waitForScreen(page, 'mended');
+    // The back key still works from there.
+    await pressBack(page);
+    await waitForScreen(page, 'welcome');
+    await phone.close();
+  });
+});

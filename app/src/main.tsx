@@ -36,10 +36,25 @@ export async function main(): Promise<void> {
 function installTestHooks(): void {
   const alarmMessages: unknown[] = [];
   alarmPort.listen((message) => alarmMessages.push(message));
+  let broken: { mend(): void } | null = null;
   (window as unknown as Record<string, unknown>).tolmiraTest = {
     alarmMessages,
     async setBusy(busy: boolean) {
-      (await import('./screens/navigation/navigation_state')).appBusy.value = busy;
+      (await import('./utils/app_state')).appBusy.value = busy;
+    },
+    /** Pushes a screen that throws while drawing until `mend()` is called. */
+    async pushBrokenScreen() {
+      const [{ createElement }, { push }] = await Promise.all([import('react'), import('./navigator/screen_stack')]);
+      const state = { broken: true };
+      const Broken = () => {
+        if (state.broken) throw new Error('a screen that fails to draw');
+        return createElement('div', { 'data-screen': 'mended' }, 'ok');
+      };
+      void push(createElement(Broken));
+      broken = { mend: () => (state.broken = false) };
+    },
+    mendBrokenScreen() {
+      broken?.mend();
     },
   };
 }

@@ -74,7 +74,7 @@ describe('against the real server', () => {
     const seen = await seenDuring(async () => {
       const app = await main.getApplication();
       expect(app.success, app.error?.message).toBe(true);
-      expect(String(app.result.appVersion)).toBe(config.appVersion);
+      expect(String((app.result as { appVersion?: unknown }).appVersion)).toBe(config.appVersion);
       const posts = await new BackendQuery(new BackendObject('Post')).setLimit(10).query();
       expect(posts.success, posts.error?.message).toBe(true);
       // A search text that is no valid pattern still searches.
@@ -152,8 +152,8 @@ describe('against the real server', () => {
     expect(unset.success, unset.error?.message).toBe(true);
     const again = await new BackendObject('Post').getObject(post.objectId!);
     expect(again.success).toBe(true);
-    expect(again.result.has('coverImage')).toBe(false);
-    expect(again.result.get('title')).toBe('آزمایش ارسال پست');
+    expect((again.result as BackendObject).has('coverImage')).toBe(false);
+    expect((again.result as BackendObject).get('title')).toBe('آزمایش ارسال پست');
   });
 
   it('relation queries, with the relation class and redirected', async () => {
@@ -163,15 +163,15 @@ describe('against the real server', () => {
     expect(saved.success, saved.error?.message).toBe(true);
 
     const read = await new BackendObject('Unit').getObject(unit.objectId!);
-    expect(read.result.get('personnel')).toEqual({ __type: 'Relation', className: '_User' });
-    const direct = await read.result.getRelation('personnel').getQuery().setLimit(10).query();
+    expect((read.result as BackendObject).get('personnel')).toEqual({ __type: 'Relation', className: '_User' });
+    const direct = await (read.result as BackendObject).getRelation('personnel').getQuery().setLimit(10).query();
     expect(direct.success, direct.error?.message).toBe(true);
-    expect(direct.results?.map((u: BackendObject) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
+    expect((direct.results as BackendObject[] | null)?.map((u) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
 
     const bare = new BackendObject('Unit').set('objectId', unit.objectId);
     const redirected = await bare.getRelation('personnel').getQuery().setLimit(10).query();
     expect(redirected.success, redirected.error?.message).toBe(true);
-    expect(redirected.results?.map((u: BackendObject) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
+    expect((redirected.results as BackendObject[] | null)?.map((u) => [u.className, u.objectId])).toEqual([['_User', me.objectId]]);
   });
 
   it('a patient saves the profile through CommonBloc, but may not write content', async () => {
@@ -195,8 +195,8 @@ describe('against the real server', () => {
     expect(currentUser()?.get('lastName')).toBe('احمدی‌نژاد');
     expect(currentUser()?.has('avatar')).toBe(false);
     const fromServer = await new BackendObject('_User').getObject(currentUser()!.objectId!);
-    expect(fromServer.result.get('lastName')).toBe('احمدی‌نژاد');
-    expect(fromServer.result.has('avatar')).toBe(false);
+    expect((fromServer.result as BackendObject).get('lastName')).toBe('احمدی‌نژاد');
+    expect((fromServer.result as BackendObject).has('avatar')).toBe(false);
   });
 
   it('signs out locally and on the server', async () => {

@@ -451,7 +451,7 @@ describe('sign-in and sign-out', () => {
     const [first] = await sent(async () => {
       const r = await loginWith({ id: '09121111111', token: '1234', locale: 'fa' });
       expect(r).toMatchObject({ success: true, statusCode: 201, count: 1 });
-      expect(r.result.get('sessionToken')).toBe(TOKEN);
+      expect((r.result as BackendObject).get('sessionToken')).toBe(TOKEN);
     });
     expect(first.method).toBe('POST');
     expect(first.path).toBe('/api/users');
@@ -575,7 +575,7 @@ describe('reading replies', () => {
       name: 'redirected relation results take the class each one names',
       reply: { status: 200, body: { results: [{ objectId: 'd1', className: 'Doctor' }] } },
       op: query,
-      check: (r) => expect(r.results?.[0].className).toBe('Doctor'),
+      check: (r) => expect((r.results?.[0] as BackendObject).className).toBe('Doctor'),
     },
     {
       name: 'query: any other map merged into the queried object',
@@ -584,7 +584,7 @@ describe('reading replies', () => {
       check: (r) => {
         expect(r).toMatchObject({ success: true, statusCode: 200, count: 1 });
         expect(r.result).toBeInstanceOf(BackendObject);
-        expect([r.result.className, r.result.get('note')]).toEqual(['Post', 'x']);
+        expect([(r.result as BackendObject).className, (r.result as BackendObject).get('note')]).toEqual(['Post', 'x']);
         expect(r.results).toEqual([r.result]);
       },
     },
@@ -595,7 +595,7 @@ describe('reading replies', () => {
       op: get,
       check: (r) => {
         expect(r).toMatchObject({ success: true, statusCode: 200, count: 1 });
-        expect(r.result.get('title')).toBe('x');
+        expect((r.result as BackendObject).get('title')).toBe('x');
         expect(r.results).toEqual([r.result]);
       },
     },

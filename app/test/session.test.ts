@@ -70,6 +70,16 @@ describe('start-up', () => {
     expect([getCurrentUser(), getCurrentUserRecord()]).toEqual([null, null]);
   });
 
+  it('a stored user whose record cannot be built leaves a guest that sends no session token', async () => {
+    await startWith({ ...STORED, phone: 9121111111 });
+    expect(adoptStoredUser()).toBe(false);
+    const before = server.requests.length;
+    await new CloudCall('main').execute();
+    const calls = server.requests.slice(before).filter((r) => r.path.endsWith('/functions/main'));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].headers['x-parse-session-token']).toBeUndefined();
+  });
+
   it('restoreSession starts the backend on the app store and adopts the user', async () => {
     await preferences.set('backend.currentUser', JSON.stringify(STORED));
     expect(await restoreSession()).toBe(true);

@@ -1,4 +1,5 @@
 import { authClassDefinitions } from './auth/schema.ts';
+import { ADMIN_ROLE, STAFF_ROLE } from './roles.ts';
 
 /**
  * Every class of the clinic's backend with its fields and access rules.
@@ -11,7 +12,7 @@ import { authClassDefinitions } from './auth/schema.ts';
  *   records whose `parentID` (medical file) or `familyHead` (derived records)
  *   points at them. These are pointer permissions, so the server adds the
  *   constraint to every query and get. The derived fields are filled by the
- *   records' beforeSave triggers (cloud/medical.ts, cloud/wallet.ts);
+ *   records' beforeSave triggers (cloud/readers.ts);
  * - `addField` is never granted: with the schema locked, nothing outside
  *   this file adds a field.
  */
@@ -58,8 +59,6 @@ export function indexesOf(className: string, ...fields: string[]): Record<string
   return Object.fromEntries(fields.map((field) => [`${className}_${field}_1`, { [field]: 1 }]));
 }
 
-export const STAFF_ROLE = 'staff';
-export const ADMIN_ROLE = 'admin';
 const staff: Perm = { [`role:${STAFF_ROLE}`]: true };
 const everyone: Perm = { '*': true };
 

@@ -12,7 +12,7 @@ import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
 import { ensureRoles, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
-import { SIGNIN_MESSAGES } from './auth/messages.ts';
+import { MESSAGES } from './messages.ts';
 import { seedDemoData } from './seed/index.ts';
 import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
@@ -125,7 +125,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use(compression());
     app.use('/api', (req, res, next) => {
       if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();
-      res.status(400).json({ code: 119, error: SIGNIN_MESSAGES.phoneOnly });
+      res.status(400).json({ code: 119, error: MESSAGES.phoneOnly });
     });
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));

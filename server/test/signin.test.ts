@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, apiClient, readJsonLines, type TestServer } from '../src/testing.ts';
-import { SIGNIN_MESSAGES as M } from '../src/auth/messages.ts';
+import { MESSAGES as M } from '../src/messages.ts';
 
 type Api = ReturnType<typeof apiClient>;
 

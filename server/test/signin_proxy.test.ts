@@ -1,7 +1,7 @@
 /** The per-address sign-in limit when the server sits behind a reverse proxy (TRUST_PROXY). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, apiClient, type TestServer } from '../src/testing.ts';
-import { SIGNIN_MESSAGES as M } from '../src/auth/messages.ts';
+import { MESSAGES as M } from '../src/messages.ts';
 import { readSettings } from '../src/config.ts';
 
 type Api = ReturnType<typeof apiClient>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, apiClient, type TestServer } from '../src/testing.ts';
-import { SIGNIN_MESSAGES as M } from '../src/auth/messages.ts';
+import { MESSAGES as M } from '../src/messages.ts';
 
 type Api = ReturnType<typeof apiClient>;
 
@@ -113,6 +113,27 @@ describe('accounts: what a user may change, and the roles that follow roleTitle'
     }
     expect(await roleMembers('staff')).toContain(staffId);
     expect(await roleMembers('staff')).not.toContain(patient.objectId);
+  });
+
+  it('has one rule for who is staff: a blank roleTitle is a patient for the roles and every staff-only function', async () => {
+    const made = await account('09375551111', '   ');
+    expect((await getUser(made)).roleTitle).toBe('کاربر');
+    const id = await account('09375552222', 'منشی');
+    const signedIn = await api.signIn('09375552222');
+    const staffCalls = () =>
+      Promise.all([
+        api.fn('users', {}, { session: signedIn.sessionToken }),
+        api.fn('sendNotification', { content: 'آزمون' }, { session: signedIn.sessionToken }),
+        api.fn('removeFileOfObject', { modelName: 'Post', objectId: 'none', fieldName: 'coverImage' }, { session: signedIn.sessionToken }),
+      ]);
+    for (const blank of ['', '  ', '\t']) {
+      expect((await api.request('PUT', `/users/${id}`, { roleTitle: blank }, { master: true })).status).toBe(200);
+      expect(await roleMembers('staff'), JSON.stringify(blank)).not.toContain(id);
+      for (const answer of await staffCalls()) expect(answer.body, JSON.stringify(blank)).toMatchObject({ code: 119, error: M.staffOnly });
+    }
+    await api.request('PUT', `/users/${id}`, { roleTitle: 'منشی' }, { master: true });
+    const [users] = await staffCalls();
+    expect(users.status).toBe(200);
   });
 
   it('gives staff rights through the role: staff write content, a patient does not', async () => {

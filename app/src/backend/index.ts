@@ -1,5 +1,6 @@
 /** The app's Parse REST client. */
 export { BackendObject, RelationAdd, type Pointer } from './object.ts';
+export { convertHashMapToParseObject } from './convert.ts';
 export { BackendFile, type LocalFile } from './file.ts';
 export { BackendQuery, BackendRelation } from './query.ts';
 export { CloudCall } from './cloud.ts';

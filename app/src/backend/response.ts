@@ -17,7 +17,7 @@ export class BackendError extends Error {
 /** Failure with no HTTP response at all (no connection, connection dropped). */
 export const NETWORK_ERROR = 'NetworkError';
 
-export class BackendResponse {
+export class BackendResponse<T = unknown> {
   success = false;
   /** On success the HTTP status; on failure the Parse error code, or -1. */
   statusCode = -1;
@@ -25,16 +25,13 @@ export class BackendResponse {
    * Cloud function: the decoded `result`; query: the list of objects;
    * single-object operation: the object; null when nothing was found.
    */
-  // Screens read results by field name, so this stays loosely typed.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  result: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  results: any[] | null = null;
+  result: T | null = null;
+  results: unknown[] | null = null;
   count = 0;
   error: BackendError | null = null;
 
-  static ok(statusCode: number, result: unknown = null, results: unknown[] | null = null): BackendResponse {
-    const r = new BackendResponse();
+  static ok<T = unknown>(statusCode: number, result: T | null = null, results: unknown[] | null = null): BackendResponse<T> {
+    const r = new BackendResponse<T>();
     r.success = true;
     r.statusCode = statusCode;
     r.result = result;
@@ -43,15 +40,34 @@ export class BackendResponse {
     return r;
   }
 
-  static failure(error: BackendError): BackendResponse {
-    const r = new BackendResponse();
+  static failure<T = never>(error: BackendError): BackendResponse<T> {
+    const r = new BackendResponse<T>();
     r.statusCode = error.code;
     r.error = error;
     return r;
   }
 
   /** A failure of the client itself (statusCode -1). */
-  static localFailure(message: string, cause?: unknown): BackendResponse {
-    return BackendResponse.failure(new BackendError(-1, message, cause));
+  static localFailure<T = never>(message: string, cause?: unknown): BackendResponse<T> {
+    return BackendResponse.failure<T>(new BackendError(-1, message, cause));
+  }
+
+  /**
+   * The same response with its result read by `decode` (a model's reader).
+   * A failure stays a failure; a decoder that throws makes one (code -1).
+   */
+  map<U>(decode: (result: T | null) => U): BackendResponse<U> {
+    if (!this.success) {
+      const failed = BackendResponse.failure<U>(this.error ?? new BackendError(-1, 'unknown failure'));
+      failed.statusCode = this.statusCode;
+      return failed;
+    }
+    try {
+      const r = BackendResponse.ok<U>(this.statusCode, decode(this.result), this.results);
+      r.count = this.count;
+      return r;
+    } catch (e) {
+      return BackendResponse.localFailure<U>(e instanceof Error ? e.message : String(e), e);
+    }
   }
 }

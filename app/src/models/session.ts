@@ -2,7 +2,7 @@
  * Who is using the app: the signed-in backend user and its record, the role
  * tests, and the "reject" setting (the visitor chose to go on as a guest).
  */
-import { currentUser, initializeBackend, type BackendObject } from '../backend/index.ts';
+import { currentUser, initializeBackend, logout, type BackendObject } from '../backend/index.ts';
 import { preferences } from '../platform/preferences.ts';
 import { convertParseUserToUser, type User } from './user.ts';
 
@@ -75,11 +75,14 @@ export async function readReject(): Promise<boolean> {
 /**
  * Makes the user stored by the backend client the current user, with its
  * record. True when there is one; false (both cleared) when there is none or
- * its record cannot be built.
+ * its record cannot be built. A stored user that cannot be read counts as
+ * nobody signed in, and its session is dropped with it: a guest never sends a
+ * session token.
  */
 export function adoptStoredUser(): boolean {
+  let stored: BackendObject | null = null;
   try {
-    const stored = currentUser();
+    stored = currentUser();
     if (stored) {
       const r = convertParseUserToUser(stored);
       user = stored;
@@ -88,7 +91,8 @@ export function adoptStoredUser(): boolean {
       return true;
     }
   } catch {
-    // A stored user that cannot be read counts as nobody signed in.
+    // The token is forgotten at once (the server is told afterwards).
+    if (stored) void logout();
   }
   user = null;
   record = null;

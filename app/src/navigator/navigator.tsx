@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { ScreenErrorBoundary } from './lazy_screen.tsx';
 import { screenStack, type WillPop } from './screen_stack.ts';
 import './navigator.css';
 
@@ -27,7 +28,9 @@ export function Navigator({ initial }: { initial: () => ReactElement }) {
             data-screen-top={top ? 'true' : undefined}
           >
             <ScreenKey.Provider value={entry.key}>
-              <Suspense fallback={<div className="app-screen-loading" />}>{entry.element}</Suspense>
+              <ScreenErrorBoundary>
+                <Suspense fallback={<div className="app-screen-loading" />}>{entry.element}</Suspense>
+              </ScreenErrorBoundary>
             </ScreenKey.Provider>
           </div>
         );

@@ -1,9 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendObject } from '../backend';
 import {
-  convertHashMapToParseObject,
   dateToJalali,
   formatNumber,
   formatNumberInt,
@@ -172,17 +170,6 @@ describe('small helpers', () => {
     expect(stop).toBe(true);
     expect(screen.getByRole('dialog').textContent).toContain('خطا');
     expect(screen.getByText('عنوان پست را پر کنید')).toBeTruthy();
-  });
-
-  it('convertHashMapToParseObject builds an object of the named class from a map', () => {
-    const object = convertHashMapToParseObject({ className: 'Post', objectId: 'p1', title: 'سلام' });
-    expect(object).toBeInstanceOf(BackendObject);
-    const post = object as BackendObject;
-    expect([post.className, post.objectId, post.get('title'), post.get('className')]).toEqual(['Post', 'p1', 'سلام', 'Post']);
-    const existing = new BackendObject('Unit');
-    expect(convertHashMapToParseObject(existing)).toBe(existing);
-    expect(convertHashMapToParseObject('text')).toBe('text');
-    expect(convertHashMapToParseObject({ title: 'no class' })).toEqual({ title: 'no class' });
   });
 
   it('logs errors and the fill marker to the debug log', () => {

@@ -1,5 +1,4 @@
 import { toJalaali } from 'jalaali-js';
-import { BackendObject } from '../backend';
 import { openExternal } from '../platform/external_link';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
@@ -195,27 +194,6 @@ export function validationWithText(value: unknown, label: string, context: unkno
   if (value !== '') return false;
   void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید`, context });
   return true;
-}
-
-// ---------------------------------------------------------------------------
-// Backend objects
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/**
- * A map as returned by a cloud function ({className, objectId, ...fields})
- * as a backend object of that class with every entry set as a field
- * ("className" included); anything else (a backend object, say) as it is.
- */
-export function convertHashMapToParseObject<T>(value: T): BackendObject | T {
-  if (!isPlainMap(value) || typeof value.className !== 'string') return value;
-  const object = new BackendObject(value.className);
-  for (const [field, fieldValue] of Object.entries(value)) object.set(field, fieldValue);
-  return object;
 }
 
 // ---------------------------------------------------------------------------

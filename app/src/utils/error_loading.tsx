@@ -96,6 +96,8 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     return () => {
       mounted.current = false;
     };
+    // Only the first frame shows the loading layer by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // One listener per holder: a holder that already has one is left alone. The
@@ -143,25 +145,34 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
           <Animation name="loading.json" loop />
         </div>
       )}
-      {layers.error && (
-        <div className="error-loading-layer" data-testid="error-layer" role="alert">
-          <Animation name="error.json" loop={false} />
-          <div className="error-loading-buttons">
-            {!layers.okHidden && (
-              <button type="button" className="error-loading-button error-loading-ok" onClick={onConfirm}>
-                {S.current.Confirmation}
-              </button>
-            )}
-            <button
-              type="button"
-              className={`error-loading-button error-loading-retry${layers.okHidden ? ' error-loading-wide' : ''}`}
-              onClick={onRetryPressed}
-            >
-              {S.current.tryy}
-            </button>
-          </div>
-        </div>
-      )}
+      {layers.error && <ErrorLayer onRetry={onRetryPressed} onConfirm={layers.okHidden ? undefined : onConfirm} />}
+    </div>
+  );
+}
+
+/**
+ * The error layer by itself: the error animation, the confirm button (only
+ * with `onConfirm`) and the retry button. Also shown by the screen stack for
+ * a screen that failed to draw or whose code could not be loaded.
+ */
+export function ErrorLayer({ onRetry, onConfirm }: { onRetry: () => void; onConfirm?: () => void }) {
+  return (
+    <div className="error-loading-layer" data-testid="error-layer" role="alert">
+      <Animation name="error.json" loop={false} />
+      <div className="error-loading-buttons">
+        {onConfirm && (
+          <button type="button" className="error-loading-button error-loading-ok" onClick={onConfirm}>
+            {S.current.Confirmation}
+          </button>
+        )}
+        <button
+          type="button"
+          className={`error-loading-button error-loading-retry${onConfirm ? '' : ' error-loading-wide'}`}
+          onClick={onRetry}
+        >
+          {S.current.tryy}
+        </button>
+      </div>
     </div>
   );
 }

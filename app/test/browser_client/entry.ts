@@ -26,7 +26,7 @@ const client = {
   },
   async application() {
     const r = await new CloudCall('application').execute();
-    return { ...outcome(r), appVersion: r.result?.appVersion ?? null };
+    return { ...outcome(r), appVersion: (r.result as { appVersion?: unknown } | null)?.appVersion ?? null };
   },
   async sendCode(phone: string) {
     return outcome(await main.phoneVerification(phone));

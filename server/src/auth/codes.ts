@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { SignInLimits } from '../config.ts';
 import { SIGNIN_CODE_CLASS } from './schema.ts';
-import { SIGNIN_MESSAGES as M } from './messages.ts';
+import { MESSAGES as M } from '../messages.ts';
 
 type ParseSdk = typeof import('parse/node');
 type ParseObject = InstanceType<ParseSdk['Object']>;

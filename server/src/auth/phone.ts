@@ -1,5 +1,3 @@
-import { toLatinDigits } from './messages.ts';
-
 /**
  * The canonical form of an Iranian mobile number, "09" followed by nine
  * digits, or undefined when `input` is not one. Accepts Persian and Arabic
@@ -18,4 +16,9 @@ export function normalizeCode(input: unknown): string | undefined {
   if (typeof input !== 'string' && typeof input !== 'number') return undefined;
   const code = toLatinDigits(String(input)).trim();
   return /^\d{4}$/.test(code) ? code : undefined;
+}
+
+/** Persian (۰-۹) and Arabic-Indic (٠-٩) digits to Latin ones. */
+export function toLatinDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf));
 }

@@ -1,11 +1,12 @@
 /** The version record that the app checks at start-up. */
-import type { CloudContext } from './index.ts';
+import type { CloudContext } from './context.ts';
+import { MESSAGES } from '../messages.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
 
 export function define({ Parse }: CloudContext): void {
   Parse.Cloud.define('application', async () => {
     const record = await new Parse.Query(C.application).descending('createdAt').first();
-    if (!record) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'اطلاعات نسخه برنامه پیدا نشد');
+    if (!record) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noAppVersion);
     return {
       objectId: record.id,
       className: C.application,

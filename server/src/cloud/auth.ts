@@ -1,8 +1,9 @@
-import type { CloudContext } from './index.ts';
+import type { CloudContext } from './context.ts';
 import { SignInCodes } from '../auth/codes.ts';
-import { RoleSync, PATIENT_TITLE, patientAcl } from '../auth/roles.ts';
+import { RoleSync, patientAcl } from '../auth/role_sync.ts';
+import { hasTitle, PATIENT_TITLE } from '../roles.ts';
 import { normalizePhone } from '../auth/phone.ts';
-import { SIGNIN_MESSAGES as M } from '../auth/messages.ts';
+import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
 
@@ -61,7 +62,7 @@ export function define(ctx: CloudContext): void {
       if (!request.original) {
         const phone = linkedPhone(user);
         if (phone && !user.get('phone')) user.set('phone', phone);
-        if (!user.get('roleTitle')) user.set('roleTitle', PATIENT_TITLE);
+        if (!hasTitle(user.get('roleTitle'))) user.set('roleTitle', PATIENT_TITLE);
       }
       return;
     }

@@ -1,58 +1,13 @@
-/** Helpers shared by the cloud functions: callers, parameters, result maps. */
-import type { CloudContext } from './index.ts';
+/** Helpers shared by the cloud functions: parameters, pages, result maps. */
+import type { ParseObject, ParseSdk } from './context.ts';
+import { MESSAGES } from '../messages.ts';
 
-type ParseSdk = CloudContext['Parse'];
-export type ParseObject = InstanceType<ParseSdk['Object']>;
-export type ParseUser = InstanceType<ParseSdk['User']>;
+export type { ParseObject, ParseUser } from './context.ts';
 
 /** Page size of every paged function. */
 export const PAGE_SIZE = 10;
 /** Longest search text accepted. */
 const MAX_SEARCH = 100;
-
-export const MESSAGES = {
-  signInFirst: 'برای استفاده از این بخش ابتدا وارد حساب کاربری خود شوید',
-  staffOnly: 'شما به این بخش دسترسی ندارید',
-  badSkip: 'شماره صفحه نامعتبر است',
-  badSearch: 'متن جستجو نامعتبر است',
-  badId: 'شناسه نامعتبر است',
-  walletNotFound: 'کیف پول پیدا نشد',
-  duplicateTitle: 'این عنوان موجود است',
-} as const;
-
-/** Roles by `roleTitle`: "کاربر" is a patient, any other non-empty title is staff. */
-export const PATIENT_TITLE = 'کاربر';
-export const ADMIN_TITLE = 'مدیر';
-
-export function isStaffTitle(roleTitle: unknown): boolean {
-  return typeof roleTitle === 'string' && roleTitle !== '' && roleTitle !== PATIENT_TITLE;
-}
-
-export interface Caller {
-  user: ParseUser;
-  sessionToken: string;
-  staff: boolean;
-}
-
-interface RequestLike {
-  user?: ParseUser | null;
-  master?: boolean;
-}
-
-/** The signed-in caller, or a Persian "sign in first" error for a guest. */
-export function requireUser(Parse: ParseSdk, request: RequestLike): Caller {
-  const user = request.user;
-  const sessionToken = user?.getSessionToken();
-  if (!user || !sessionToken) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.signInFirst);
-  return { user, sessionToken, staff: isStaffTitle(user.get('roleTitle')) };
-}
-
-/** The signed-in caller, who must be staff. */
-export function requireStaff(Parse: ParseSdk, request: RequestLike): Caller {
-  const caller = requireUser(Parse, request);
-  if (!caller.staff) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, MESSAGES.staffOnly);
-  return caller;
-}
 
 /** `skip` arrives as a number or as decimal text; absent means 0. */
 export function parseSkip(Parse: ParseSdk, value: unknown): number {
@@ -106,9 +61,4 @@ export function toMap(object: ParseObject): Record<string, unknown> {
 
 export function toMaps(objects: ParseObject[]): Record<string, unknown>[] {
   return objects.map(toMap);
-}
-
-/** Query options that run a query as the caller (their session, so every access rule applies). */
-export function asCaller(caller: Caller): { sessionToken: string } {
-  return { sessionToken: caller.sessionToken };
 }

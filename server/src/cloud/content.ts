@@ -1,8 +1,9 @@
 /** The clinic's content: the home feed, the post lists and their categories. */
-import type { CloudContext } from './index.ts';
+import type { CloudContext, ParseObject } from './context.ts';
+import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
-import { escapeRegex, MESSAGES, optionalId, page, parseSkip, searchPattern, toMap, toMaps, type ParseObject } from './common.ts';
+import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMap, toMaps } from './common.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
 const FEED_LIMIT = 100;

@@ -1,10 +1,8 @@
-import type { CloudContext } from './index.ts';
+import type { CloudContext, ParseObject } from './context.ts';
 import { schema } from '../schema.ts';
 import { authClassDefinitions } from '../auth/schema.ts';
-import { requireStaff } from '../auth/access.ts';
-
-type ParseSdk = CloudContext['Parse'];
-type ParseObject = InstanceType<ParseSdk['Object']>;
+import { MESSAGES } from '../messages.ts';
+import { requireStaff, staffOptions } from './access.ts';
 
 interface ClassDefinition {
   className: string;
@@ -36,13 +34,6 @@ const COMPANION_FIELDS: Record<string, string[]> = {
 /** The news editor names its cover's class "Post"; its id is then a News item's. */
 const CLASS_FALLBACKS: Record<string, string[]> = {
   Post: ['News'],
-};
-
-const MESSAGES = {
-  badParams: 'نام مدل، شناسه و نام فیلد باید متن باشند.',
-  notAllowed: 'حذف فایل از این مدل یا فیلد ممکن نیست.',
-  noObject: 'موردی با این شناسه پیدا نشد.',
-  noFile: 'این فایل در این مورد پیدا نشد.',
 };
 
 function fileName(value: unknown): string | undefined {
@@ -87,23 +78,17 @@ export function define(ctx: CloudContext): void {
 
   function textParams(params: Record<string, unknown>, keys: string[]): string[] {
     const values = keys.map((k) => params[k]);
-    if (values.some((v) => typeof v !== 'string' || v === '')) throw fail(E.INVALID_VALUE, MESSAGES.badParams);
+    if (values.some((v) => typeof v !== 'string' || v === '')) throw fail(E.INVALID_VALUE, MESSAGES.fileBadParams);
     return values as string[];
   }
 
-  /** Reads and writes go with the caller's own rights (the master key only for master calls). */
-  function callerOptions(user: InstanceType<ParseSdk['User']> | undefined): { sessionToken: string } | { useMasterKey: true } {
-    const sessionToken = user?.getSessionToken();
-    return sessionToken ? { sessionToken } : { useMasterKey: true };
-  }
-
   /** The class (after fallbacks) holding `objectId`. */
-  async function load(classNames: string[], objectId: string, options: ReturnType<typeof callerOptions>): Promise<ParseObject> {
+  async function load(classNames: string[], objectId: string, options: ReturnType<typeof staffOptions>): Promise<ParseObject> {
     for (const className of classNames) {
       const found = await new Parse.Query(className).equalTo('objectId', objectId).first(options);
       if (found) return found;
     }
-    throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noObject);
+    throw fail(E.OBJECT_NOT_FOUND, MESSAGES.fileNoObject);
   }
 
   /**
@@ -149,7 +134,7 @@ export function define(ctx: CloudContext): void {
 
   function classesFor(modelName: string, field: string, type: 'File' | 'Array'): string[] {
     const classes = [modelName, ...(CLASS_FALLBACKS[modelName] ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
-    if (!classes.length) throw fail(E.OPERATION_FORBIDDEN, MESSAGES.notAllowed);
+    if (!classes.length) throw fail(E.OPERATION_FORBIDDEN, MESSAGES.fileNotAllowed);
     return classes;
   }
 
@@ -159,14 +144,15 @@ export function define(ctx: CloudContext): void {
 
   // removeFileOfObject ({modelName, objectId, fieldName}): empties a single-file field.
   Parse.Cloud.define('removeFileOfObject', async (request) => {
-    const user = requireStaff(Parse, request);
+    const caller = requireStaff(Parse, request);
     const [modelName, objectId, fieldName] = textParams(request.params, ['modelName', 'objectId', 'fieldName']);
-    const options = callerOptions(user);
+    // Reads and writes go with the caller's own rights (the master key only for master calls).
+    const options = staffOptions(caller);
     const object = await load(classesFor(modelName, fieldName, 'File'), objectId, options);
     const field = resolveField(object.className, fieldName);
     const file: unknown = object.get(field);
     const name = fileName(file);
-    if (!name) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
+    if (!name) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.fileNotFound);
     object.unset(field);
     await object.save(null, options);
     await deleteStored(object, file);
@@ -175,14 +161,15 @@ export function define(ctx: CloudContext): void {
 
   // removeFileOfArray ({modelName, objectId, fieldName, fileName}): takes one file out of a list of files.
   Parse.Cloud.define('removeFileOfArray', async (request) => {
-    const user = requireStaff(Parse, request);
+    const caller = requireStaff(Parse, request);
     const [modelName, objectId, fieldName, asked] = textParams(request.params, [
       'modelName',
       'objectId',
       'fieldName',
       'fileName',
     ]);
-    const options = callerOptions(user);
+    // Reads and writes go with the caller's own rights (the master key only for master calls).
+    const options = staffOptions(caller);
     const object = await load(classesFor(modelName, fieldName, 'Array'), objectId, options);
     const main = resolveField(object.className, fieldName);
     const known = types.get(object.className)!;
@@ -199,7 +186,7 @@ export function define(ctx: CloudContext): void {
       object.set(field, list.filter((_, i) => i !== index));
       break;
     }
-    if (!removed) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.noFile);
+    if (!removed) throw fail(E.OBJECT_NOT_FOUND, MESSAGES.fileNotFound);
     await object.save(null, options);
     await deleteStored(object, removedFile);
     return { removed, className: object.className, objectId };

@@ -1,4 +1,5 @@
 import type { Settings } from '../config.ts';
+import type { CloudContext } from './context.ts';
 import * as auth from './auth.ts';
 import * as files from './files.ts';
 import * as push from './push.ts';
@@ -7,12 +8,6 @@ import * as content from './content.ts';
 import * as medical from './medical.ts';
 import * as wallet from './wallet.ts';
 import * as users from './users.ts';
-
-export interface CloudContext {
-  /** The Parse SDK object that Parse Server hands to cloud code. */
-  Parse: typeof import('parse/node');
-  settings: Settings;
-}
 
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings): void {

@@ -1,55 +1,21 @@
 /**
  * Medical records: the caller's medical files, the treatment categories, and the
  * triggers that keep the reader fields (`owner`, `familyHead`) of treatment plans
- * and treatment descriptions equal to those of their medical file. The class-level
- * pointer permissions (schema.ts) let a patient and their head of family read
- * exactly the records that name them there.
+ * and treatment descriptions equal to those of their medical file (readers.ts).
  */
-import type { CloudContext } from './index.ts';
+import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
-import { asCaller, requireUser, toMaps, type ParseObject } from './common.ts';
+import { MESSAGES } from '../messages.ts';
+import { asCaller, requireUser } from './access.ts';
+import { toMaps } from './common.ts';
+import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
 
-type ParseSdk = CloudContext['Parse'];
 const master = { useMasterKey: true } as const;
 
 /** Pointers included with a medical file in `myMedicalFiles`. */
 const FILE_INCLUDES = ['owner', 'parentID', 'degreeEdu', 'insurance', 'location', 'doctor', 'doctor.user', 'createdBy'];
 /** Files read at once by `myMedicalFiles`: the caller's own and up to 100 of their family's. */
 const BOTH_LIMIT = 201;
-
-/** Copies the reader fields from `source` (a medical file: owner/parentID; a plan or wallet: owner/familyHead). */
-export function copyReaders(target: ParseObject, owner: unknown, familyHead: unknown): void {
-  for (const [field, value] of [
-    ['owner', owner],
-    ['familyHead', familyHead],
-  ] as const) {
-    if (value) target.set(field, value);
-    else if (target.has(field)) target.unset(field);
-  }
-}
-
-/** The head of family of a user: the `parentID` of the user's own medical file, if another person. */
-export async function familyHeadOf(Parse: ParseSdk, user: ParseObject | undefined): Promise<ParseObject | undefined> {
-  if (!user?.id) return undefined;
-  const file = await new Parse.Query(C.medicalFile).equalTo('owner', user).first(master);
-  const head = file?.get('parentID') as ParseObject | undefined;
-  return head && head.id !== user.id ? head : undefined;
-}
-
-/** Whether a save may change who reads the record: a new record, or its parent or reader fields set. */
-export function readersMayChange(object: ParseObject, parentField: string): boolean {
-  return object.isNew() || [parentField, 'owner', 'familyHead'].some((field) => object.dirty(field));
-}
-
-export async function requirePointer(Parse: ParseSdk, object: ParseObject, field: string, message: string): Promise<ParseObject> {
-  const target = object.get(field) as ParseObject | undefined;
-  if (!target?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
-  try {
-    return await target.fetch(master);
-  } catch {
-    throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
-  }
-}
 
 export function define({ Parse }: CloudContext): void {
   Parse.Cloud.define('myMedicalFiles', async (request) => {
@@ -86,13 +52,13 @@ export function define({ Parse }: CloudContext): void {
 
   Parse.Cloud.beforeSave(C.treatmentPlan, async ({ object }) => {
     if (!readersMayChange(object, 'medicalFile')) return;
-    const file = await requirePointer(Parse, object, 'medicalFile', 'پرونده پزشکی طرح درمان نامعتبر است');
+    const file = await requirePointer(Parse, object, 'medicalFile', MESSAGES.planFileInvalid);
     copyReaders(object, file.get('owner'), file.get('parentID'));
   });
 
   Parse.Cloud.beforeSave(C.prescription, async ({ object }) => {
     if (!readersMayChange(object, 'treatmentPlan')) return;
-    const plan = await requirePointer(Parse, object, 'treatmentPlan', 'طرح درمان شرح درمان نامعتبر است');
+    const plan = await requirePointer(Parse, object, 'treatmentPlan', MESSAGES.descriptionPlanInvalid);
     copyReaders(object, plan.get('owner'), plan.get('familyHead'));
   });
 

@@ -1,5 +1,6 @@
-import type { CloudContext } from './index.ts';
-import { requireStaff } from '../auth/access.ts';
+import type { CloudContext } from './context.ts';
+import { MESSAGES } from '../messages.ts';
+import { requireStaff } from './access.ts';
 import { createPushGateway, notificationRequest } from '../gateways/push.ts';
 
 /** Longest announcement text accepted (a title; the push service cuts far earlier anyway). */
@@ -17,14 +18,14 @@ export function define(ctx: CloudContext): void {
     requireStaff(Parse, request);
     const content = (request.params as { content?: unknown }).content ?? '';
     if (typeof content !== 'string' || content.length > MAX_CONTENT_LENGTH) {
-      throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'متن اعلان باید یک متن کوتاه باشد.');
+      throw new Parse.Error(Parse.Error.VALIDATION_ERROR, MESSAGES.notificationTooLong);
     }
     try {
       const answer = await gateway.send(notificationRequest(settings, content));
       return { sent: true, status: answer.status };
     } catch (e) {
       console.error('[push] announcement failed:', e instanceof Error ? e.message : e);
-      throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'ارسال اعلان انجام نشد.');
+      throw new Parse.Error(Parse.Error.SCRIPT_FAILED, MESSAGES.notificationFailed);
     }
   });
 }

@@ -1,7 +1,8 @@
 /** The staff's user search (picking a unit's personnel). */
-import type { CloudContext } from './index.ts';
+import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
-import { page, parseSkip, requireStaff, searchPattern, type ParseObject } from './common.ts';
+import { requireStaff } from './access.ts';
+import { page, parseSkip, searchPattern } from './common.ts';
 
 /** What staff see of another user: the name and the picture. */
 export function publicUserMap(user: ParseObject): Record<string, unknown> {

@@ -3,10 +3,12 @@
  * Every query runs with the caller's session, so the pointer permissions of the
  * schema decide what is visible; the triggers fill the reader fields.
  */
-import type { CloudContext } from './index.ts';
+import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
-import { asCaller, MESSAGES, page, parseSkip, requiredId, requireUser, toMap, toMaps, type ParseObject } from './common.ts';
-import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './medical.ts';
+import { MESSAGES } from '../messages.ts';
+import { asCaller, requireUser } from './access.ts';
+import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
+import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './readers.ts';
 
 export const TRANSACTION_TYPES = {
   treatmentPayment: 'پرداخت هزینه درمان',
@@ -74,19 +76,19 @@ export function define({ Parse }: CloudContext): void {
   Parse.Cloud.beforeSave(C.wallet, async ({ object }) => {
     if (!readersMayChange(object, 'owner')) return;
     const owner = object.get('owner') as ParseObject | undefined;
-    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'صاحب کیف پول مشخص نیست');
+    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.walletOwnerMissing);
     copyReaders(object, owner, await familyHeadOf(Parse, owner));
   });
 
   Parse.Cloud.beforeSave(C.transaction, async ({ object }) => {
     if (!readersMayChange(object, 'wallet')) return;
     if (object.get('wallet')) {
-      const wallet = await requirePointer(Parse, object, 'wallet', 'کیف پول تراکنش نامعتبر است');
+      const wallet = await requirePointer(Parse, object, 'wallet', MESSAGES.transactionWalletInvalid);
       copyReaders(object, wallet.get('owner'), wallet.get('familyHead'));
       return;
     }
     const owner = object.get('owner') as ParseObject | undefined;
-    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'صاحب تراکنش مشخص نیست');
+    if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.transactionOwnerMissing);
     copyReaders(object, owner, await familyHeadOf(Parse, owner));
   });
 

@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import ParseModule from 'parse/node';
 import { APP_ID, repoRoot } from '../config.ts';
-import { PATIENT_TITLE, patientAclJson } from '../auth/roles.ts';
+import { patientAclJson } from '../auth/role_sync.ts';
+import { PATIENT_TITLE } from '../roles.ts';
 
 /** The Parse SDK of this process (Parse Server has set its keys and address). */
 export const Parse = ParseModule as unknown as typeof import('parse/node');

@@ -2,3 +2,5 @@
 export function Content({ index }: { index: number }) {
   return <div className="tab-page" data-page="content" data-index={index} />;
 }
+
+export default Content;

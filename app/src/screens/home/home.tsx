@@ -2,3 +2,5 @@
 export function Home({ index }: { index: number }) {
   return <div className="tab-page" data-page="home" data-index={index} />;
 }
+
+export default Home;

@@ -1,15 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { lazy, useMemo, useState } from 'react';
-import { push } from '../../navigator/screen_stack';
+import { useEffect, useMemo, useState } from 'react';
+import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
+import { forPeople, useMainContext, useNotice } from '../../hooks';
 import { MainReq } from '../../repositories/main_req';
-import { mainContext } from '../../utils/common_utils';
 import { ELM } from '../../utils/error_loading';
-import { ValueNotifier } from '../../utils/value_notifier';
 import { TextShowDialog } from '../../utils/vorn_dialog';
-import { SignInLayout } from './sign_in_layout';
-
-const VerifyScreen = lazy(() => import('../verify/verify'));
+import { preload, push } from '../routes';
 
 export interface LoginProps {
   /** True when opened from the profile tab, false from the welcome screen. */
@@ -19,17 +16,18 @@ export interface LoginProps {
 /** The phone screen: asks the server to send a code to the number typed. */
 export function Login({ fromProfile }: LoginProps) {
   const mainReq = useMemo(() => new MainReq(), []);
-  const notice = useMemo(() => new ValueNotifier(new ELM()), []);
+  const notice = useNotice();
   const [phone, setPhone] = useState('');
-  mainContext.current = 'Login';
+  useMainContext('Login');
+  useEffect(() => void preload('verify'), []);
 
   const forward = async () => {
     notice.value = ELM.showLoading();
     const response = await mainReq.phoneVerification(phone);
     if (response.success) {
-      void push(<VerifyScreen phone={phone} fromProfile={fromProfile} />);
+      void push('verify', { phone, fromProfile });
     } else {
-      void TextShowDialog.show({ title: 'خطا', text: response.error?.message ?? '' });
+      void TextShowDialog.show({ title: 'خطا', text: forPeople(response.error).message });
     }
     notice.value = ELM.hiddenLoading();
   };

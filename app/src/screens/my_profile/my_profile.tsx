@@ -2,3 +2,5 @@
 export function MyProfile({ index }: { index: number }) {
   return <div className="tab-page" data-page="my_profile" data-index={index} />;
 }
+
+export default MyProfile;

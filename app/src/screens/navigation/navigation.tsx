@@ -1,18 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, newspaper, newspaperOutline, person, personOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
 import { showToast } from '../../platform/toast';
-import { mainContext } from '../../utils/common_utils';
-import { Content } from '../content/content';
-import { Home } from '../home/home';
-import { MyProfile } from '../my_profile/my_profile';
+import { useMainContext } from '../../hooks';
+import { appBusy, bottomNavigationNotifier, createBottomNavigationNotifier } from '../../utils/app_state';
+import { view } from '../routes';
 import { prepareForAlarm } from './alarms_startup';
-import { appBusy, bottomNavigationNotifier, createBottomNavigationNotifier } from './navigation_state';
 import './navigation.css';
-
-export { appBusy, bottomNavigationNotifier } from './navigation_state';
 
 interface TabItem {
   icon: string;
@@ -34,7 +30,7 @@ export function Navigation() {
   const pages = useRef<ReactElement[]>([]);
   const [selectedPage, setSelectedPage] = useState(0);
   const lastBackPress = useRef<number | null>(null);
-  mainContext.current = 'Navigation';
+  useMainContext('Navigation');
 
   const addItem = (page: ReactElement, icon: string, selectedIcon: string, label: string) => {
     pages.current.push(page);
@@ -45,18 +41,18 @@ export function Navigation() {
   const updateList = () => {
     items.current = [];
     pages.current = [];
-    addItem(<Home key="home" index={0} />, homeOutline, home, S.current.home);
-    addItem(<Content key="content" index={1} />, newspaperOutline, newspaper, S.current.content);
-    addItem(<MyProfile key="my_profile" index={2} />, personOutline, person, S.current.profile);
+    addItem(view('home', { index: 0 }), homeOutline, home, S.current.home);
+    addItem(view('content', { index: 1 }), newspaperOutline, newspaper, S.current.content);
+    addItem(view('my_profile', { index: 2 }), personOutline, person, S.current.profile);
   };
+  // The tab entries are fixed for the screen's lifetime; built before the first draw.
+  if (pages.current.length === 0) updateList();
 
-  // Start: re-arm the reminders (detached), build the tabs, make the tab holder.
-  useState(() => {
-    void Navigation.prepareForAlarm();
-    updateList();
+  // Start: a fresh tab holder, and the reminders re-armed (not awaited).
+  useEffect(() => {
     createBottomNavigationNotifier();
-    return true;
-  });
+    void prepareForAlarm();
+  }, []);
 
   const onWillPop = (): boolean => {
     const now = performance.now();
@@ -110,8 +106,5 @@ export function Navigation() {
     </div>
   );
 }
-
-/** Re-arms the brushing reminders; started by the navigation without waiting. */
-Navigation.prepareForAlarm = prepareForAlarm;
 
 export default Navigation;

@@ -1,14 +1,9 @@
-import { lazy, useEffect, useMemo, useRef, useState } from 'react';
-import { replace } from '../../navigator/screen_stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMainContext } from '../../hooks';
 import { MainReq } from '../../repositories/main_req';
-import { mainContext } from '../../utils/common_utils';
+import { preload, replace } from '../routes';
 import { getApplication, initParse, isReject } from './splash_logic';
 import './splash.css';
-
-const loadNavigation = () => import('../navigation/navigation');
-const loadWelcome = () => import('../welcome/welcome');
-const Navigation = lazy(loadNavigation);
-const WelcomeScreen = lazy(loadWelcome);
 
 const CONNECTION_ERROR = 'خطا در اتصال ! \nاینترنت خود را بررسی کنید';
 const RETRY = 'تلاش مجدد';
@@ -16,50 +11,38 @@ const RETRY = 'تلاش مجدد';
 /**
  * The first screen: the logo while the backend gets ready and the version is
  * checked; then it replaces itself with the navigation or the welcome screen.
- * A failed check leaves the connection-error area with its retry button.
+ * A failed check leaves the connection-error area with its retry button. The
+ * next screens' code loads while the check runs; if it cannot be loaded, the
+ * next screen shows its error layer with a retry.
  */
 export function Splash() {
   const [connectionErrorShown, setConnectionErrorShown] = useState(false);
   const mainReq = useMemo(() => new MainReq(), []);
-  const started = useRef(false);
-  mainContext.current = 'Splash';
+  useMainContext('Splash');
 
-  async function route(): Promise<void> {
-    if (await initParse()) {
-      await loadNavigation();
-      replace(<Navigation />);
-      return;
-    }
-    if (await isReject()) {
-      await loadNavigation();
-      replace(<Navigation />);
-    } else {
-      await loadWelcome();
-      replace(<WelcomeScreen />);
-    }
-  }
+  // The backend client is set up and the stored session restored once per start.
+  const signedIn = useRef<Promise<boolean>>(Promise.resolve(false));
 
   async function checkApplication(): Promise<void> {
     if (!(await getApplication(mainReq))) {
       setConnectionErrorShown(true);
       return;
     }
-    await route();
+    if ((await signedIn.current) || (await isReject())) void replace('navigation');
+    else void replace('welcome');
   }
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     // After the first frame: the logo is on the screen before any work starts.
-    requestAnimationFrame(() => {
-      // The next screens' code loads meanwhile.
-      void loadNavigation().catch(() => undefined);
-      void (async () => {
-        await initParse();
-        await checkApplication();
-      })();
+    const frame = requestAnimationFrame(() => {
+      void preload('navigation');
+      void preload('welcome');
+      signedIn.current = initParse();
+      void signedIn.current.then(checkApplication);
     });
+    return () => cancelAnimationFrame(frame);
     // Runs once; the check and the routing use only stable holders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const retry = () => {

@@ -1,15 +1,12 @@
-import { lazy, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
+import { forPeople, useMainContext, useNotice } from '../../hooks';
 import { adoptStoredUser } from '../../models/session';
-import { popTwo, replace } from '../../navigator/screen_stack';
 import { MainReq } from '../../repositories/main_req';
-import { mainContext } from '../../utils/common_utils';
 import { ELM } from '../../utils/error_loading';
-import { ValueNotifier } from '../../utils/value_notifier';
 import { TextShowDialog } from '../../utils/vorn_dialog';
-import { SignInLayout } from '../login/sign_in_layout';
+import { popTwo, preload, replace } from '../routes';
 import { CodeBoxes } from './code_boxes';
-
-const Navigation = lazy(() => import('../navigation/navigation'));
 
 export interface VerifyScreenProps {
   /** The phone text exactly as typed on the phone screen. */
@@ -20,9 +17,12 @@ export interface VerifyScreenProps {
 /** The code screen: signs in with the phone number and the 4-digit code. */
 export function VerifyScreen({ phone, fromProfile }: VerifyScreenProps) {
   const mainReq = useMemo(() => new MainReq(), []);
-  const notice = useMemo(() => new ValueNotifier(new ELM()), []);
+  const notice = useNotice();
   const [code, setCode] = useState('');
-  mainContext.current = 'VerifyScreen';
+  useMainContext('VerifyScreen');
+  useEffect(() => {
+    if (!fromProfile) void preload('navigation');
+  }, [fromProfile]);
 
   const forward = async () => {
     notice.value = ELM.showLoading();
@@ -30,12 +30,12 @@ export function VerifyScreen({ phone, fromProfile }: VerifyScreenProps) {
     notice.value = ELM.hiddenLoading();
     adoptStoredUser();
     if (!response.success) {
-      void TextShowDialog.show({ title: 'خطا', text: response.error?.message ?? '' });
+      void TextShowDialog.show({ title: 'خطا', text: forPeople(response.error).message });
       return;
     }
     // Close the code and phone screens; from the welcome screen the navigation takes its place.
     popTwo(true);
-    if (!fromProfile) replace(<Navigation />);
+    if (!fromProfile) void replace('navigation');
   };
 
   return (

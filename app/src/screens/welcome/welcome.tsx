@@ -1,23 +1,25 @@
-import { lazy } from 'react';
+import { useEffect } from 'react';
+import { useMainContext } from '../../hooks';
 import { saveReject } from '../../models/session';
-import { push, replace } from '../../navigator/screen_stack';
-import { mainContext } from '../../utils/common_utils';
+import { preload, push, replace } from '../routes';
 import { MyButton } from './my_button';
 import './welcome.css';
-
-const Login = lazy(() => import('../login/login'));
-const Navigation = lazy(() => import('../navigation/navigation'));
 
 const BUTTON_W = 'calc(var(--screen-w, 100vw) * 0.4)';
 const BUTTON_H = 'calc(var(--screen-h, 100vh) * 0.08)';
 
 /** Sign in, or skip and use the app as a guest. */
 export function WelcomeScreen() {
-  mainContext.current = 'WelcomeScreen';
+  useMainContext('WelcomeScreen');
+  // Both ways on from here: their code is fetched while the visitor reads.
+  useEffect(() => {
+    void preload('login');
+    void preload('navigation');
+  }, []);
 
   const skip = async () => {
     await saveReject();
-    replace(<Navigation />);
+    void replace('navigation');
   };
 
   return (
@@ -34,7 +36,7 @@ export function WelcomeScreen() {
           label="ورود"
           labelStyle={{ color: '#ffffff' }}
           backgroundColor="var(--app-deep-purple)"
-          onPressed={() => void push(<Login fromProfile={false} />)}
+          onPressed={() => void push('login', { fromProfile: false })}
         />
         <MyButton
           width={BUTTON_W}

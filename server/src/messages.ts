@@ -1,5 +1,9 @@
-/** Texts of the sign-in errors, as the app shows them. */
-export const SIGNIN_MESSAGES = {
+/**
+ * Every error text the server sends, in Persian, as the app shows it. Cloud
+ * code, triggers and routes take their texts from here only.
+ */
+export const MESSAGES = {
+  // Signing in.
   badPhone: 'شماره موبایل معتبر نیست. شماره را به شکل ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید.',
   resendTooSoon: (seconds: number) =>
     `کد تایید به تازگی ارسال شده است. لطفا ${toPersianDigits(String(seconds))} ثانیه دیگر دوباره تلاش کنید.`,
@@ -11,21 +15,45 @@ export const SIGNIN_MESSAGES = {
   expiredCode: 'کد تایید منقضی شده است. لطفا دوباره کد بگیرید.',
   tooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفا دوباره کد بگیرید.',
   phoneOnly: 'ورود و ثبت نام فقط با شماره موبایل و کد تایید انجام می‌شود.',
+
+  // Accounts and access.
   roleByAdminOnly: 'نقش کاربران را فقط مدیر سامانه تعیین می‌کند.',
   ownAccountOnly: 'شما فقط می‌توانید حساب کاربری خودتان را ویرایش کنید.',
   profileFieldsOnly: 'در حساب کاربری فقط نام، نام خانوادگی و تصویر قابل تغییر است.',
   noAccountDelete: 'حساب کاربری را فقط مدیر سامانه می‌تواند حذف کند.',
   signInFirst: 'ابتدا وارد حساب کاربری خود شوید.',
   staffOnly: 'این کار فقط برای کارکنان کلینیک مجاز است.',
+
+  // Parameters of the cloud functions.
+  badSkip: 'شماره صفحه نامعتبر است',
+  badSearch: 'متن جستجو نامعتبر است',
+  badId: 'شناسه نامعتبر است',
+
+  // Content.
+  duplicateTitle: 'این عنوان موجود است',
+  noAppVersion: 'اطلاعات نسخه برنامه پیدا نشد',
+
+  // Medical records and money.
+  planFileInvalid: 'پرونده پزشکی طرح درمان نامعتبر است',
+  descriptionPlanInvalid: 'طرح درمان شرح درمان نامعتبر است',
+  walletNotFound: 'کیف پول پیدا نشد',
+  walletOwnerMissing: 'صاحب کیف پول مشخص نیست',
+  transactionWalletInvalid: 'کیف پول تراکنش نامعتبر است',
+  transactionOwnerMissing: 'صاحب تراکنش مشخص نیست',
+
+  // Files.
+  fileBadParams: 'نام مدل، شناسه و نام فیلد باید متن باشند.',
+  fileNotAllowed: 'حذف فایل از این مدل یا فیلد ممکن نیست.',
+  fileNoObject: 'موردی با این شناسه پیدا نشد.',
+  fileNotFound: 'این فایل در این مورد پیدا نشد.',
+
+  // Announcements.
+  notificationTooLong: 'متن اعلان باید یک متن کوتاه باشد.',
+  notificationFailed: 'ارسال اعلان انجام نشد.',
 } as const;
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
 export function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
-}
-
-/** Persian (۰-۹) and Arabic-Indic (٠-٩) digits to Latin ones. */
-export function toLatinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf));
 }

@@ -1,20 +1,4 @@
-/** roleTitle of a patient. */
-export const PATIENT_TITLE = 'کاربر';
-/** roleTitle of an administrator. */
-export const ADMIN_TITLE = 'مدیر';
-/** Parse Role of every user whose roleTitle is not the patient's (administrators included). */
-export const STAFF_ROLE = 'staff';
-/** Parse Role of the administrators. */
-export const ADMIN_ROLE = 'admin';
-
-/** Staff is any non-empty roleTitle other than the patient's. */
-export function isStaffTitle(title: unknown): boolean {
-  return typeof title === 'string' && title.trim() !== '' && title !== PATIENT_TITLE;
-}
-
-export function isAdminTitle(title: unknown): boolean {
-  return title === ADMIN_TITLE;
-}
+import { ADMIN_ROLE, isAdminTitle, isStaffTitle, STAFF_ROLE } from '../roles.ts';
 
 type ParseSdk = typeof import('parse/node');
 type ParseUser = InstanceType<ParseSdk['User']>;

@@ -1,0 +1,120 @@
+/**
+ * How a screen asks the backend for one thing: `useRequest` runs the call
+ * (after the first frame, unless told to wait), keeps its data, error and
+ * loading state, and drives the screen's notice holder so that its
+ * `ErrorLoading` overlay shows the loading layer, then nothing, or the error
+ * layer with retry.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
+import { BackendResponse, type BackendError } from '../backend/index.ts';
+import { appBusy } from '../utils/app_state';
+import { mainContext, showError } from '../utils/common_utils';
+import { ELM } from '../utils/error_loading';
+import { showToast } from '../platform/toast';
+import { ValueNotifier } from '../utils/value_notifier';
+import { forPeople, NOTHING_FOUND } from './messages';
+
+/**
+ * What a failure shows: `'retry'` the error layer with only its retry button,
+ * `'toast'` no layer and the toast "چیزی پیدا نشد!", `'none'` nothing (the
+ * screen reads `error` itself).
+ */
+export type OnError = 'retry' | 'toast' | 'none';
+
+export interface RequestOptions {
+  /** The screen's notice holder (see `useNotice`). Without one no layer is shown. */
+  notice?: ValueNotifier<ELM>;
+  onError?: OnError;
+  /** Sets the app-wide busy flag while the call runs (tab taps are ignored meanwhile). */
+  busy?: boolean;
+  /** Runs when the screen is first drawn and whenever `deps` change (default true). */
+  immediate?: boolean;
+  deps?: DependencyList;
+}
+
+export interface RequestState<T> {
+  data: T | null;
+  error: BackendError | null;
+  loading: boolean;
+  /** Runs the call again; resolves once its outcome is shown. */
+  reload: () => Promise<void>;
+}
+
+/** The screen's own notice holder, made once for its lifetime. */
+export function useNotice(): ValueNotifier<ELM> {
+  return useMemo(() => new ValueNotifier(ELM.hiddenLoading()), []);
+}
+
+/** Runs `fn`; an exception becomes a failed response (repositories' queries may throw). */
+export async function settle<T>(fn: () => Promise<BackendResponse<T>>): Promise<BackendResponse<T>> {
+  try {
+    return await fn();
+  } catch (e) {
+    showError(e);
+    return BackendResponse.localFailure<T>(e instanceof Error ? e.message : String(e), e);
+  }
+}
+
+/** Shows a failure as `onError` says. */
+export function showFailure(notice: ValueNotifier<ELM> | undefined, onError: OnError): void {
+  if (onError === 'retry') {
+    if (notice) notice.value = ELM.showErrorWithOutOK();
+    return;
+  }
+  if (notice) notice.value = ELM.hiddenLoading();
+  if (onError === 'toast') showToast(NOTHING_FOUND);
+}
+
+/** True while the calling component is mounted. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: RequestOptions = {}): RequestState<T> {
+  const { notice, onError = 'retry', busy = false, immediate = true, deps = [] } = options;
+  const [state, setState] = useState<Omit<RequestState<T>, 'reload'>>({ data: null, error: null, loading: immediate });
+  const latest = useRef(fn);
+  latest.current = fn;
+  const mounted = useMounted();
+  // Only the newest call's outcome is shown.
+  const generation = useRef(0);
+
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    if (notice) notice.value = ELM.showLoading();
+    if (busy) appBusy.value = true;
+    setState((s) => ({ ...s, loading: true }));
+    const response = await settle(() => latest.current());
+    if (busy) appBusy.value = false;
+    if (!mounted.current || mine !== generation.current) return;
+    if (response.success) {
+      if (notice) notice.value = ELM.hiddenLoading();
+      setState({ data: response.result, error: null, loading: false });
+    } else {
+      setState({ data: null, error: forPeople(response.error), loading: false });
+      showFailure(notice, onError);
+    }
+  }, [notice, busy, onError, mounted]);
+
+  useEffect(() => {
+    if (immediate) void reload();
+    // `deps` are the caller's: the call runs again when they change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [immediate, reload, ...deps]);
+
+  return { ...state, reload };
+}
+
+/** Records the calling screen as the most recently built one (dialogs raised away from a screen anchor to it). */
+export function useMainContext(name: string): void {
+  useEffect(() => {
+    mainContext.current = name;
+  }, [name]);
+}

@@ -1,0 +1,75 @@
+/**
+ * Every screen of the app, once, by name. A screen's code is loaded the first
+ * time it is opened (or preloaded); its parameters are its component's props.
+ * Screens open each other only through `push`/`replace` here, never by
+ * importing another screen's folder (the lint enforces it).
+ *
+ * Adding a screen: one entry below (alphabetical), its folder's module with the
+ * component as default export. Views shared by several screens live in
+ * `src/components/`.
+ *
+ * Ionic is used for what it does better than a hand-made copy: list screens
+ * scroll in `IonContent` with `IonRefresher` (pull-to-refresh) and
+ * `IonInfiniteScroll` (paging), bottom sheets are `IonModal`s, icons are
+ * ionicons. The stack, the tab bar and the dialogs are our own (they follow the
+ * app's back-key and result semantics).
+ */
+import { createElement } from 'react';
+import { LazyScreen, ScreenLoader, type ScreenModule } from '../navigator/lazy_screen';
+import { screenStack } from '../navigator/screen_stack';
+
+const screen = <P extends object>(load: () => Promise<ScreenModule<P>>) => new ScreenLoader<P>(load);
+
+const tabPages = {
+  content: screen(() => import('./content/content')),
+  home: screen(() => import('./home/home')),
+  my_profile: screen(() => import('./my_profile/my_profile')),
+};
+
+export const routes = {
+  ...tabPages,
+  login: screen(() => import('./login/login')),
+  // The navigation is drawn with its three tab pages: their code comes with it.
+  navigation: screen(async () => {
+    const [module] = await Promise.all([
+      import('./navigation/navigation'),
+      ...Object.values(tabPages).map((page) => page.preload()),
+    ]);
+    return module;
+  }),
+  verify: screen(() => import('./verify/verify')),
+  welcome: screen(() => import('./welcome/welcome')),
+};
+
+export type RouteName = keyof typeof routes;
+export type RouteParams<N extends RouteName> = (typeof routes)[N] extends ScreenLoader<infer P> ? P : never;
+/** Parameters may be left out when the screen takes none (or only optional ones). */
+type ParamsArg<N extends RouteName> = object extends RouteParams<N> ? [params?: RouteParams<N>] : [params: RouteParams<N>];
+
+function element<N extends RouteName>(name: N, params: RouteParams<N> | undefined) {
+  // The table's entries differ in their props; each is drawn with its own.
+  const loader = routes[name] as unknown as ScreenLoader<object>;
+  return createElement(LazyScreen<object>, { loader, params: params ?? {} });
+}
+
+/** The screen drawn in place, e.g. a tab page inside the navigation. */
+export function view<N extends RouteName>(name: N, ...[params]: ParamsArg<N>) {
+  return element(name, params);
+}
+
+/** Opens the screen over the current one; yields the result it closes with (undefined: back key). */
+export function push<R = unknown, N extends RouteName = RouteName>(name: N, ...[params]: ParamsArg<N>): Promise<R | undefined> {
+  return screenStack.push<R>(element(name, params));
+}
+
+/** Puts the screen in place of the current one, which is gone for good. */
+export function replace<R = unknown, N extends RouteName = RouteName>(name: N, ...[params]: ParamsArg<N>): Promise<R | undefined> {
+  return screenStack.replace<R>(element(name, params));
+}
+
+/** Starts loading a screen's code ahead of need; a failure is left to the screen's opening. */
+export function preload(name: RouteName): Promise<unknown> {
+  return routes[name].preload().catch(() => undefined);
+}
+
+export { pop, popTwo } from '../navigator/screen_stack';
