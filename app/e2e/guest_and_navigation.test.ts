@@ -217,3 +217,24 @@ describe('a screen that cannot be drawn', () => {
     await phone.close();
   });
 });
+
+describe("the server's content security policy", () => {
+  it('is in force while the app runs: an injected inline script is refused, and the app itself breaks no rule', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    const before = h.forbiddenConsole.length;
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.head.append(script);
+      await new Promise((r) => setTimeout(r, 100));
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => h.forbiddenConsole.length).toBeGreaterThan(before);
+    // That refusal was ours; whatever else the pages print under the policy fails the file in close().
+    h.forbiddenConsole.splice(before);
+    await phone.close();
+  });
+});

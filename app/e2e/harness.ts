@@ -83,8 +83,13 @@ export interface Harness {
   url: string;
   outDir: string;
   newPhone(): Promise<Phone>;
+  /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
+  forbiddenConsole: string[];
   close(): Promise<void>;
 }
+
+/** Console lines of a content-security refusal: the app must work under the server's policy. */
+const FORBIDDEN_CONSOLE = /Content Security Policy/;
 
 export async function startHarness(): Promise<Harness> {
   const port = await freePort();
@@ -92,7 +97,9 @@ export async function startHarness(): Promise<Harness> {
   const server = await startTestServer({ port, env: { APP_DIST: outDir } });
   const browser = await launchBrowser();
   const phones: Phone[] = [];
+  const forbiddenConsole: string[] = [];
   return {
+    forbiddenConsole,
     server,
     browser,
     url: `${server.url}/`,
@@ -100,6 +107,9 @@ export async function startHarness(): Promise<Harness> {
     async newPhone() {
       const context = await phoneContext(browser);
       await context.addInitScript(SCREEN_RECORDER);
+      context.on('console', (message) => {
+        if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());
+      });
       const phone: Phone = {
         context,
         page: undefined as unknown as Page,
@@ -119,6 +129,7 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await server.stop();
       fs.rmSync(outDir, { recursive: true, force: true });
+      if (forbiddenConsole.length > 0) throw new Error(`the app printed:\n${forbiddenConsole.join('\n')}`);
     },
   };
 }

@@ -78,7 +78,7 @@ describe('against the real server', () => {
       const posts = await new BackendQuery(new BackendObject('Post')).setLimit(10).query();
       expect(posts.success, posts.error?.message).toBe(true);
       // A search text that is no valid pattern still searches.
-      const odd = await new BackendQuery(new BackendObject('Post')).regEx('ایمپلنت (').setLimit(10).query();
+      const odd = await new BackendQuery(new BackendObject('Category')).regEx('ایمپلنت (').setLimit(10).query();
       expect(odd).toMatchObject({ success: true, count: 0 });
     });
     expect(seen).toHaveLength(3);

@@ -244,9 +244,9 @@ describe('operations on the wire', () => {
     expect(r.query).toBe(`where=${encodeURIComponent('{"title":{"$regex":"a&b=c"}}')}&include=x%2Cy`);
   });
 
-  it('matches the search text as typed, not as a pattern', async () => {
+  it('sends the search text as typed (the server makes it literal, once)', async () => {
     const [r] = await sent(() => new BackendQuery(new BackendObject('Post')).regEx('c++ (ایمپلنت) [1].*').query());
-    expect(decodedQuery(r)).toEqual([['where', JSON.stringify({ title: { $regex: 'c\\+\\+ \\(ایمپلنت\\) \\[1\\]\\.\\*' } })]]);
+    expect(decodedQuery(r)).toEqual([['where', JSON.stringify({ title: { $regex: 'c++ (ایمپلنت) [1].*' } })]]);
   });
 
   it('saves a post with a local file, a link, a pointer, a new child and an objectId-only child', async () => {

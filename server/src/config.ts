@@ -25,8 +25,10 @@ export interface SignInLimits {
   maxAttempts: number;
   /** Seconds between two codes to the same phone (SIGNIN_RESEND_SECONDS). */
   resendSeconds: number;
-  /** Codes per phone within one hour (SIGNIN_PHONE_PER_HOUR). */
+  /** Codes per phone within one hour, asked from one address (SIGNIN_PHONE_PER_HOUR). */
   phonePerHour: number;
+  /** Codes per phone within one hour, from all addresses together (SIGNIN_PHONE_TOTAL_PER_HOUR). */
+  phoneTotalPerHour: number;
   /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
   addressPerHour: number;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   maxAttempts: 5,
   resendSeconds: 60,
   phonePerHour: 5,
+  phoneTotalPerHour: 10,
   addressPerHour: 30,
 };
 
@@ -54,8 +57,20 @@ export interface Settings {
   pushGateway: string;
   pushApiUrl: string | undefined;
   pushApiToken: string | undefined;
-  /** Largest upload (and request body), e.g. "50mb". */
+  /** Largest upload, e.g. "50mb" (MAX_UPLOAD_SIZE). */
   maxUploadSize: string;
+  /** Largest JSON request body outside file uploads, e.g. "1mb" (MAX_JSON_SIZE). */
+  maxJsonSize: string;
+  /** Uploads one user may make within 10 minutes (UPLOADS_PER_10_MINUTES). */
+  uploadsPer10Minutes: number;
+  /** Uploads received at the same time, over all users; more wait up to 30 s for a slot, then get a 503 (MAX_PARALLEL_UPLOADS). */
+  maxParallelUploads: number;
+  /**
+   * Connection timeouts in seconds: until a request's headers are in (HEADERS_TIMEOUT), until the
+   * whole request is in (REQUEST_TIMEOUT, an upload on a slow phone included), and how long an idle
+   * kept-alive connection stays open (KEEP_ALIVE_TIMEOUT).
+   */
+  timeouts: { headersSeconds: number; requestSeconds: number; keepAliveSeconds: number };
   signIn: SignInLimits;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
@@ -112,19 +127,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushApiUrl: env.PUSH_API_URL || undefined,
     pushApiToken: env.PUSH_API_TOKEN || undefined,
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
+    maxJsonSize: env.MAX_JSON_SIZE || '1mb',
+    uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
+    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 4, 'MAX_PARALLEL_UPLOADS', 1, 1000),
+    timeouts: {
+      headersSeconds: intSetting(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT', 1, 600),
+      requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),
+      keepAliveSeconds: intSetting(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT', 1, 600),
+    },
     signIn: {
       codeTtlSeconds: intSetting(env.SIGNIN_CODE_TTL, d.codeTtlSeconds, 'SIGNIN_CODE_TTL', 1, 3600),
       maxAttempts: intSetting(env.SIGNIN_MAX_ATTEMPTS, d.maxAttempts, 'SIGNIN_MAX_ATTEMPTS', 1, 100),
       resendSeconds: intSetting(env.SIGNIN_RESEND_SECONDS, d.resendSeconds, 'SIGNIN_RESEND_SECONDS', 0, 3600),
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
+      phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedVolume: intSetting(env.SEED_VOLUME, 0, 'SEED_VOLUME', 0, 10_000_000),
   };
-  if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(settings.maxUploadSize)) {
-    throw new Error(`MAX_UPLOAD_SIZE must be a size such as "50mb", got "${settings.maxUploadSize}"`);
+  for (const [name, value] of [
+    ['MAX_UPLOAD_SIZE', settings.maxUploadSize],
+    ['MAX_JSON_SIZE', settings.maxJsonSize],
+  ] as const) {
+    if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(value)) throw new Error(`${name} must be a size such as "1mb", got "${value}"`);
   }
   for (const [gateway, url, token, name] of [
     [settings.smsGateway, settings.smsApiUrl, settings.smsApiToken, 'SMS'],

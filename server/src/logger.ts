@@ -1,5 +1,8 @@
 import { inspect } from 'node:util';
 
+/** Log lines of Parse Server that report a refusal (an access rule that held), not a fault. */
+const REFUSALS = /^Permission denied for action /;
+
 /** Parse error codes that mean the server itself failed, as opposed to refusing a request. */
 const SERVER_FAULTS = new Set([-1, 1, 141]);
 
@@ -18,6 +21,7 @@ function errorCode(meta: unknown): number | undefined {
 export class ConsoleLogger {
   log(level: string, message: unknown, ...meta: unknown[]): void {
     if (level !== 'error' && level !== 'warn') return;
+    if (typeof message === 'string' && REFUSALS.test(message)) return;
     const code = errorCode(meta[0]);
     if (code !== undefined && !SERVER_FAULTS.has(code)) return;
     const details = meta.map((m) => (typeof m === 'string' ? m : inspect(m, { depth: 4, breakLength: Infinity })));

@@ -29,8 +29,31 @@ export const MESSAGES = {
   badSearch: 'متن جستجو نامعتبر است',
   badId: 'شناسه نامعتبر است',
 
+  // Requests the server refuses as a whole.
+  bodyTooLarge: 'حجم درخواست بیش از حد مجاز است.',
+  badBody: 'درخواست نامعتبر است.',
+  tooDeep: 'ساختار درخواست بیش از حد تو در تو است.',
+  controlCharacters: 'متن شامل نویسه‌های غیرمجاز است.',
+  badPattern: 'الگوی جستجو نامعتبر است.',
+  badQuery: 'درخواست جستجو نامعتبر است.',
+  routeClosed: 'این مسیر در دسترس نیست.',
+  notFound: 'مسیر درخواست شده پیدا نشد.',
+  noBatchedCode: 'درخواست کد تایید را نمی‌توان در یک درخواست گروهی فرستاد.',
+  sessionsBySignInOnly: 'نشست فقط با ورود به حساب کاربری ساخته می‌شود.',
+  serverBusy: 'سرور در حال حاضر مشغول است. لطفا کمی بعد دوباره تلاش کنید.',
+  internalError: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
+  permissionDenied: 'شما اجازه این کار را ندارید.',
+
+  // Fields of saved objects.
+  fieldTooLong: (label: string, max: number) => `${label} نباید بیشتر از ${toPersianDigits(String(max))} نویسه باشد.`,
+  fieldRequired: (label: string) => `${label} الزامی است.`,
+  fieldBadCharacters: (label: string) => `${label} شامل نویسه‌های غیرمجاز است.`,
+  fieldTooBig: (label: string) => `${label} بیش از حد بزرگ است.`,
+
   // Content.
   duplicateTitle: 'این عنوان موجود است',
+  doctorWithoutUser: 'حساب کاربری پزشک نامعتبر است',
+  doctorTaken: 'برای این حساب کاربری پرونده پزشک ثبت شده است',
   noAppVersion: 'اطلاعات نسخه برنامه پیدا نشد',
 
   // Medical records and money.
@@ -46,6 +69,9 @@ export const MESSAGES = {
   fileNotAllowed: 'حذف فایل از این مدل یا فیلد ممکن نیست.',
   fileNoObject: 'موردی با این شناسه پیدا نشد.',
   fileNotFound: 'این فایل در این مورد پیدا نشد.',
+
+  fileTypeRefused: 'این نوع فایل پذیرفته نمی‌شود.',
+  tooManyUploads: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید.',
 
   // Announcements.
   notificationTooLong: 'متن اعلان باید یک متن کوتاه باشد.',

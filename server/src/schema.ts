@@ -85,6 +85,9 @@ function content(className: string, fields: ClassDefinition['fields'], indexes?:
   return { className, fields, indexes, classLevelPermissions: contentPermissions() };
 }
 
+/** Server-private record of the uploads not yet attached to anything. */
+export const UPLOADED_FILE_CLASS = 'UploadedFile';
+
 /** Fields of another user that nobody but the user themself (and the master key) gets back. */
 export const PROTECTED_USER_FIELDS = ['phone', 'email', 'authData', 'username', 'cardNo', 'location', 'gender'];
 
@@ -179,6 +182,13 @@ export const classDefinitions: ClassDefinition[] = [
   userClass,
   masterOnly('_Role'),
   masterOnly('_Installation'),
+  {
+    // Every upload, until it is attached to an object or removed as an orphan (cloud/orphans.ts).
+    className: UPLOADED_FILE_CLASS,
+    fields: { name: S, url: S, user: S, uploadedAt: D },
+    indexes: indexesOf(UPLOADED_FILE_CLASS, 'uploadedAt'),
+    classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
+  },
   content(
     C.category,
     { title: S, coverImage: F, icon: F, leaf: B, parentID: ptr(C.category), categoryType: S },
@@ -213,7 +223,7 @@ export const classDefinitions: ClassDefinition[] = [
     },
     indexesOf(C.unit, 'category'),
   ),
-  content(C.news, { title: S, URL: S, image: F }),
+  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }),
   content(C.ads, { title: S, URL: S, image: F }),
   content(C.doctor, {
     firstName: S,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import type net from 'node:net';
 import express from 'express';
 import compression from 'compression';
 import { ParseServer as ParseServerExport } from 'parse-server';
@@ -8,11 +9,15 @@ import { absoluteFilesAdapter } from './files_adapter.ts';
 import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
+import { DatabaseLocks } from './locks.ts';
+import { createStorageAdapter } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
-import { ensureRoles, signInCodes } from './cloud/auth.ts';
+import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
-import { MESSAGES } from './messages.ts';
+import { apiFallback, apiGuard } from './http/api_guard.ts';
+import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
+import { apiHeaders, appHeaders } from './http/headers.ts';
 import { seedDemoData } from './seed/index.ts';
 import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
@@ -34,13 +39,6 @@ export interface RunningServer {
 
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)$/;
 
-/** Parse Server's routes that sign in or manage accounts by password; this server has no passwords. */
-const PASSWORD_ROUTES = new Set(
-  ['/login', '/verifyPassword', '/requestPasswordReset', '/verificationEmailRequest', '/upgradeToRevocableSession'].map((r) =>
-    r.toLowerCase(),
-  ),
-);
-
 /**
  * Options where Parse Server announces a change of default: each is set to the
  * stricter future value unless the app needs the present one (noted).
@@ -57,6 +55,8 @@ function hardenedOptions(): Record<string, unknown> {
       allowedFileUrlDomains: ['*'],
     },
     pages: { encodePageParamHeaders: true },
+    // In-app purchase receipts: not used here.
+    enableProductPurchaseLegacyApi: false,
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     requestComplexity: {
       includeDepth: 10,
@@ -90,16 +90,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const filesAdapter = absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
+  const locks = new DatabaseLocks(databaseURI);
   try {
     parse = new ParseServer({
       appId: APP_ID,
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
       masterKeyIps: ['127.0.0.1', '::1'],
-      databaseURI,
+      databaseAdapter: createStorageAdapter(databaseURI),
       serverURL: `http://127.0.0.1:${settings.port}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings),
+      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -115,6 +116,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       ...hardenedOptions(),
     });
     await parse.start();
+    parse.app.disable('x-powered-by');
     await verifyIndexes(schema.definitions, postgresIndexLister(APP_ID));
 
     const app = express();
@@ -123,13 +125,15 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     // per-address sign-in limit, masterKeyIps) then honours X-Forwarded-For from these proxies only.
     if (settings.trustProxy !== undefined) app.set('trust proxy', settings.trustProxy);
     app.use(compression());
-    app.use('/api', (req, res, next) => {
-      if (!PASSWORD_ROUTES.has(req.path.toLowerCase().replace(/\/+$/, ''))) return next();
-      res.status(400).json({ code: 119, error: MESSAGES.phoneOnly });
-    });
+    app.use('/api', apiHeaders());
+    app.use('/api/files', downloadHeaders());
+    app.use('/api', apiGuard(settings));
+    app.use('/api', uploadGuard(settings, sessionUserId));
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));
     app.use('/api', parse.app);
+    app.use('/api', apiFallback());
+    app.use(appHeaders(publicUrl));
     if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
       const dist = settings.appDist;
       app.use(
@@ -150,7 +154,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       });
     }
 
-    server = http.createServer(app);
+    const { headersSeconds, requestSeconds, keepAliveSeconds } = settings.timeouts;
+    // A connection that sends nothing is closed once the header time is up (checked every second).
+    server = http.createServer({ connectionsCheckingInterval: 1000, headersTimeout: headersSeconds * 1000 }, app);
+    server.requestTimeout = requestSeconds * 1000;
+    server.keepAliveTimeout = keepAliveSeconds * 1000;
+    // The header timeout starts with the first byte; a socket that never sends one is
+    // closed by its own inactivity timer, which a request then lengthens (Node sets the
+    // keep-alive timer itself once a response is out).
+    server.on('connection', (socket: net.Socket) => socket.setTimeout(headersSeconds * 1000));
+    server.on('request', (req: http.IncomingMessage) => req.socket.setTimeout(requestSeconds * 1000));
     const listening = server;
     await new Promise<void>((resolve, reject) => {
       listening.once('error', reject);
@@ -164,6 +177,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     server?.closeAllConnections();
     server?.close();
     await parse?.handleShutdown().catch(() => {});
+    await locks.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
   }
@@ -179,6 +193,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       httpServer.closeAllConnections();
       await new Promise<void>((resolve) => httpServer.close(() => resolve()));
       await parseServer.handleShutdown().catch(() => {});
+      await locks.close().catch(() => {});
       await db?.stop();
     },
   };

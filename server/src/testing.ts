@@ -65,10 +65,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // Tests sign in often from one address; the sign-in test sets the real limits itself.
     SIGNIN_RESEND_SECONDS: '0',
     SIGNIN_PHONE_PER_HOUR: '100000',
+    SIGNIN_PHONE_TOTAL_PER_HOUR: '100000',
     SIGNIN_ADDRESS_PER_HOUR: '100000',
     ...options.env,
   };
-  delete env.DATABASE_URI;
+  // A test may share one PostgreSQL between several servers; otherwise each has its own.
+  if (options.env?.DATABASE_URI === undefined) delete env.DATABASE_URI;
   if (options.env?.TRUST_PROXY === undefined) delete env.TRUST_PROXY;
   // No built app unless a test asks for one.
   env.APP_DIST = options.env?.APP_DIST ?? '';

@@ -6,7 +6,7 @@ import { startClinic, type Clinic, type Who } from './helpers.ts';
 type Row = ApiAnswer['body'];
 
 let clinic: Clinic;
-const ACTORS: Who[] = ['guest', 'patient', 'otherPatient', 'staff', 'admin'];
+const ACTORS: Who[] = ['guest', 'patient', 'familyMember', 'otherPatient', 'staff', 'admin'];
 
 const req = (who: Who, method: string, path: string, body?: unknown) =>
   clinic.api.request(method, path, body, { session: clinic.session[who] });
@@ -19,18 +19,20 @@ const masterFind = async (className: string, where: Record<string, unknown>) => 
 };
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
+type Whose = 'sara' | 'child' | 'husband' | 'other';
 /** Private records of the demo data, by whose they are. */
-const records: Record<string, { className: string; id: string; whose: 'sara' | 'child' | 'other' }> = {};
+const records: Record<string, { className: string; id: string; whose: Whose }> = {};
 
 beforeAll(async () => {
   clinic = await startClinic();
-  const user = (key: 'patient' | 'otherPatient') => ptr('_User', clinic.userId[key]);
+  const user = (key: 'patient' | 'otherPatient' | 'familyMember') => ptr('_User', clinic.userId[key]);
   const files = {
     sara: await masterFind('MedicalFile', { owner: user('patient') }),
     child: await masterFind('MedicalFile', { parentID: user('patient'), pidRelative: 'فرزند' }),
+    husband: await masterFind('MedicalFile', { owner: user('familyMember') }),
     other: await masterFind('MedicalFile', { owner: user('otherPatient') }),
   };
-  for (const [whose, file] of Object.entries(files) as ['sara' | 'child' | 'other', Row][]) {
+  for (const [whose, file] of Object.entries(files) as [Whose, Row][]) {
     const plan = await masterFind('TreatmentPlan', { medicalFile: ptr('MedicalFile', file.objectId) });
     const description = await masterFind('Prescription', { treatmentPlan: ptr('TreatmentPlan', plan.objectId) });
     records[`${whose} MedicalFile`] = { className: 'MedicalFile', id: file.objectId, whose };
@@ -50,13 +52,17 @@ beforeAll(async () => {
 });
 afterAll(() => clinic?.server.stop());
 
-/** Who reads whose records: the patient their own and (as head of family) the child's; staff everything. */
-const READS: Record<Who, Record<'sara' | 'child' | 'other', boolean>> = {
-  guest: { sara: false, child: false, other: false },
-  patient: { sara: true, child: true, other: false },
-  otherPatient: { sara: false, child: false, other: true },
-  staff: { sara: true, child: true, other: true },
-  admin: { sara: true, child: true, other: true },
+/**
+ * Who reads whose records: the patient their own and (as head of family) the child's and her
+ * husband's; the husband, who has an account of his own, only his; staff everything.
+ */
+const READS: Record<Who, Record<Whose, boolean>> = {
+  guest: { sara: false, child: false, husband: false, other: false },
+  patient: { sara: true, child: true, husband: true, other: false },
+  familyMember: { sara: false, child: false, husband: true, other: false },
+  otherPatient: { sara: false, child: false, husband: false, other: true },
+  staff: { sara: true, child: true, husband: true, other: true },
+  admin: { sara: true, child: true, husband: true, other: true },
 };
 
 describe('medical and money records', () => {
@@ -77,6 +83,32 @@ describe('medical and money records', () => {
     const wrong = outcomes.filter((o) => o.get !== o.expected || o.find !== o.expected);
     expect(wrong).toEqual([]);
     expect(outcomes.length).toBe(Object.keys(records).length * ACTORS.length);
+  });
+
+  it("the medical screens' own queries find a file, its plans, descriptions and doctors exactly as the table says", async () => {
+    const q = (className: string, where: Record<string, unknown>, params = '') =>
+      `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}${params}`;
+    const outcomes = [];
+    for (const whose of ['sara', 'child', 'husband', 'other'] as const) {
+      const file = ptr('MedicalFile', records[`${whose} MedicalFile`].id);
+      const plan = ptr('TreatmentPlan', records[`${whose} TreatmentPlan`].id);
+      const paths = {
+        records: q('MedicalFile', { objectId: file.objectId }, '&include=owner,parentID,degreeEdu,insurance,doctor.user,createdBy,updatedBy,location,franchise'),
+        forEdit: q('MedicalFile', { objectId: file.objectId }, '&include=parentID,degreeEdu,insurance,doctor.user,createdBy,updatedBy,location,owner'),
+        plans: q('TreatmentPlan', { medicalFile: file }, '&include=treatment&order=-createdAt&limit=10&skip=0'),
+        descriptions: q('Prescription', { treatmentPlan: plan }, '&include=treatment&order=-createdAt&limit=10&skip=0'),
+        description: q('Prescription', { objectId: records[`${whose} Prescription`].id }, '&include=doctor.user,treatment.category,treatment'),
+        doctors: q('Doctor', { $relatedTo: { object: file, key: 'checkUpDR' } }, '&include=user'),
+      };
+      for (const who of ACTORS) {
+        for (const [name, path] of Object.entries(paths)) {
+          const found = await req(who, 'GET', path);
+          const count = Array.isArray(found.body.results) ? found.body.results.length : 0;
+          outcomes.push({ whose, who, name, found: count > 0, expected: READS[who][whose] });
+        }
+      }
+    }
+    expect(outcomes.filter((o) => o.found !== o.expected)).toEqual([]);
   });
 
   it('a list query without constraints shows a patient only their family\'s records', async () => {
@@ -132,7 +164,7 @@ const CONTENT: Record<string, (n: string) => Record<string, unknown>> = {
   Unit: (n) => ({ title: `واحد آزمون ${n}`, bio: 'معرفی' }),
   Location: () => ({ address: 'نشانی آزمون', tel: '021' }),
   News: (n) => ({ title: `خبر آزمون ${n}`, URL: 'https://tolmira.ir' }),
-  ADs: (n) => ({ title: `تبلیغ آزمون ${n}`, URL: 'https://tolmira.ir' }),
+  ADs: (n) => ({ title: `تبلیغ آزمون ${n}`, URL: 'https://tolmira.ir', image: { __type: 'File', name: 'ad.jpg' } }),
   Doctor: (n) => ({ firstName: 'آزمون', lastName: n }),
   Treatment: (n) => ({ title: `درمان ${n}`, price: 1000 }),
   TreatmentCategory: (n) => ({ title: `نوع ${n}` }),
@@ -142,7 +174,7 @@ const CONTENT: Record<string, (n: string) => Record<string, unknown>> = {
 };
 
 describe('content', () => {
-  const writers: Record<Who, boolean> = { guest: false, patient: false, otherPatient: false, staff: true, admin: true };
+  const writers: Record<Who, boolean> = { guest: false, patient: false, familyMember: false, otherPatient: false, staff: true, admin: true };
 
   it.each(Object.keys(CONTENT))('%s: everyone reads; staff and administrators create, update and delete', async (className) => {
     const outcomes = [];
@@ -195,7 +227,7 @@ describe('content', () => {
 
 describe('users', () => {
   it("a patient's account: read by the patient and staff only, never with its phone, e-mail or auth data", async () => {
-    const readers: Record<Who, boolean> = { guest: false, patient: true, otherPatient: false, staff: true, admin: true };
+    const readers: Record<Who, boolean> = { guest: false, patient: true, familyMember: false, otherPatient: false, staff: true, admin: true };
     const signedUp = await clinic.api.signIn('09125550001');
     for (const who of ACTORS) {
       const other = await req(who, 'GET', `/classes/_User/${clinic.userId.patient}`);

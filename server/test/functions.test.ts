@@ -205,7 +205,9 @@ describe('per-user functions answer for the caller', () => {
 
     const summary = await result('patient', 'myStatistics');
     expectMembers([summary], { totalDebt: 'number', totalPaid: 'number', trmDiscount: 'number' });
-    const paid = pages.filter((t) => t.status === 'پرداخت شده' && t.trsType !== 'شارژ کیف پول').reduce((s, t) => s + t.paymentAmount, 0);
+    // The head of the family's summary counts her husband's payments as well as her own.
+    const husbands = (await result('familyMember', 'myTransactions', { skip: 0 })).results;
+    const paid = [...pages, ...husbands].filter((t) => t.status === 'پرداخت شده' && t.trsType !== 'شارژ کیف پول').reduce((s, t) => s + t.paymentAmount, 0);
     expect(summary.totalPaid).toBe(paid);
     expect(summary.trmDiscount).toBeGreaterThan(0);
 

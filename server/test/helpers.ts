@@ -1,6 +1,6 @@
 /** Shared by the schema, function and access tests: a seeded server and the demo accounts signed in. */
 import { expect } from 'vitest';
-import { apiClient, startTestServer, type ApiAnswer, type TestServer } from '../src/testing.ts';
+import { apiClient, startTestServer, type ApiAnswer, type TestServer, type TestServerOptions } from '../src/testing.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../src/seed/accounts.ts';
 
 export type Api = ReturnType<typeof apiClient>;
@@ -17,8 +17,8 @@ export interface Clinic {
   call(who: Who, name: string, params?: Record<string, unknown>): Promise<ApiAnswer>;
 }
 
-export async function startClinic(): Promise<Clinic> {
-  const server = await startTestServer();
+export async function startClinic(options: TestServerOptions = {}): Promise<Clinic> {
+  const server = await startTestServer(options);
   const api = apiClient(server);
   const session = { guest: undefined } as Record<Who, string | undefined>;
   const userId = {} as Record<DemoAccount['key'], string>;

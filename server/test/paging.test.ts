@@ -101,7 +101,8 @@ describe('users (staff)', () => {
     }
     expect(new Set(seen).size).toBe(total);
     const found = await clinic.call('staff', 'users', { skip: '0', search: 'رضا' });
-    expect(found.body.result.map((u: { lastName: string }) => u.lastName)).toEqual(['رضایی']);
+    // The demo family's رضا محمدی by first name, a doctor رضایی by last name.
+    expect(found.body.result.map((u: { lastName: string }) => u.lastName)).toEqual(['محمدی', 'رضایی']);
   });
 });
 

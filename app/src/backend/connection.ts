@@ -12,7 +12,10 @@ export interface BackendSettings {
   serverUrl: string;
   clientKey: string;
   applicationId: string;
-  /** Logs every request and response through console.debug. */
+  /**
+   * Logs every request and response through console.debug. Off in production builds:
+   * the responses carry medical and money records, which must not reach the device log.
+   */
   debug: boolean;
   /** The local store holding the current-user and installation entries. */
   store: PreferencesStore;
@@ -33,7 +36,7 @@ function defaults(): BackendSettings {
     serverUrl: config.serverUrl,
     clientKey: config.clientKey,
     applicationId: config.applicationId,
-    debug: true,
+    debug: !import.meta.env.PROD,
     store: preferences,
   };
 }

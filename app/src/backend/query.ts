@@ -27,11 +27,12 @@ export class BackendQuery {
   }
 
   /**
-   * Titles containing the user's search text. The text is escaped, so that
-   * what the user types is matched as typed and cannot act as a pattern.
+   * Titles containing the user's search text. The text goes as typed: the
+   * server escapes it (once), so that it matches literally and cannot act
+   * as a pattern.
    */
   regEx(text: string): this {
-    this.where.set('title', { $regex: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') });
+    this.where.set('title', { $regex: text });
     return this;
   }
 

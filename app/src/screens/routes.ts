@@ -17,6 +17,8 @@
 import { createElement } from 'react';
 import { LazyScreen, ScreenLoader, type ScreenModule } from '../navigator/lazy_screen';
 import { screenStack } from '../navigator/screen_stack';
+import { setInAppLinkHandler } from '../utils/common_utils';
+import { setVideoPlayerOpener } from '../utils/video_player_opener';
 
 const screen = <P extends object>(load: () => Promise<ScreenModule<P>>) => new ScreenLoader<P>(load);
 
@@ -28,7 +30,14 @@ const tabPages = {
 
 export const routes = {
   ...tabPages,
+  about_us: screen(() => import('./about_us/about_us')),
+  // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
+  big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
+  detail: screen(() => import('./detail/detail')),
+  list_post: screen(() => import('./adds/list_post/list_post')),
+  list_treatment_plans: screen(() => import('./my_records/list_treatment_plans')),
   login: screen(() => import('./login/login')),
+  my_records: screen(() => import('./my_records/my_records')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
     const [module] = await Promise.all([
@@ -37,7 +46,14 @@ export const routes = {
     ]);
     return module;
   }),
+  profile: screen(() => import('./profile/profile')),
+  records: screen(() => import('./my_records/records')),
+  transaction: screen(() => import('./transaction/transaction')),
+  transaction_details: screen(() => import('./transaction/transaction_details')),
+  treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
   verify: screen(() => import('./verify/verify')),
+  video_player: screen(() => import('./video_player/video_player')),
+  wallet: screen(() => import('./wallet/wallet')),
   welcome: screen(() => import('./welcome/welcome')),
 };
 
@@ -73,3 +89,7 @@ export function preload(name: RouteName): Promise<unknown> {
 }
 
 export { pop, popTwo } from '../navigator/screen_stack';
+
+// In-app links ("Post:<id>", "Unit:<id>") open the detail page; videos open the player page.
+setInAppLinkHandler((link) => push('detail', { objectId: link.objectId, isPost: link.className === 'Post' }));
+setVideoPlayerOpener((source) => push('video_player', { source }));

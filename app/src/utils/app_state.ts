@@ -11,12 +11,15 @@
  */
 import { ValueNotifier } from './value_notifier';
 
-export let bottomNavigationNotifier = new ValueNotifier(0);
+export const bottomNavigationNotifier = new ValueNotifier(0);
 
-/** A fresh tab holder with value 0 (the navigation makes one when it starts). */
-export function createBottomNavigationNotifier(): ValueNotifier<number> {
-  bottomNavigationNotifier = new ValueNotifier(0);
-  return bottomNavigationNotifier;
+/**
+ * Puts the tab holder back at the first tab (the navigation does it when it
+ * starts). The holder itself stays: pages that listen to it keep listening,
+ * whichever effect ran first.
+ */
+export function resetBottomNavigationNotifier(): void {
+  bottomNavigationNotifier.value = 0;
 }
 
 export const appBusy = { value: false };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { SignInLimits } from '../config.ts';
 import { SIGNIN_CODE_CLASS } from './schema.ts';
 import { MESSAGES as M } from '../messages.ts';
+import type { DatabaseLocks } from '../locks.ts';
 
 type ParseSdk = typeof import('parse/node');
 type ParseObject = InstanceType<ParseSdk['Object']>;
@@ -22,6 +23,7 @@ export class SignInCodes {
     private readonly Parse: ParseSdk,
     private readonly limits: SignInLimits,
     masterKey: string,
+    private readonly locks: DatabaseLocks,
   ) {
     this.key = crypto.createHmac('sha256', masterKey).update('tolmira sign-in codes').digest();
   }
@@ -39,8 +41,9 @@ export class SignInCodes {
     return this.error(this.Parse.Error.VALIDATION_ERROR, M.badPhone);
   }
 
-  private async countSince(field: 'phone' | 'ip', value: string, since: Date): Promise<number> {
-    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo(field, value).greaterThan('createdAt', since);
+  private async countSince(match: { phone?: string; ip?: string }, since: Date): Promise<number> {
+    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('createdAt', since);
+    for (const [field, value] of Object.entries(match)) q.equalTo(field, value);
     return q.count(MASTER);
   }
 
@@ -48,8 +51,16 @@ export class SignInCodes {
     return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).descending('createdAt').first(MASTER);
   }
 
-  /** Checks the limits, stores a new code for `phone` and returns it. */
-  async issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+  /**
+   * Checks the limits, stores a new code for `phone` and returns it. The check and the
+   * store happen under the locks of the phone and of the address (in PostgreSQL, so across
+   * processes too): parallel requests are counted one after another and cannot all pass.
+   */
+  issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`], () => this.reserve(phone, ip));
+  }
+
+  private async reserve(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
     const { Error: E } = this.Parse;
     const now = Date.now();
     const last = await this.newest(phone);
@@ -58,11 +69,17 @@ export class SignInCodes {
       if (wait > 0) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.resendTooSoon(wait));
     }
     const hourAgo = new Date(now - HOUR_MS);
-    const [perPhone, perAddress] = await Promise.all([
-      this.countSince('phone', phone, hourAgo),
-      this.countSince('ip', ip, hourAgo),
+    // A number's hourly codes are counted per asking address, and again over all addresses with a
+    // higher cap: someone asking from elsewhere uses up their own share first, so the owner keeps
+    // getting codes until many addresses together reach the cap that bounds the SMS to one phone.
+    const [fromHere, perPhone, perAddress] = await Promise.all([
+      this.countSince({ phone, ip }, hourAgo),
+      this.countSince({ phone }, hourAgo),
+      this.countSince({ ip }, hourAgo),
     ]);
-    if (perPhone >= this.limits.phonePerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForPhone);
+    if (fromHere >= this.limits.phonePerHour || perPhone >= this.limits.phoneTotalPerHour) {
+      throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForPhone);
+    }
     if (perAddress >= this.limits.addressPerHour) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.tooManyForAddress);
 
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');

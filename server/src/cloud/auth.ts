@@ -6,6 +6,7 @@ import { normalizePhone } from '../auth/phone.ts';
 import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
+import { checkFields } from './validation.ts';
 
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
@@ -17,6 +18,13 @@ function linkedPhone(user: { get(key: string): unknown }): string | undefined {
 
 let codes: SignInCodes | undefined;
 let roles: RoleSync | undefined;
+let sessions: ((token: string) => Promise<string | undefined>) | undefined;
+
+/** The objectId of the user of a live session token, or undefined (exists once cloud code is defined). */
+export function sessionUserId(token: string): Promise<string | undefined> {
+  if (!sessions) throw new Error('cloud code is not defined yet');
+  return sessions(token);
+}
 
 /** The sign-in codes store, for the phoneAuth adapter (exists once cloud code is defined). */
 export function signInCodes(): SignInCodes {
@@ -33,11 +41,17 @@ export async function ensureRoles(): Promise<void> {
 export function define(ctx: CloudContext): void {
   const { Parse, settings } = ctx;
   const E = Parse.Error;
-  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey);
+  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey, ctx.locks);
   roles = new RoleSync(Parse);
   const store = codes;
   const roleSync = roles;
   const sms = createSmsGateway(settings);
+  sessions = async (token) => {
+    const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).first({ useMasterKey: true });
+    const expires = session?.get('expiresAt') as Date | undefined;
+    if (!session || (expires && expires.getTime() <= Date.now())) return undefined;
+    return (session.get('user') as { id?: string } | undefined)?.id;
+  };
 
   Parse.Cloud.define('phoneVerification', async (request) => {
     const phone = normalizePhone((request.params as { phone?: unknown }).phone);
@@ -55,6 +69,7 @@ export function define(ctx: CloudContext): void {
 
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
     const user = request.object;
+    checkFields(Parse, user);
     const changed = user.dirtyKeys();
     // Nobody signs in with a password here, so nobody gets one, not even through the master key.
     if (changed.includes('password')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.phoneOnly);

@@ -6,14 +6,25 @@ export type { ParseObject, ParseUser } from './context.ts';
 
 /** Page size of every paged function. */
 export const PAGE_SIZE = 10;
+/** Largest `skip` accepted, by the paged functions and by plain queries alike. */
+export const MAX_SKIP = 10_000;
 /** Longest search text accepted. */
 const MAX_SEARCH = 100;
 
-/** `skip` arrives as a number or as decimal text; absent means 0. */
-export function parseSkip(Parse: ParseSdk, value: unknown): number {
+/**
+ * `skip` arrives as a whole number or as its decimal digits ("20", 20); absent means 0.
+ * Both forms take the same values, from 0 to MAX_SKIP; anything else gives undefined.
+ */
+export function skipValue(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < 0) throw new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badSkip);
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_SKIP ? n : undefined;
+}
+
+/** The `skip` of a paged function, or a Persian "bad page" error. */
+export function parseSkip(Parse: ParseSdk, value: unknown): number {
+  const n = skipValue(value);
+  if (n === undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badSkip);
   return n;
 }
 

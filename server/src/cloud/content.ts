@@ -3,6 +3,7 @@ import type { CloudContext, ParseObject } from './context.ts';
 import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
+import { checkFields } from './validation.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMap, toMaps } from './common.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
@@ -45,6 +46,13 @@ export function define({ Parse }: CloudContext): void {
     return map;
   };
 
+  // The app draws every unit with its title and every ad with its picture, and one entry
+  // without them stops the whole feed; such an entry (stored before saving refused it) is left out.
+  const showable = {
+    unit: (unit: ParseObject) => typeof unit.get('title') === 'string',
+    ad: (ad: ParseObject) => typeof (ad.get('image') as { url?: () => unknown } | undefined)?.url?.() === 'string',
+  };
+
   const feed = new FeedCache(async () => {
     const [news, customerCategories, therapeuticUnits, officeUnits, ads, eduCategories, nonDentalCategories, doctors, centers] =
       await Promise.all([
@@ -61,9 +69,9 @@ export function define({ Parse }: CloudContext): void {
     return {
       news: toMaps(news),
       customerCategories: toMaps(customerCategories),
-      therapeuticUnits: toMaps(therapeuticUnits),
-      officeUnits: toMaps(officeUnits),
-      ads: toMaps(ads),
+      therapeuticUnits: toMaps(therapeuticUnits.filter(showable.unit)),
+      officeUnits: toMaps(officeUnits.filter(showable.unit)),
+      ads: toMaps(ads.filter(showable.ad)),
       eduCategories: toMaps(eduCategories),
       nonDentalCategories: toMaps(nonDentalCategories),
       doctors: doctors.map(doctorMap),
@@ -118,13 +126,49 @@ export function define({ Parse }: CloudContext): void {
       throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
     }
   }
-  for (const className of [C.post, C.news, C.ads]) {
-    Parse.Cloud.beforeSave(className, ({ object }) => uniqueTitle(className, object));
+  for (const className of [C.post, C.ads]) {
+    Parse.Cloud.beforeSave(className, ({ object }) => {
+      checkFields(Parse, object);
+      return uniqueTitle(className, object);
+    });
   }
+
+  // A news item's `link` and `location` follow its `URL`: a "Post:<id>" link points at that post
+  // and its place, so that reading a news item with them included gives the linked post.
+  Parse.Cloud.beforeSave(C.news, async ({ object }) => {
+    checkFields(Parse, object);
+    await uniqueTitle(C.news, object);
+    if (!object.isNew() && !object.dirty('URL')) return;
+    const postId = /^Post:([A-Za-z0-9_-]+)$/.exec(String(object.get('URL') ?? '').trim())?.[1];
+    const post = postId ? await q(C.post).get(postId, { useMasterKey: true }).catch(() => undefined) : undefined;
+    if (post) {
+      object.set('link', post);
+      const location = post.get('location') as ParseObject | undefined;
+      if (location) object.set('location', location);
+      else object.unset('location');
+    } else {
+      object.unset('link');
+      object.unset('location');
+    }
+  });
+
+  // A doctor's record belongs to one account: the doctor page finds it from the account
+  // (`user`), so two records of one account would be ambiguous.
+  Parse.Cloud.beforeSave(C.doctor, async ({ object }) => {
+    checkFields(Parse, object);
+    if (!object.isNew() && !object.dirty('user')) return;
+    const user = object.get('user') as ParseObject | undefined;
+    if (!user) return;
+    if (!user.id || user.className !== C.user) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.doctorWithoutUser);
+    const same = q(C.doctor).equalTo('user', pointer(C.user, user.id));
+    if (object.id) same.notEqualTo('objectId', object.id);
+    if (await same.first({ useMasterKey: true })) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.doctorTaken);
+  });
 
   // The people of a unit are shown to everyone with name and picture (their other fields stay
   // protected): an account made private by sign-in becomes readable once it is listed.
   Parse.Cloud.beforeSave(C.unit, async ({ object }) => {
+    checkFields(Parse, object);
     await uniqueTitle(C.unit, object);
     const op = object.op('personnel') as { relationsToAdd?: string[] } | undefined;
     const added = op?.relationsToAdd ?? [];
@@ -139,8 +183,10 @@ export function define({ Parse }: CloudContext): void {
     if (hidden.length) await Parse.Object.saveAll(hidden, { useMasterKey: true });
   });
 
-  // The app sends the user's search text as a `$regex` on category titles: match it as
-  // literal text, so that it cannot become an expensive or invalid pattern.
+  // The app sends the user's search text, as typed, as a `$regex` on category titles (the
+  // sub-category search): it is escaped here, once, so that it matches itself literally and
+  // cannot become an expensive or invalid pattern. Only the master key may search with a pattern.
+  // (The post lists search through their cloud functions, which escape the text themselves.)
   Parse.Cloud.beforeFind(C.category, (request) => {
     if (request.master) return;
     const where = (request.query as unknown as { _where?: Record<string, unknown> })._where;

@@ -1,4 +1,5 @@
 import type { Settings } from '../config.ts';
+import type { DatabaseLocks } from '../locks.ts';
 
 /** The Parse SDK object that Parse Server hands to cloud code. */
 export type ParseSdk = typeof import('parse/node');
@@ -9,4 +10,6 @@ export type ParseUser = InstanceType<ParseSdk['User']>;
 export interface CloudContext {
   Parse: ParseSdk;
   settings: Settings;
+  /** Locks that hold across server processes. */
+  locks: DatabaseLocks;
 }

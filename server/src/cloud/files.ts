@@ -1,4 +1,4 @@
-import type { CloudContext, ParseObject } from './context.ts';
+import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
 import { schema } from '../schema.ts';
 import { authClassDefinitions } from '../auth/schema.ts';
 import { MESSAGES } from '../messages.ts';
@@ -36,6 +36,11 @@ const CLASS_FALLBACKS: Record<string, string[]> = {
   Post: ['News'],
 };
 
+/** An entry of one of the tables above; names such as "__proto__" are no entry. */
+function entry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 function fileName(value: unknown): string | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const v = value as FileValue & { _name?: string };
@@ -69,10 +74,36 @@ function fileFieldTypes(): Map<string, Map<string, string>> {
   return out;
 }
 
+const types = fileFieldTypes();
+
+/**
+ * Whether an object (other than `except`) shows the file `name`: editors reuse stored files
+ * (a news item made with its post gets the post's cover or first picture), and a user's
+ * picture is a file too. A list keeps each file as the client sent it, so a list entry is
+ * matched with and without its url.
+ */
+export async function fileInUse(Parse: ParseSdk, name: string, url: string | undefined, except?: ParseObject): Promise<boolean> {
+  const entries = [{ __type: 'File', name }, ...(url ? [{ __type: 'File', name, url }] : [])];
+  const lookups: Promise<unknown>[] = [];
+  const others = (className: string) => {
+    const query = new Parse.Query(className);
+    if (except && className === except.className) query.notEqualTo('objectId', except.id);
+    return query;
+  };
+  for (const [className, fields] of types) {
+    for (const [field, type] of fields) {
+      if (type === 'File') lookups.push(others(className).equalTo(field, name).first({ useMasterKey: true }));
+      else for (const entry of entries) lookups.push(others(className).containsAll(field, [entry]).first({ useMasterKey: true }));
+    }
+  }
+  // A user's picture (the account class is outside the table above).
+  lookups.push(new Parse.Query(Parse.User).equalTo('avatar', name).first({ useMasterKey: true }));
+  return (await Promise.all(lookups)).some(Boolean);
+}
+
 export function define(ctx: CloudContext): void {
   const { Parse } = ctx;
   const E = Parse.Error;
-  const types = fileFieldTypes();
 
   const fail = (code: number, message: string) => new Parse.Error(code, message);
 
@@ -91,27 +122,8 @@ export function define(ctx: CloudContext): void {
     throw fail(E.OBJECT_NOT_FOUND, MESSAGES.fileNoObject);
   }
 
-  /**
-   * Whether an object other than `object` still shows the file: editors reuse stored files
-   * (a news item made with its post gets the post's cover or first picture). A list keeps
-   * each file as the client sent it, so a list entry is matched with and without its url.
-   */
-  async function usedElsewhere(object: ParseObject, name: string, url: string | undefined): Promise<boolean> {
-    const entries = [{ __type: 'File', name }, ...(url ? [{ __type: 'File', name, url }] : [])];
-    const lookups: Promise<unknown>[] = [];
-    const others = (className: string) => {
-      const query = new Parse.Query(className);
-      if (className === object.className) query.notEqualTo('objectId', object.id);
-      return query;
-    };
-    for (const [className, fields] of types) {
-      for (const [field, type] of fields) {
-        if (type === 'File') lookups.push(others(className).equalTo(field, name).first({ useMasterKey: true }));
-        else for (const entry of entries) lookups.push(others(className).containsAll(field, [entry]).first({ useMasterKey: true }));
-      }
-    }
-    return (await Promise.all(lookups)).some(Boolean);
-  }
+  /** Whether an object other than `object` still shows the file (see fileInUse). */
+  const usedElsewhere = (object: ParseObject, name: string, url: string | undefined) => fileInUse(Parse, name, url, object);
 
   /** Deletes `file` from storage unless a file field of `object` or of another object still uses it. */
   async function deleteStored(object: ParseObject, file: unknown): Promise<void> {
@@ -133,13 +145,14 @@ export function define(ctx: CloudContext): void {
   }
 
   function classesFor(modelName: string, field: string, type: 'File' | 'Array'): string[] {
-    const classes = [modelName, ...(CLASS_FALLBACKS[modelName] ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
+    const classes = [modelName, ...(entry(CLASS_FALLBACKS, modelName) ?? [])].filter((c) => types.get(c)?.get(resolveField(c, field)) === type);
     if (!classes.length) throw fail(E.OPERATION_FORBIDDEN, MESSAGES.fileNotAllowed);
     return classes;
   }
 
   function resolveField(className: string, field: string): string {
-    return FIELD_ALIASES[className]?.[field] ?? field;
+    const aliases = entry(FIELD_ALIASES, className);
+    return (aliases && entry(aliases, field)) ?? field;
   }
 
   // removeFileOfObject ({modelName, objectId, fieldName}): empties a single-file field.
@@ -173,7 +186,7 @@ export function define(ctx: CloudContext): void {
     const object = await load(classesFor(modelName, fieldName, 'Array'), objectId, options);
     const main = resolveField(object.className, fieldName);
     const known = types.get(object.className)!;
-    const candidates = [main, ...(COMPANION_FIELDS[main] ?? [])].filter((f) => known.get(f) === 'Array');
+    const candidates = [main, ...(entry(COMPANION_FIELDS, main) ?? [])].filter((f) => known.get(f) === 'Array');
     let removed: string | undefined;
     let removedFile: unknown;
     for (const field of candidates) {

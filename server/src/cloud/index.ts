@@ -1,16 +1,20 @@
 import type { Settings } from '../config.ts';
 import type { CloudContext } from './context.ts';
+import type { DatabaseLocks } from '../locks.ts';
 import * as auth from './auth.ts';
 import * as files from './files.ts';
 import * as push from './push.ts';
 import * as application from './application.ts';
 import * as content from './content.ts';
 import * as medical from './medical.ts';
+import * as family from './family.ts';
 import * as wallet from './wallet.ts';
 import * as users from './users.ts';
+import * as validation from './validation.ts';
+import * as orphans from './orphans.ts';
 
 /** Registers every cloud function and trigger. */
-export function defineCloud(Parse: unknown, settings: Settings): void {
-  const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings };
-  for (const m of [auth, files, push, application, content, medical, wallet, users]) m.define(ctx);
+export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks): void {
+  const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks };
+  for (const m of [validation, auth, files, orphans, push, application, content, medical, family, wallet, users]) m.define(ctx);
 }

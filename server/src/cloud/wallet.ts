@@ -9,6 +9,7 @@ import { MESSAGES } from '../messages.ts';
 import { asCaller, requireUser } from './access.ts';
 import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
 import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './readers.ts';
+import { checkFields } from './validation.ts';
 
 export const TRANSACTION_TYPES = {
   treatmentPayment: 'پرداخت هزینه درمان',
@@ -49,20 +50,26 @@ export function define({ Parse }: CloudContext): void {
   });
 
   /**
-   * totalDebt: what the caller's treatment plans (their own and their family's) still ask for;
-   * totalPaid: what the caller has paid towards treatment (wallet top-ups are not payments);
+   * The account of the caller's family (the caller and the members whose head they are),
+   * the same people on both sides:
+   * totalDebt: what their treatment plans ask for, less what they have paid;
+   * totalPaid: what they have paid towards treatment (wallet top-ups are not payments);
    * trmDiscount: the discounts of those plans.
    */
   Parse.Cloud.define('myStatistics', async (request) => {
     const caller = requireUser(Parse, request);
-    const plansQuery = Parse.Query.or(
-      new Parse.Query(C.treatmentPlan).equalTo('owner', caller.user),
-      new Parse.Query(C.treatmentPlan).equalTo('familyHead', caller.user),
+    const family = (className: string, constrain: (q: InstanceType<typeof Parse.Query>) => unknown = () => undefined) =>
+      Parse.Query.or(
+        ...(['owner', 'familyHead'] as const).map((field) => {
+          const query = new Parse.Query(className).equalTo(field, caller.user);
+          constrain(query);
+          return query;
+        }),
+      );
+    const plansQuery = family(C.treatmentPlan);
+    const paymentsQuery = family(C.transaction, (q) =>
+      q.equalTo('status', TRANSACTION_STATUS.paid).notEqualTo('trsType', TRANSACTION_TYPES.walletCharge),
     );
-    const paymentsQuery = new Parse.Query(C.transaction)
-      .equalTo('owner', caller.user)
-      .equalTo('status', TRANSACTION_STATUS.paid)
-      .notEqualTo('trsType', TRANSACTION_TYPES.walletCharge);
     const [plans, payments] = await Promise.all([plansQuery.findAll(asCaller(caller)), paymentsQuery.findAll(asCaller(caller))]);
     const sum = (objects: ParseObject[], field: string) => objects.reduce((total, o) => total + num(o.get(field)), 0);
     const totalPaid = sum(payments, 'paymentAmount');
@@ -74,6 +81,7 @@ export function define({ Parse }: CloudContext): void {
   });
 
   Parse.Cloud.beforeSave(C.wallet, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'owner')) return;
     const owner = object.get('owner') as ParseObject | undefined;
     if (!owner?.id) throw new Parse.Error(Parse.Error.INVALID_VALUE, MESSAGES.walletOwnerMissing);
@@ -81,6 +89,7 @@ export function define({ Parse }: CloudContext): void {
   });
 
   Parse.Cloud.beforeSave(C.transaction, async ({ object }) => {
+    checkFields(Parse, object);
     if (!readersMayChange(object, 'wallet')) return;
     if (object.get('wallet')) {
       const wallet = await requirePointer(Parse, object, 'wallet', MESSAGES.transactionWalletInvalid);

@@ -33,7 +33,24 @@ const CATEGORY_TREE: Record<string, CategorySeed[]> = {
     { title: 'ارتودنسی' },
   ],
   [CATEGORY_TYPES.customer]: [
-    { title: 'راهنمای مراجعه', children: ['نوبت دهی', 'بیمه ها'] },
+    {
+      // More than one page of sub-categories, two with characters that mean something in a pattern.
+      title: 'راهنمای مراجعه',
+      children: [
+        'نوبت دهی',
+        'بیمه ها',
+        'پذیرش (اولین مراجعه)',
+        'مدارک لازم. کارت ملی و دفترچه',
+        'پرداخت و اقساط',
+        'مراجعه کودکان',
+        'مراجعه سالمندان',
+        'پارکینگ و دسترسی',
+        'ساعات کاری',
+        'لغو یا جابجایی نوبت',
+        'مراقبت پس از درمان',
+        'شکایات و پیشنهادها',
+      ],
+    },
     { title: 'سوالات متداول' },
   ],
   [CATEGORY_TYPES.nonDental]: [
@@ -162,7 +179,8 @@ async function seedPosts(categories: Map<string, ParseObject>): Promise<ParseObj
   }
 
   const staffUser = pointer(C.user, demoAccount('staff').objectId);
-  const centres: Record<string, [string, string, string][]> = {
+  // A null telephone leaves `tel` out of the location.
+  const centres: Record<string, [string, string, string | null][]> = {
     'داروخانه ها': [
       ['داروخانه شبانه روزی مرکزی', 'خیابان انقلاب، روبروی پارک ملت، پلاک ۱۲', '021-66001122'],
       ['داروخانه دکتر سعیدی', 'میدان ونک، خیابان ملاصدرا، پلاک ۴۵', '021-88776655'],
@@ -171,12 +189,13 @@ async function seedPosts(categories: Map<string, ParseObject>): Promise<ParseObj
     'مراکز رادیولوژی': [
       ['رادیولوژی دهان و فک پارس', 'خیابان شریعتی، بالاتر از پل صدر، پلاک ۳۰۱', '021-22001100'],
       ['مرکز تصویربرداری آریا', 'بلوار کشاورز، پلاک ۹۹', ''],
+      ['رادیولوژی دیجیتال سینا', 'خیابان آزادی، نبش خیابان دوم، پلاک ۷', null],
     ],
     'بیمارستان ها': [['بیمارستان عمومی شهر', 'بزرگراه همت، خروجی شیخ فضل الله', '021-44556677']],
   };
   for (const [centre, posts] of Object.entries(centres)) {
     for (const [title, address, tel] of posts) {
-      const location = await create(C.location, { address, tel, owner: staffUser });
+      const location = await create(C.location, { address, ...(tel === null ? {} : { tel }), owner: staffUser });
       await create(C.post, {
         title,
         content: `${title} از مراکز طرف قرارداد کلینیک است. بیماران کلینیک با ارائه کارت مراجعه از تخفیف بهره مند می شوند.`,
@@ -217,11 +236,13 @@ const DOCTORS = [
   { firstName: 'حسین', lastName: 'نوری', expertiseType: 'متخصص درمان ریشه', code: 'د-۵۵۱۲۰', years: '۱۳ سال', consultations: 990, rating: 0, votes: 0, video: false },
 ];
 
-/** Doctors and their accounts; a doctor's record shares the objectId of the doctor's account. */
-async function seedDoctors(): Promise<ParseObject[]> {
+/** Doctors and their accounts; a doctor's record points at its account through `user`. */
+async function seedDoctors(): Promise<{ doctors: ParseObject[]; accounts: ParseObject[] }> {
   const doctors: ParseObject[] = [];
+  const accounts: ParseObject[] = [];
   for (const [i, d] of DOCTORS.entries()) {
     const id = newId();
+    const doctorId = newId();
     const avatar = restFile(await upload(`avatar-${(i % 7) + 1}.jpg`, 'User'));
     await createUser(
       id,
@@ -233,7 +254,7 @@ async function seedDoctors(): Promise<ParseObject[]> {
       },
       'پزشک',
     );
-    await createWithId(C.doctor, id, {
+    await createWithId(C.doctor, doctorId, {
       firstName: d.firstName,
       lastName: d.lastName,
       expertiseType: d.expertiseType,
@@ -245,9 +266,10 @@ async function seedDoctors(): Promise<ParseObject[]> {
       user: { __type: 'Pointer', className: C.user, objectId: id },
       ...(d.video ? { presentationFile: restFile((await uploadVideo('Doctor')).video) } : {}),
     });
-    doctors.push(pointer(C.doctor, id));
+    doctors.push(pointer(C.doctor, doctorId));
+    accounts.push(pointer(C.user, id));
   }
-  return doctors;
+  return { doctors, accounts };
 }
 
 const UNITS: [string, 'office' | 'therapeutic', string][] = [
@@ -261,6 +283,7 @@ const UNITS: [string, 'office' | 'therapeutic', string][] = [
 ];
 
 async function seedUnits(doctors: ParseObject[]): Promise<ParseObject[]> {
+  // `doctors` are the doctors' accounts: a unit's personnel are users.
   const staff = pointer(C.user, demoAccount('staff').objectId);
   const admin = pointer(C.user, demoAccount('admin').objectId);
   const units: ParseObject[] = [];
@@ -270,7 +293,7 @@ async function seedUnits(doctors: ParseObject[]): Promise<ParseObject[]> {
     unit.relation('owners').add(admin);
     const people =
       kind === 'therapeutic'
-        ? [doctors[i % doctors.length], doctors[(i + 1) % doctors.length]].map((d) => pointer(C.user, d.id!))
+        ? [doctors[i % doctors.length], doctors[(i + 1) % doctors.length]]
         : i === 4
           ? [staff]
           : [];
@@ -302,8 +325,8 @@ async function seedNewsAndAds(posts: ParseObject[], units: ParseObject[]): Promi
 export async function seedContent(): Promise<ContentSeed> {
   const categories = await seedCategories();
   const educationalPosts = await seedPosts(categories);
-  const doctors = await seedDoctors();
-  const units = await seedUnits(doctors);
+  const { doctors, accounts } = await seedDoctors();
+  const units = await seedUnits(accounts);
   await seedNewsAndAds(educationalPosts, units);
   return { educationalPosts, units, doctors };
 }

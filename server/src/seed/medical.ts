@@ -61,6 +61,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
   const staff = pointer(C.user, demoAccount('staff').objectId);
   const patient = pointer(C.user, demoAccount('patient').objectId);
   const otherPatient = pointer(C.user, demoAccount('otherPatient').objectId);
+  const husband = pointer(C.user, demoAccount('familyMember').objectId);
 
   const categories = new Map<string, ParseObject>();
   for (const title of TREATMENT_CATEGORIES) categories.set(title, await create(C.treatmentCategory, { title }));
@@ -147,6 +148,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
     {
       firstName: 'رضا',
       lastName: 'محمدی',
+      owner: husband,
       parentID: patient,
       pidRelative: 'همسر',
       birthDate: date('1987-01-20T00:00:00Z'),
@@ -158,8 +160,9 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
       job: 'کارمند',
       diseaseHistory: 'فشار خون',
       specialDrug: 'لوزارتان',
+      phone: demoAccount('familyMember').phone,
     },
-    [patient],
+    [patient, husband],
     [doctors[3]],
   );
   const otherFile = await medicalFile(
@@ -168,18 +171,14 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
     [doctors[4]],
   );
 
-  const plans: ParseObject[] = [];
+  // The plans' totals and dates are kept by the server's trigger as each description is saved.
   const plan = async (file: ParseObject, start: number, steps: DescriptionSeed[]) => {
     const saved = await new Parse.Object(C.treatmentPlan).save({ medicalFile: file, treatment: treatments[steps[0].treatment], startDate: day(start) }, master);
-    let totalPrice = 0;
-    let totalDiscount = 0;
-    let lastDone: Date | undefined;
     for (const [i, step] of steps.entries()) {
-      const treatment = treatments[step.treatment];
       const when = day(start + 7 * i);
       const fields: Record<string, unknown> = {
         treatmentPlan: saved,
-        treatment,
+        treatment: treatments[step.treatment],
         doctor: doctors[i % doctors.length],
         toothType: step.toothType,
         dentalSpec: step.teeth,
@@ -189,27 +188,19 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
         description: step.done ? 'درمان با موفقیت انجام شد.' : 'در نوبت بعدی انجام می شود.',
         prescriptionFiles: step.picture ? [await upload(`xray-${(i % 2) + 1}.jpg`, C.prescription)] : [],
       };
-      if (step.done) {
-        fields.dateOfTreatment = when;
-        lastDone = when;
-      }
+      if (step.done) fields.dateOfTreatment = when;
       await new Parse.Object(C.prescription).save(fields, master);
-      totalPrice += (treatment.get('price') as number) * step.teeth.length + (step.increase ?? 0);
-      totalDiscount += step.discount ?? 0;
     }
-    saved.set({ endDate: new Date(), totalPrice, totalDiscount, totalPayable: totalPrice - totalDiscount });
-    if (lastDone) saved.set('lastDoneDate', lastDone);
-    plans.push(await saved.save(null, master));
     return saved;
   };
-  await plan(saraFile, 0, descriptions(12, 7, 'permanent'));
-  await plan(saraFile, 90, descriptions(2, 0, 'permanent'));
-  await plan(child, 20, descriptions(11, 5, 'mixed'));
-  await plan(spouse, 40, descriptions(3, 1, 'permanent'));
+  // Sara's own file has more plans than one page: short check-ups first, the long plan last (newest).
+  for (let i = 0; i < 11; i++) await plan(saraFile, 7 * i, descriptions(1 + (i % 2), i % 3 === 0 ? 0 : 1, 'permanent'));
+  const saraPlan = await plan(saraFile, 90, descriptions(12, 7, 'permanent'));
+  const childPlan = await plan(child, 20, descriptions(11, 5, 'mixed'));
+  const husbandPlan = await plan(spouse, 40, descriptions(3, 1, 'permanent'));
   const otherPlan = await plan(otherFile, 10, descriptions(3, 2, 'permanent'));
 
   // Sara's wallet: top-ups and payments from it; besides, payments at the desk.
-  const saraPlan = plans[0];
   const wallet = await create(C.wallet, { owner: patient, walletBalance: 0 });
   let balance = 0;
   const methods = ['کارت به کارت', 'درگاه اینترنتی', 'دستگاه کارتخوان', 'نقدی'];
@@ -235,7 +226,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await create(C.transaction, {
       owner: patient,
-      treatmentPlan: plans[2],
+      treatmentPlan: childPlan,
       trsType: TRANSACTION_TYPES.treatmentPayment,
       trsSubject: `پرداخت هزینه درمان پارسا محمدی، قسط ${i + 1}`,
       payMethod: methods[(i + 2) % methods.length],
@@ -246,6 +237,20 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
       totalPrice: 6_000_000,
     });
   }
+
+  // Her husband paid one session of his plan himself.
+  await create(C.transaction, {
+    owner: husband,
+    treatmentPlan: husbandPlan,
+    trsType: TRANSACTION_TYPES.treatmentPayment,
+    trsSubject: 'پرداخت هزینه درمان رضا محمدی',
+    payMethod: methods[2],
+    payDate: day(45),
+    status: TRANSACTION_STATUS.paid,
+    paymentAmount: 1_000_000,
+    debtBalance: 0,
+    totalPrice: 1_000_000,
+  });
 
   const otherWallet = await create(C.wallet, { owner: otherPatient, walletBalance: 1_500_000 });
   for (const [i, trsType] of [TRANSACTION_TYPES.walletCharge, TRANSACTION_TYPES.walletPayment].entries()) {

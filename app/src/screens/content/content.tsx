@@ -1,6 +1,143 @@
-/** The content tab's page (its lists come with the content screens). */
+/**
+ * The content tab: every educational post, ten at a time, with a search
+ * card and a category picker. Pulling down (or `contentHome`) reloads it.
+ */
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { grid } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { InfoItem } from '../../components/feed_items/feed_items';
+import { SearchCard } from '../../components/search_card/search_card';
+import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
+import { useMainContext, useNotice, usePagedList } from '../../hooks';
+import type { ListItem } from '../../models/content.ts';
+import { HomeReq } from '../../repositories/home_req.ts';
+import { appBusy, contentHome } from '../../utils/app_state';
+import { showError } from '../../utils/common_utils';
+import { ELM, ErrorLoading } from '../../utils/error_loading';
+import { ListDialog } from '../../utils/vorn_dialog';
+import { push } from '../routes';
+import './content.css';
+
 export function Content({ index }: { index: number }) {
-  return <div className="tab-page" data-page="content" data-index={index} />;
+  const requests = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  const categorys = useRef<ListItem[]>([]);
+  const requested = useRef(false);
+  const categoryId = useRef('');
+  const searchText = useRef('');
+  const [input, setInput] = useState('');
+  useMainContext('Content');
+
+  const list = usePagedList<ListItem>((skip) => requests.getContentss(String(skip), categoryId.current, searchText.current), {
+    notice,
+    busy: true,
+    immediate: false,
+    emptyFirstPage: 'keep',
+    onFirstPageError: 'retry',
+  });
+  const getContent = list.refresh;
+
+  const getCategory = async () => {
+    requested.current = true;
+    appBusy.value = true;
+    notice.value = ELM.showLoading();
+    try {
+      const response = await requests.getEducationalCategory();
+      if (!response.success) throw response.error;
+      categorys.current = response.result ?? [];
+      void getContent();
+    } catch (error) {
+      showError(error);
+      notice.value = ELM.showErrorWithOutOK();
+    }
+    appBusy.value = false;
+  };
+
+  const selected = useSelectedTab(index, () => {
+    notice.value = ELM.hiddenLoading();
+    if (!requested.current) void getCategory();
+  });
+
+  useEffect(() => {
+    const listener = () => {
+      if (contentHome.value) void getContent();
+      contentHome.value = false;
+    };
+    contentHome.addListener(listener);
+    return () => {
+      try {
+        contentHome.removeListener(listener);
+      } catch (error) {
+        showError(error);
+      }
+    };
+  }, [getContent]);
+
+  const chooseCategory = () => {
+    const items = ['همه مطالب', ...categorys.current.map((c) => c.title)];
+    void ListDialog.show({
+      title: 'دسته بندی مورد نظر را انتخاب کنید',
+      items,
+      onSelect: (_item, position) => {
+        categoryId.current = position === 0 ? '' : (categorys.current[position - 1]?.objectId ?? '');
+        void getContent();
+      },
+    });
+  };
+
+  const openItem = async (entry: ListItem) => {
+    const result = await push('detail', { objectId: entry.objectId, isPost: true });
+    if (result !== undefined) {
+      list.setItems([]);
+      void getContent();
+    }
+  };
+
+  return (
+    <div className="tab-page content" data-page="content" data-index={index}>
+      <ErrorLoading notice={notice} onRetry={(tag) => tag === '1' && void getCategory()} loadingAtStart={false}>
+        <div className="content-page" style={selected ? undefined : { visibility: 'hidden' }}>
+          <div className="content-top">
+            <SearchCard
+              value={input}
+              onChange={setInput}
+              onSearch={() => {
+                searchText.current = input;
+                void getContent();
+              }}
+            />
+            <button type="button" className="content-category" aria-label="دسته بندی" onClick={chooseCategory}>
+              <IonIcon icon={grid} aria-hidden="true" />
+            </button>
+          </div>
+          <IonContent className="content-list">
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => {
+                contentHome.value = true;
+                void event.detail.complete();
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="content-items" role="list">
+              {list.items.map((entry, i) => (
+                <InfoItem key={entry.objectId} title={entry.title} url={entry.coverUrl} height={300} priority={i < 2} onTap={() => void openItem(entry)} />
+              ))}
+            </div>
+            <IonInfiniteScroll
+              threshold="100px"
+              disabled={list.noMore || list.items.length === 0}
+              onIonInfinite={(event) => void list.loadMore().finally(() => void event.target.complete())}
+            >
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          </IonContent>
+        </div>
+      </ErrorLoading>
+      {!selected && <div className="content-tab-progress" role="progressbar" />}
+    </div>
+  );
 }
 
 export default Content;

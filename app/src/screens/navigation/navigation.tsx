@@ -5,7 +5,7 @@ import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
 import { showToast } from '../../platform/toast';
 import { useMainContext } from '../../hooks';
-import { appBusy, bottomNavigationNotifier, createBottomNavigationNotifier } from '../../utils/app_state';
+import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
 import { view } from '../routes';
 import { prepareForAlarm } from './alarms_startup';
 import './navigation.css';
@@ -50,7 +50,7 @@ export function Navigation() {
 
   // Start: a fresh tab holder, and the reminders re-armed (not awaited).
   useEffect(() => {
-    createBottomNavigationNotifier();
+    resetBottomNavigationNotifier();
     void prepareForAlarm();
   }, []);
 

@@ -1,0 +1,1 @@
+export { FiveField } from './five_field';

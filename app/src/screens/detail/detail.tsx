@@ -1,0 +1,132 @@
+/**
+ * `Detail`: one post or clinic unit in full: its slides, title, text, a
+ * post's address and telephone, a unit's doctors and employees.
+ * Administrators get make-news, edit and delete; after a delete the page
+ * closes with the result true.
+ */
+import { IonIcon } from '@ionic/react';
+import { arrowForward, createOutline, easelOutline, trashOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { BackendResponse, type BackendObject } from '../../backend/index.ts';
+import { InfoItem, InfoSlider, Titlee } from '../../components/feed_items/feed_items';
+import { useMainContext, useNotice, useRequest } from '../../hooks';
+import type { Personnel } from '../../models/content.ts';
+import { isAdmin } from '../../models/session.ts';
+import { HomeReq } from '../../repositories/home_req.ts';
+import { screenStack } from '../../navigator/screen_stack';
+import { contentHome, refreshHome } from '../../utils/app_state';
+import { ELM } from '../../utils/error_loading';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { TextShowDialog, YesNoDialog } from '../../utils/vorn_dialog';
+import { push } from '../routes';
+import { BigSlider } from './components/big_slider';
+import { Body, Location } from './components/body';
+import { detailContent, type DetailContent } from './media_list';
+import './detail.css';
+
+export interface DetailProps {
+  objectId: string;
+  isPost: boolean;
+}
+
+interface Loaded {
+  object: BackendObject;
+  content: DetailContent;
+  personnel: Personnel[];
+}
+
+/** Loads the object (and a unit's personnel); an object that cannot be shown is a failure. */
+async function load(requests: HomeReq, objectId: string, isPost: boolean): Promise<BackendResponse<Loaded>> {
+  const response = isPost ? await requests.getDetailPost(objectId) : await requests.getDetailUnit(objectId);
+  const object = response.success ? response.result?.[0] : undefined;
+  if (!object) return response.success ? BackendResponse.localFailure('nothing found') : BackendResponse.failure(response.error!);
+  let personnel: Personnel[] = [];
+  if (!isPost) {
+    const people = await requests.getPersonnel(object);
+    if (people.success && people.result) personnel = people.result;
+  }
+  const content = detailContent(object, isPost);
+  if (!content) return BackendResponse.localFailure('the object lacks a required field');
+  return BackendResponse.ok(200, { object, content, personnel });
+}
+
+export function Detail({ objectId, isPost }: DetailProps) {
+  const requests = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  const [admin] = useState(isAdmin);
+  useMainContext('Detail');
+  const { data, reload } = useRequest(() => load(requests, objectId, isPost), { notice, onError: 'retry' });
+
+  const remove = async () => {
+    if (!data) return;
+    const yes = await YesNoDialog.show({ title: 'حذف', message: 'آیا از حذف ان پست مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
+    if (yes !== true) return;
+    notice.value = ELM.showLoading();
+    const response = await data.object.delete();
+    notice.value = ELM.hiddenLoading();
+    if (response.success) {
+      screenStack.pop(true);
+      refreshHome.value = true;
+      contentHome.value = true;
+      void TextShowDialog.show({ title: 'اعلان', text: 'با موفقیت حذف شد.' });
+    } else {
+      void TextShowDialog.show({ title: 'اعلان', text: 'خطا در حذف' });
+    }
+  };
+  // The news and post/unit editors come with the authoring screens.
+  const notYet = (what: string) => () => console.debug(`${what}: editor not available yet for`, objectId);
+
+  const content = data?.content;
+  return (
+    <ScreenLayout screen="detail" back={false} notice={notice} loadingAtStart onRetry={() => void reload()}>
+      <div className="detail">
+        <div className="detail-top">
+          {content ? <BigSlider media={content.media} /> : <div className="detail-slider" />}
+          <button type="button" className="detail-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+        </div>
+        {admin && content && (
+          <div className="detail-admin">
+            <button type="button" aria-label="ساخت تازه" onClick={notYet('news')}>
+              <IonIcon icon={easelOutline} aria-hidden="true" />
+            </button>
+            <button type="button" aria-label="ویرایش" onClick={notYet(isPost ? 'post' : 'unit')}>
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </button>
+            <button type="button" aria-label="حذف" onClick={() => void remove()}>
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+        {content && (
+          <>
+            <h1 className="detail-title">{content.title}</h1>
+            <div style={{ height: 12 }} />
+            <Body text={content.text} />
+            {isPost && content.location && <Location location={content.location} />}
+            <div style={{ height: 12 }} />
+            {data.personnel.length > 0 && (
+              <section className="detail-personnel">
+                <Titlee text="پزشکان و کارمندان واحد" bold={false} />
+                <InfoSlider height={170}>
+                  {data.personnel.map((person) => (
+                    <InfoItem
+                      key={person.objectId}
+                      title={`${person.firstName} ${person.lastName}`}
+                      url={person.avatarUrl}
+                      width={170}
+                      onTap={() => void push('profile', { doctor: person })}
+                    />
+                  ))}
+                </InfoSlider>
+              </section>
+            )}
+          </>
+        )}
+      </div>
+    </ScreenLayout>
+  );
+}
+
+export default Detail;

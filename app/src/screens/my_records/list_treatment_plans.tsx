@@ -1,0 +1,70 @@
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { useMemo } from 'react';
+import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../../backend';
+import { CardMainInfo } from '../../components/card_main_info';
+import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { fieldOf, groupedOr, jalaliOr, textOf, type RecordSource } from '../../models/records';
+import { AdminReq } from '../../repositories/admin_req';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { push } from '../routes';
+import { Info } from './views/info';
+import './my_records.css';
+
+/** A file as an object: a map from the file list becomes an object of its class with every field. */
+export function fileObject(file: RecordSource): BackendObject {
+  const object = convertHashMapToParseObject(file);
+  return object instanceof BackendObject ? object : new BackendObject('MedicalFile');
+}
+
+/** A plan's card rows. */
+export function planRows(plan: BackendObject): Record<string, string> {
+  return {
+    'آغاز شده': jalaliOr(plan.get('startDate'), '-'),
+    'آخرین درمان': jalaliOr(plan.get('endDate'), '-'),
+    'هزینه کل': groupedOr(plan.get('totalPrice'), '-'),
+  };
+}
+
+/** "پرونده من": one medical file in full, and its treatment plans ten at a time. */
+export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
+  const req = useMemo(() => new AdminReq(), []);
+  const notice = useNotice();
+  useMainContext('ListTreatmentPlans');
+  const fileId = textOf(fieldOf(file, 'objectId')) ?? '';
+  const read = useRequest(() => req.getRecords(fileId), { notice, onError: 'retry' });
+  // The file read from the server; a file that no longer matches any shows its own fields.
+  const chosen = useMemo(() => {
+    if (!read.data) return null;
+    return read.data[0] ?? fileObject(file);
+  }, [read.data, file]);
+  const infoFiles = useMemo(() => (read.data && read.data.length > 0 ? read.data : chosen ? [chosen] : null), [read.data, chosen]);
+  const plans = usePagedList(
+    (skip) => (chosen ? req.getTreatmentPlan(skip, chosen) : Promise.resolve(BackendResponse.ok<BackendObject[]>(200, []))),
+    { notice, immediate: chosen !== null, deps: [chosen], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
+  );
+
+  return (
+    <ScreenLayout screen="list_treatment_plans" title="پرونده من" notice={notice} onRetry={() => void read.reload()} loadingAtStart scroll={false}>
+      <IonContent className="records-page">
+        <Info files={infoFiles} />
+        <div className="records-gap" />
+        <h2 className="records-heading">طرح های درمان</h2>
+        <div className="plans-list" data-count={plans.items.length}>
+          {plans.items.map((plan, i) => (
+            <CardMainInfo
+              key={plan.objectId ?? i}
+              name="plan"
+              list={[planRows(plan)]}
+              fontSize={14}
+              color="#ffffff"
+              onTap={() => chosen && void push('my_records', { plan, file: chosen })}
+            />
+          ))}
+        </div>
+        <IonInfiniteScroll threshold="100px" disabled={plans.noMore || plans.items.length === 0} onIonInfinite={(e) => void plans.loadMore().then(() => e.target.complete())}>
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </ScreenLayout>
+  );
+}

@@ -1,0 +1,59 @@
+import { useEffect, useMemo } from 'react';
+import { config } from '../../config';
+import { NOTHING_FOUND, useMainContext, useNotice, useRequest } from '../../hooks';
+import { avatarUrl, fieldOf, textOf, type JsonMap, type MedicalFiles } from '../../models/records';
+import { showToast } from '../../platform/toast';
+import { HomeReq } from '../../repositories/home_req';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { push } from '../routes';
+import { InfoItemRecord } from './views/info_item_record';
+import './my_records.css';
+
+/** A file's tile title: the names (empty when either is missing), then the file number on its own line. */
+export function recordTitle(file: JsonMap): string {
+  const first = textOf(file.firstName);
+  const last = textOf(file.lastName);
+  const name = first === undefined || last === undefined ? '' : `${first} ${last}`;
+  return `${name}\nشماره پرونده : ${textOf(file.docNO) ?? ''}`;
+}
+
+/** The files listed: the own file first, then the files in the user's care; none without an own file. */
+export function recordList(result: MedicalFiles | null): JsonMap[] {
+  if (!result?.myMedicalFile) return [];
+  return [result.myMedicalFile, ...(result.childrenMedicalFiles ?? [])];
+}
+
+/** The medical files: the signed-in user's own, then those of the family members in their care. */
+export default function Records() {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('Records');
+  const files = useRequest(() => req.getRecordsUser(), { notice, busy: true, onError: 'toast' });
+  // No own file: nothing is listed, even the files in the user's care.
+  const list = useMemo(() => recordList(files.data), [files.data]);
+  useEffect(() => {
+    if (files.data && !files.data.myMedicalFile) showToast(NOTHING_FOUND);
+  }, [files.data]);
+  useEffect(() => {
+    if (list.length > 0) (document.activeElement as HTMLElement | null)?.blur?.();
+  }, [list]);
+
+  return (
+    <ScreenLayout screen="records" title="پرونده های پزشکی" notice={notice} loadingAtStart>
+      {list.length === 0 ? (
+        !files.loading && <p className="records-empty">بدون پرونده پزشکی</p>
+      ) : (
+        <div className="records-list">
+          {list.map((file, i) => (
+            <InfoItemRecord
+              key={textOf(file.objectId) ?? i}
+              title={recordTitle(file)}
+              picture={avatarUrl(fieldOf(file, 'owner')) ?? config.defaultAvatar}
+              onTap={() => void push('list_treatment_plans', { file })}
+            />
+          ))}
+        </div>
+      )}
+    </ScreenLayout>
+  );
+}

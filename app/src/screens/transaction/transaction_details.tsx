@@ -1,0 +1,38 @@
+import { CardMainInfo } from '../../components/card_main_info';
+import { useMainContext } from '../../hooks';
+import { MISSING, jalaliOr, presentText, type JsonMap } from '../../models/records';
+import { formatNumberInt } from '../../utils/common_utils';
+import { ScreenLayout } from '../../utils/screen_layout';
+import './transaction.css';
+
+/** The details card of a transaction, in its order; keys starting with "Separator" open a section. */
+export function transactionDetails(t: JsonMap): Record<string, string> {
+  const text = (value: unknown) => presentText(value) ?? MISSING;
+  return {
+    Separator1: 'مشخصات تراکنش',
+    'شناسه تراکنش': text(t.objectId),
+    'نوع تراکنش': text(t.trsType),
+    'موضوع تراکنش': text(t.trsSubject),
+    'روش پرداخت': text(t.payMethod),
+    'تاریخ پرداخت': jalaliOr(t.payDate, MISSING),
+    'وضعیت پرداخت': text(t.status),
+    Separator2: 'هزینه',
+    'مبلغ پرداختی (ریال)': formatNumberInt(t.paymentAmount),
+    'باقی مانده (ریال)': formatNumberInt(t.debtBalance),
+    'هزینه کل (ریال)': formatNumberInt(t.totalPrice),
+    Separator3: 'توضیحات',
+    توضیحات: text(t.description),
+  };
+}
+
+/** "نمایش تراکنش": one transaction in full (it loads nothing). */
+export default function TransactionDetails({ transaction }: { transaction: JsonMap }) {
+  useMainContext('TransactionDetails');
+  return (
+    <ScreenLayout screen="transaction_details" title="نمایش تراکنش">
+      <div className="money-details">
+        <CardMainInfo name="transaction" list={[transactionDetails(transaction)]} fontSize={14} color="#ffffff" />
+      </div>
+    </ScreenLayout>
+  );
+}

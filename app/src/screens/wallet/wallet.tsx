@@ -1,0 +1,56 @@
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { useMemo } from 'react';
+import { BackendResponse } from '../../backend';
+import { CardMainInfo } from '../../components/card_main_info';
+import { FiveField } from '../../components/five_field';
+import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { textOf, transactionLines, type JsonMap } from '../../models/records';
+import { HomeReq } from '../../repositories/home_req';
+import { formatNumberInt } from '../../utils/common_utils';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { push } from '../routes';
+import './wallet.css';
+
+/** The card colour of the balance (green accent). */
+const BALANCE_GREEN = '#69f0ae';
+
+/** The wallet of a `myWallet` result and its balance text; no wallet without a whole-number balance. */
+export function readWallet(result: JsonMap | null): { walletId: string; balance: string } | null {
+  const balance = result?.walletBalance;
+  const walletId = textOf(result?.objectId);
+  if (typeof balance !== 'number' || !Number.isInteger(balance) || walletId === undefined) return null;
+  return { walletId, balance: formatNumberInt(balance) };
+}
+
+/** "کیف پول": the wallet's balance and its transactions. */
+export default function Wallet() {
+  const req = useMemo(() => new HomeReq(), []);
+  const notice = useNotice();
+  useMainContext('Wallet');
+  const found = useRequest(() => req.myWallet(), { notice, onError: 'none' });
+  const wallet = useMemo(() => readWallet(found.data), [found.data]);
+  const list = usePagedList(
+    (skip) => (wallet ? req.getWalletTransactions(skip, wallet.walletId) : Promise.resolve(BackendResponse.ok<JsonMap[]>(200, []))),
+    { notice, busy: true, immediate: wallet !== null, deps: [wallet], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
+  );
+
+  return (
+    <ScreenLayout screen="wallet" title="کیف پول" notice={notice} loadingAtStart scroll={false}>
+      {!wallet ? (
+        !found.loading && <p className="wallet-empty">کیف پول موجود نیست</p>
+      ) : (
+        <IonContent className="wallet-page">
+          <CardMainInfo name="balance" list={[{ 'موجودی کیف پول': wallet.balance }]} fontSize={16} color={BALANCE_GREEN} />
+          <div className="wallet-list" data-count={list.items.length}>
+            {list.items.map((t, i) => (
+              <FiveField key={String(t.objectId ?? i)} lines={transactionLines(t, formatNumberInt)} onTap={() => void push('transaction_details', { transaction: t })} />
+            ))}
+          </div>
+          <IonInfiniteScroll threshold="100px" disabled={list.noMore || list.items.length === 0} onIonInfinite={(e) => void list.loadMore().then(() => e.target.complete())}>
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        </IonContent>
+      )}
+    </ScreenLayout>
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * Files uploaded and never attached: every upload is noted, and once a day has
+ * passed a file that no object shows is removed from storage. The check runs
+ * every hour in each server process (removing twice does no harm) and as the
+ * master-key function `removeOrphanFiles`.
+ */
+import type { CloudContext, ParseSdk } from './context.ts';
+import { UPLOADED_FILE_CLASS } from '../schema.ts';
+import { fileInUse } from './files.ts';
+
+const master = { useMasterKey: true } as const;
+const HOUR_MS = 3_600_000;
+/** How long an upload may stay unattached (the editors save right after uploading). */
+export const ORPHAN_AGE_MS = 24 * HOUR_MS;
+
+export async function removeOrphanFiles(Parse: ParseSdk, now = Date.now()): Promise<{ removed: string[]; attached: number }> {
+  const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(500).find(master);
+  const removed: string[] = [];
+  let attached = 0;
+  for (const note of notes) {
+    const name = note.get('name') as string;
+    if (await fileInUse(Parse, name, note.get('url') as string | undefined)) attached++;
+    else {
+      try {
+        // The SDK puts the name into the path as it is.
+        await Parse.File.fromJSON({ __type: 'File', name: encodeURIComponent(name) }).destroy(master);
+        removed.push(name);
+      } catch (e) {
+        console.warn(`[files] could not remove the unattached file ${name}:`, e instanceof Error ? e.message : e);
+        continue;
+      }
+    }
+    await note.destroy(master);
+  }
+  return { removed, attached };
+}
+
+export function define({ Parse }: CloudContext): void {
+  // The SDK's typings know object triggers only; Parse Server runs this one after each upload.
+  const afterUpload = Parse.Cloud.afterSave as unknown as (
+    file: unknown,
+    handler: (request: { file: InstanceType<ParseSdk['File']>; user?: { id?: string } }) => Promise<void>,
+  ) => void;
+  afterUpload(Parse.File, async ({ file, user }) => {
+    const note = new Parse.Object(UPLOADED_FILE_CLASS);
+    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(), ...(user?.id ? { user: user.id } : {}) });
+    await note.save(null, master);
+  });
+
+  Parse.Cloud.define('removeOrphanFiles', async (request) => {
+    if (!request.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'master key only');
+    return removeOrphanFiles(Parse);
+  });
+
+  const timer = setInterval(() => {
+    removeOrphanFiles(Parse).catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
+  }, HOUR_MS);
+  timer.unref();
+}
