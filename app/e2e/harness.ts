@@ -91,11 +91,16 @@ export interface Harness {
 /** Console lines of a content-security refusal: the app must work under the server's policy. */
 const FORBIDDEN_CONSOLE = /Content Security Policy/;
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Extra Chromium flags for this test file (e.g. a fake camera). */
+  browserArgs?: readonly string[];
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = await freePort();
   const outDir = await buildApp(port);
   const server = await startTestServer({ port, env: { APP_DIST: outDir } });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   const phones: Phone[] = [];
   const forbiddenConsole: string[] = [];
   return {

@@ -42,6 +42,26 @@ function installTestHooks(): void {
     async setBusy(busy: boolean) {
       (await import('./utils/app_state')).appBusy.value = busy;
     },
+    /** The media picker, opened as a screen would; its reports go to `picker()`. */
+    async openPicker(video: boolean) {
+      (await import('./utils/vorn_file_picker/e2e_hooks')).openPicker(video);
+    },
+    async picker() {
+      return (await import('./utils/vorn_file_picker/e2e_hooks')).pickerRecord;
+    },
+    async resetPicker() {
+      (await import('./utils/vorn_file_picker/e2e_hooks')).resetPickerRecord();
+    },
+    /** A stored post's picture list as an editor embeds it, with the editor's save. */
+    async openGalleryOwner(postId: string) {
+      const [{ push }, { galleryOwner }] = await Promise.all([import('./navigator/screen_stack'), import('./components/gallery/e2e_gallery_owner')]);
+      void push(galleryOwner(postId));
+    },
+    /** Opens a screen of the route registry by name; yields what it closes with. */
+    async push(name: string, params?: object) {
+      const routes = await import('./screens/routes');
+      return routes.push(name as never, params as never);
+    },
     /** Pushes a screen that throws while drawing until `mend()` is called. */
     async pushBrokenScreen() {
       const [{ createElement }, { push }] = await Promise.all([import('react'), import('./navigator/screen_stack')]);

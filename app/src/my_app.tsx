@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
 import { installBackKey } from './navigator/history_back';
@@ -7,6 +7,8 @@ import { Navigator } from './navigator/navigator';
 import { isAppClosed, onAppClosed } from './platform/app_exit';
 import { Splash } from './screens/splash/splash';
 import { installScreenSizing } from './utils/common_utils';
+import { useValueNotifier } from './utils/value_notifier';
+import { layers as pickerLayers } from './utils/vorn_file_picker/picker_layers';
 import { DialogHost } from './utils/vorn_dialog';
 
 import '@ionic/react/css/core.css';
@@ -31,6 +33,23 @@ function loadFonts(): void {
   }
 }
 
+const PickerHost = lazy(() => import('./utils/vorn_file_picker/picker_host'));
+
+/** The media picker's sheets and pages; their code is fetched when the first one opens. */
+function Picker() {
+  const open = useValueNotifier(pickerLayers).length > 0;
+  const [used, setUsed] = useState(false);
+  useEffect(() => {
+    if (open) setUsed(true);
+  }, [open]);
+  if (!open && !used) return null;
+  return (
+    <Suspense fallback={null}>
+      <PickerHost />
+    </Suspense>
+  );
+}
+
 /**
  * The application shell: texts, window title, screen-relative sizing, the
  * back key, the screen stack starting at the splash, and the dialog layer.
@@ -53,6 +72,7 @@ export function MyApp() {
   return (
     <IonApp>
       {ready && <Navigator initial={() => <Splash />} />}
+      <Picker />
       <DialogHost />
     </IonApp>
   );

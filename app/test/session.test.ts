@@ -153,6 +153,21 @@ describe('CommonBloc', () => {
     expect(describeStates(states)).toEqual([[-2, 'لطفا نام را انتخاب کنید', '1']]);
   });
 
+  it('a listener that throws on the success state does not turn the saved profile into a failure', async () => {
+    await startWith(STORED);
+    adoptStoredUser();
+    const bloc = new CommonBloc();
+    const states: CommonState[] = [];
+    bloc.subscribe((s) => {
+      if (s instanceof SaveUserLoadSuccess) throw new Error('listener failed');
+    });
+    bloc.subscribe((s) => states.push(s));
+    await expect(bloc.add(new SaveUserRequested('مریم', 'کریمی', new BackendFile(''), '1'))).rejects.toThrow('listener failed');
+    expect(describeStates(states)).toEqual([CommonLoadInProgress.name, SaveUserLoadSuccess.name]);
+    expect(bloc.state).toBeInstanceOf(SaveUserLoadSuccess);
+    expect(getCurrentUserRecord()?.firstName).toBe('مریم');
+  });
+
   it('any other exception gives -1 with its text', async () => {
     await startWith(null);
     const states = await run(new SaveUserRequested('x', 'y', new BackendFile(''), '1'));

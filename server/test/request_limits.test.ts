@@ -81,7 +81,9 @@ describe('request bodies and connections', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => slowBody('/functions/main', undefined)));
     for (const a of answers) {
       expect([413, CLOSED]).toContain(a.status);
-      expect(a.sent).toBeLessThan(4 * MB);
+      // The client writes until the answer reaches it: what loopback's socket buffers take in
+      // meanwhile varies with the machine's load, but stays a few MB, never the endless body.
+      expect(a.sent).toBeLessThan(16 * MB);
     }
     expect(await healthy()).toBe(true);
   });

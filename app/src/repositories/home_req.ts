@@ -1,4 +1,4 @@
-/** Requests of the home, content and records screens. */
+/** Requests of the home, content, editor and records screens. */
 import { BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import {
   decodeDoctorProfile,
@@ -118,5 +118,17 @@ export class HomeReq {
   /** One page of a wallet's transactions ("myWalletTransactions"). */
   async getWalletTransactions(skip: number, walletId: string): Promise<BackendResponse<JsonMap[]>> {
     return (await new CloudCall('myWalletTransactions').execute({ skip, walletID: walletId })).map(readResults);
+  }
+
+  // -- Files of stored objects (the cover picture box, the picture list).
+
+  /** Empties the single-file field `coverImage` of a stored object ("removeFileOfObject"). */
+  removeFileOfObject(modelName: string, objectId: string): Promise<BackendResponse> {
+    return new CloudCall('removeFileOfObject').execute({ modelName, objectId, fieldName: 'coverImage' });
+  }
+
+  /** Removes one file, by name, from a stored object's `presentationFiles` ("removeFileOfArray"). */
+  removeFileOfArray(modelName: string, objectId: string, fileName: string): Promise<BackendResponse> {
+    return new CloudCall('removeFileOfArray').execute({ modelName, objectId, fieldName: 'presentationFiles', fileName });
   }
 }

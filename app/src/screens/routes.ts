@@ -48,6 +48,7 @@ export const routes = {
   }),
   profile: screen(() => import('./profile/profile')),
   records: screen(() => import('./my_records/records')),
+  settings: screen(() => import('./settings/settings')),
   transaction: screen(() => import('./transaction/transaction')),
   transaction_details: screen(() => import('./transaction/transaction_details')),
   treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),

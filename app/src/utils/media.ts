@@ -4,6 +4,7 @@
  * stored thumbnail, file names, a thumbnail frame of a video, and opening the
  * video player page.
  */
+import { PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
 
 // ---------------------------------------------------------------------------
 // Telling a video address
@@ -205,16 +206,48 @@ async function logoCopy(): Promise<string> {
   }
 }
 
+/** A file of the app's files folder (not a web address, an object or data address, nor an asset). */
+function isLocalPath(source: string): boolean {
+  return !/^(https?:|blob:|data:)/.test(source) && !source.includes('assets');
+}
+
+/**
+ * The thumbnail of a local video as a file of the pictures folder, to be
+ * uploaded beside the video: named after the video (its name before the
+ * extension, then ".jpg"), so that the uploaded thumbnail carries the video's
+ * time stamp and the pairing finds it. When no frame can be read, a copy of
+ * the logo named `timestamp()`.jpg stands in.
+ */
+async function localVideoThumbnail(path: string): Promise<string> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
+  try {
+    const address = await playableAddress(path);
+    try {
+      return await writeLocalFile(`/${PICTURES_FOLDER}/${stem}.jpg`, await drawFrame(address));
+    } finally {
+      URL.revokeObjectURL(address);
+    }
+  } catch (error) {
+    console.debug('show error --- > ' + String(error));
+    const reply = await fetch(assetUrl(LOGO_ASSET));
+    if (!reply.ok) throw new Error(`logo ${reply.status}`);
+    return writeLocalFile(`/${PICTURES_FOLDER}/${timestamp()}.jpg`, await reply.blob());
+  }
+}
+
 /** Thumbnails made in this run, by video address: each video is decoded once. */
 const thumbnails = new Map<string, Promise<string>>();
 const MAX_THUMBNAILS = 50;
 
 /**
- * A thumbnail picture of a video (a web address or a file of the app's files
- * folder): a frame drawn from the video, or a copy of the app logo when the
- * video cannot be read. Yields the picture's address; never fails.
+ * A thumbnail picture of a video: a frame drawn from the video, or a copy of
+ * the app logo when the video cannot be read. For a web address it yields
+ * the picture's object address; for a file of the app's files folder, the
+ * path of the picture file it wrote (see localVideoThumbnail). Never fails.
  */
 export function generateVideoThumbnail(source: string): Promise<string> {
+  if (isLocalPath(source)) return localVideoThumbnail(source).catch(() => logoCopy());
   const known = thumbnails.get(source);
   if (known) return known;
   const made = (async () => {

@@ -1,6 +1,7 @@
 /** Saves the user's profile for the settings screen, through a stream of states. */
 import { BackendError } from '../../backend/index.ts';
 import { setCurrentUserRecord } from '../../models/session.ts';
+import type { User } from '../../models/user.ts';
 import { Common } from '../../repositories/request/common.ts';
 import { CommonValidator } from '../../validator/common_validator.ts';
 import type { CommonEvent } from './common_event.ts';
@@ -44,7 +45,16 @@ export class CommonBloc {
   private emit(state: CommonState): void {
     if (this.closed || state.equals(this.current)) return;
     this.current = state;
-    for (const l of [...this.listeners]) l(state);
+    // Every listener hears the state, even when one before it throws; the first error is passed on afterwards.
+    let failure: { error: unknown } | null = null;
+    for (const l of [...this.listeners]) {
+      try {
+        l(state);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   private async handle(event: CommonEvent): Promise<void> {
@@ -54,13 +64,16 @@ export class CommonBloc {
       this.emit(new CommonLoadFailure(new Date(), invalid, event.tag, -2));
       return;
     }
+    let user: User;
     try {
-      const user = await this.common.saveUser(event.firstName, event.lastName, event.picture);
-      setCurrentUserRecord(user);
-      this.emit(new SaveUserLoadSuccess(user));
+      user = await this.common.saveUser(event.firstName, event.lastName, event.picture);
     } catch (e) {
       const code = e instanceof BackendError ? e.code : -1;
       this.emit(new CommonLoadFailure(new Date(), e instanceof Error ? e.message : String(e), event.tag, code));
+      return;
     }
+    // The save has succeeded: what a listener does with the news cannot turn it into a failure.
+    setCurrentUserRecord(user);
+    this.emit(new SaveUserLoadSuccess(user));
   }
 }

@@ -89,6 +89,11 @@ export function MyProfile({ index }: { index: number }) {
     redraw();
   };
 
+  /** The settings screen; when it closes with a result, the header shows the new name and picture. */
+  const editProfile = async () => {
+    if ((await push('settings')) !== undefined) redraw();
+  };
+
   const signOut = async () => {
     const yes = await YesNoDialog.show({ title: 'خروج از پروفایل', message: 'آیا مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
@@ -118,7 +123,7 @@ export function MyProfile({ index }: { index: number }) {
     body = (
       <div className="profile-scroll">
         <div className="profile-gap" />
-        <User />
+        <User onEdit={() => void editProfile()} />
         <Items
           rows={[
             { icon: receiptOutline, label: 'پرونده های پزشکی', action: () => void push('records') },

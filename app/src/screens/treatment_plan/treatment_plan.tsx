@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackendObject } from '../../backend';
 import { Separator } from '../../components/card_main_info';
 import { DropDownWithControler, LabelTextField, TextEditingController } from '../../components/form_controls';
-import { ImagePickerWithGallery, type ImageModel } from '../../components/gallery';
+import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import {
   EMPTY_SELECTION,
   isPermanentCode,
@@ -230,6 +230,9 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
     </div>
   );
 
+  // Staff add pictures here (shown, not uploaded) and remove stored ones.
+  const editing = useMemo(() => galleryEditing({ modelName: 'Prescription', objectId, allowVideo: false }), [objectId]);
+
   return (
     <ScreenLayout screen="treatment_plan" title="شرح درمان" notice={notice} loadingAtStart>
       <div className="treatment-page" data-done={done}>
@@ -243,7 +246,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
           titles.length > 0 &&
           labelled('نوع درمان', <DropDownWithControler items={titles} value={categoryHolder} enabled={staff} onChange={onCategory} />)}
         {labelled('عنوان درمان', <button type="button" className="treatment-button">{treatmentTitle}</button>)}
-        <ImagePickerWithGallery title="تصویر" modelName="Prescription" allowVideo={false} objectId={objectId} holder={pictures} />
+        <ImagePickerWithGallery title="تصویر" modelName="Prescription" allowVideo={false} objectId={objectId} holder={pictures} editing={editing} />
         {categories !== null &&
           titles.length > 0 &&
           labelled('نوع دندان', <DropDownWithControler items={TOOTH_TYPES} value={toothTypeHolder} enabled={staff} onChange={(type) => type !== appliedType.current && chooseToothType(type)} />)}
