@@ -42,7 +42,8 @@ function check(ok: boolean, what: string): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startServerForTest();
+  // Every save uploads two files: the per-user upload limit would stop the run, not measure it.
+  const server = await startServerForTest({ env: { UPLOADS_PER_10_MINUTES: '100000' } });
   const proxy = await startCountingProxy(server.url);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-client-'));
   const samples: Record<string, Sample[]> = {};

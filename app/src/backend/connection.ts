@@ -36,7 +36,8 @@ function defaults(): BackendSettings {
     serverUrl: config.serverUrl,
     clientKey: config.clientKey,
     applicationId: config.applicationId,
-    debug: !import.meta.env.PROD,
+    // Outside Vite (Node: tests, benchmarks) there is no import.meta.env: not a production build.
+    debug: !(import.meta as { env?: { PROD?: boolean } }).env?.PROD,
     store: preferences,
   };
 }
