@@ -37,7 +37,7 @@ function defaults(): BackendSettings {
     clientKey: config.clientKey,
     applicationId: config.applicationId,
     // Outside Vite (Node: tests, benchmarks) there is no import.meta.env: not a production build.
-    debug: !(import.meta as { env?: { PROD?: boolean } }).env?.PROD,
+    debug: !(import.meta.env && import.meta.env.PROD),
     store: preferences,
   };
 }
