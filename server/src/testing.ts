@@ -50,7 +50,7 @@ export interface TestServerOptions {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-test-'));
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const smsFile = path.join(dataDir, 'sms.jsonl');
   const pushFile = path.join(dataDir, 'push.jsonl');
   const env: NodeJS.ProcessEnv = {
@@ -125,7 +125,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await exited;
   }
 
-  await launch();
+  // A port found free can be taken (by another process's connection) before the server
+  // listens on it; a port of our own choosing is then chosen again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (e) {
+      if (options.port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(e))) throw e;
+      port = await freePort();
+      env.PORT = String(port);
+    }
+  }
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
