@@ -1,8 +1,20 @@
 /**
- * npm run bench:web — Lighthouse (mobile) against the built app served by the
- * real server on a fresh database, with the system Chromium. Prints the
- * performance score, LCP, TBT and the JavaScript the first start fetches
- * (as sent, and gzip-compressed).
+ * npm run bench:web — the built app served by the real server (127.0.0.1, fresh database),
+ * in the system Chromium at a phone viewport:
+ *
+ * 1. The welcome screen's first frame, measured in the page: milliseconds from the start of
+ *    the navigation to the frame that first paints `[data-screen="welcome"]`. Cold (a fresh
+ *    browser context: empty cache) and warm (the second start in the same context, served by
+ *    the service worker once there is one), on loopback and with Lighthouse's phone
+ *    throttling applied (its mobile slow-4G network and 4× CPU slowdown). Aims: ≤ 250 ms cold
+ *    on loopback, ≤ 2.0 s cold on the throttled phone.
+ * 2. The guest home feed: after tapping "رد شدن", the time until the home page says its feed
+ *    is drawn (`[data-feed-ready="true"]`) and the bytes transferred for it. Skipped, with a
+ *    line saying so, when the page never says so within the time limit.
+ * 3. Lighthouse (mobile, its own simulated throttling): performance score, LCP, CLS, TBT of
+ *    the start, and of the guest home page (storage kept, so the start goes to the feed).
+ *
+ *   BENCH_RUNS=5 (cold/warm pairs per profile). Figures go to bench-results/web.json.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,23 +22,151 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { freePort, startTestServer } from '@tolmira/server/testing';
 import { buildApp } from '../e2e/harness.ts';
-import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
+import { CHROMIUM_FLAGS, chromiumPath, phoneContext } from '../test/browser.ts';
 
-interface NetworkRequest {
-  url: string;
-  resourceType?: string;
-  transferSize?: number;
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const FEED_TIMEOUT_MS = Number(process.env.BENCH_FEED_TIMEOUT_MS || 30_000);
+const AIMS = { loopback: 250, phone: 2000 };
+
+interface Throttling {
+  requestLatencyMs: number;
+  downloadThroughputKbps: number;
+  uploadThroughputKbps: number;
+  cpuSlowdownMultiplier: number;
+}
+
+// Lighthouse's own phone profile (its module path in a variable: the package has no typings for it).
+const constantsModule = 'lighthouse/core/config/constants.js';
+const { throttling } = (await import(constantsModule)) as { throttling: { mobileSlow4G: Throttling } };
+const PHONE = throttling.mobileSlow4G;
+
+/** Records, in the page, when the first frame showing the welcome screen is painted. */
+const WELCOME_PROBE = `
+  (() => {
+    // In the document and shown (not held hidden by a suspended boundary).
+    const seen = () => {
+      const el = document.querySelector('[data-screen="welcome"]');
+      return !!el && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
+    };
+    const mark = () => requestAnimationFrame(() => { window.__welcomeFrameMs = performance.now(); });
+    if (seen()) return mark();
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      // The callback before the next frame, then the frame itself: the time it is painted.
+      requestAnimationFrame(mark);
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  })();
+`;
+
+type Profile = 'loopback' | 'phone';
+
+async function throttle(page: Page, profile: Profile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile === 'phone') {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.requestLatencyMs,
+      downloadThroughput: (PHONE.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (PHONE.uploadThroughputKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdownMultiplier });
+  }
+  return cdp;
+}
+
+/** One start of the app in `context`; the welcome screen's first frame in ms after navigation start. */
+async function startOnce(context: BrowserContext, url: string, profile: Profile): Promise<{ ms: number; serviceWorker: boolean }> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, profile);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (window as unknown as { __welcomeFrameMs?: number }).__welcomeFrameMs === 'number', undefined, {
+      timeout: 60_000,
+    });
+    const ms = await page.evaluate(() => (window as unknown as { __welcomeFrameMs: number }).__welcomeFrameMs);
+    const serviceWorker = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+    // A service worker the app registers is given time to take over before the next start.
+    await page
+      .evaluate(() =>
+        navigator.serviceWorker
+          ? Promise.race([navigator.serviceWorker.getRegistrations().then((r) => (r.length ? navigator.serviceWorker.ready : null)), new Promise((r) => setTimeout(r, 10_000))])
+          : null,
+      )
+      .catch(() => null);
+    return { ms, serviceWorker };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const stats = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
+
+async function welcomeTimes(browser: Browser, url: string, profile: Profile) {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  let warmServiceWorker = false;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    await context.addInitScript(WELCOME_PROBE);
+    try {
+      cold.push((await startOnce(context, url, profile)).ms);
+      const second = await startOnce(context, url, profile);
+      warm.push(second.ms);
+      warmServiceWorker ||= second.serviceWorker;
+    } finally {
+      await context.close();
+    }
+  }
+  return { cold: stats(cold), warm: stats(warm), warmServiceWorker, samples: { cold, warm } };
+}
+
+/** The guest home feed after "رد شدن": time to `[data-feed-ready="true"]` and bytes transferred meanwhile. */
+async function feed(browser: Browser, url: string, profile: Profile) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(WELCOME_PROBE);
+  const page = await context.newPage();
+  try {
+    const cdp = await throttle(page, profile);
+    let counting = false;
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      if (!counting) return;
+      bytes += e.encodedDataLength;
+      requests++;
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (window as unknown as { __welcomeFrameMs?: number }).__welcomeFrameMs === 'number', undefined, {
+      timeout: 60_000,
+    });
+    counting = true;
+    const tapped = performance.now();
+    await page.getByText('رد شدن', { exact: true }).click();
+    const ready = await page
+      .waitForSelector('[data-feed-ready="true"]', { timeout: FEED_TIMEOUT_MS })
+      .then(() => true)
+      .catch(() => false);
+    const ms = performance.now() - tapped;
+    // Responses still arriving for the drawn feed are counted once they finish.
+    await page.waitForTimeout(profile === 'phone' ? 1500 : 300);
+    counting = false;
+    if (!ready) return { ready: false as const };
+    return { ready: true as const, ms, bytes, requests };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Starts Chromium for Lighthouse and yields its DevTools port. */
 async function startChromium(profileDir: string): Promise<{ port: number; stop: () => void }> {
-  const flags = [
-    ...CHROMIUM_FLAGS,
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profileDir}`,
-  ];
+  const flags = [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const proc = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
   const port = await new Promise<number>((resolve, reject) => {
@@ -45,6 +185,41 @@ async function startChromium(profileDir: string): Promise<{ port: number; stop: 
   return { port, stop: () => proc.kill('SIGTERM') };
 }
 
+interface NetworkRequest {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+}
+
+async function runLighthouse(port: number, url: string, keepStorage: boolean) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  const audit = (id: string) => lhr.audits[id];
+  const scripts = ((audit('network-requests')?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []).filter(
+    (r) => r.resourceType === 'Script',
+  );
+  const lcpItems = (audit('largest-contentful-paint-element')?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)
+    ?.items?.[0]?.items;
+  return {
+    version: lhr.lighthouseVersion,
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcp: audit('largest-contentful-paint')?.displayValue ?? '',
+    cls: audit('cumulative-layout-shift')?.displayValue ?? '',
+    tbt: audit('total-blocking-time')?.displayValue ?? '',
+    fcp: audit('first-contentful-paint')?.displayValue ?? '',
+    lcpElement: lcpItems?.[0]?.node?.snippet ?? '',
+    scripts: scripts.map((r) => new URL(r.url).pathname),
+    finalUrl: lhr.finalDisplayedUrl,
+  };
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -55,50 +230,96 @@ async function main(): Promise<void> {
   const outDir = await buildApp(port, { testHooks: false });
   console.log('Starting the server on a fresh database...');
   const server = await startTestServer({ port, env: { APP_DIST: outDir } });
+  const url = `${server.url}/`;
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lh-'));
-  const chrome = await startChromium(profileDir);
+  const results: Record<string, unknown> = { at: new Date().toISOString(), runs: RUNS, phoneProfile: PHONE };
   try {
-    const result = await lighthouse(
-      `${server.url}/`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-      // Lighthouse's defaults: a mobile phone on a slow 4G network, simulated.
-      undefined,
-    );
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    const audit = (id: string) => lhr.audits[id];
-    const requests = ((audit('network-requests')?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []).filter(
-      (r) => r.resourceType === 'Script',
-    );
-    let sent = 0;
-    let gzip = 0;
-    const scripts: string[] = [];
-    for (const r of requests) {
-      sent += r.transferSize ?? 0;
-      const file = path.join(outDir, new URL(r.url).pathname);
-      if (fs.existsSync(file)) {
-        const size = zlib.gzipSync(fs.readFileSync(file), { level: 6 }).length;
-        gzip += size;
-        scripts.push(`    ${path.basename(file)}: ${kb(size)} gzip`);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    const welcome: Record<Profile, Awaited<ReturnType<typeof welcomeTimes>>> = {} as never;
+    const feeds: Record<Profile, Awaited<ReturnType<typeof feed>>> = {} as never;
+    try {
+      for (const profile of ['loopback', 'phone'] as const) {
+        console.log(`Welcome screen, ${profile}: ${RUNS} cold and warm starts...`);
+        welcome[profile] = await welcomeTimes(browser, url, profile);
+        console.log(`Guest home feed, ${profile}...`);
+        feeds[profile] = await feed(browser, url, profile);
+      }
+    } finally {
+      await browser.close();
+    }
+
+    const chrome = await startChromium(profileDir);
+    let lhStart;
+    let lhFeed;
+    try {
+      console.log('Lighthouse (mobile): the start...');
+      lhStart = await runLighthouse(chrome.port, url, false);
+      // The same browser profile, signed up as a guest ("رد شدن"), then the start with its storage kept.
+      const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await cdpBrowser.contexts()[0].newPage();
+      await page.goto(url);
+      await page.getByText('رد شدن', { exact: true }).click();
+      await page.waitForSelector('[data-screen-top] [data-screen]:not([data-screen="welcome"])', { timeout: 30_000 });
+      await page.close();
+      await cdpBrowser.close().catch(() => undefined);
+      console.log('Lighthouse (mobile): the guest home page...');
+      lhFeed = await runLighthouse(chrome.port, url, true);
+    } finally {
+      chrome.stop();
+    }
+
+    const f0 = (n: number) => n.toFixed(0);
+    console.log(`\nweb start on ${url} (Chromium, 390 × 844 phone viewport), ${RUNS} runs each\n`);
+    console.log('welcome screen first frame              cold ms min/median/max    warm ms min/median/max   aim (cold)');
+    for (const profile of ['loopback', 'phone'] as const) {
+      const w = welcome[profile];
+      const aim = AIMS[profile];
+      const distance = w.cold.median <= aim ? 'met' : `missed by ${f0(w.cold.median - aim)} ms`;
+      const label =
+        profile === 'loopback'
+          ? 'loopback'
+          : `phone (${PHONE.requestLatencyMs} ms, ${PHONE.downloadThroughputKbps.toFixed(0)} kbps, CPU ×${PHONE.cpuSlowdownMultiplier})`;
+      console.log(
+        `${label.padEnd(40)}${`${f0(w.cold.min)} / ${f0(w.cold.median)} / ${f0(w.cold.max)}`.padStart(22)}${`${f0(w.warm.min)} / ${f0(w.warm.median)} / ${f0(w.warm.max)}`.padStart(25)}   ≤ ${aim} ms: ${distance}`,
+      );
+    }
+    console.log(`warm starts served by a service worker: ${welcome.loopback.warmServiceWorker || welcome.phone.warmServiceWorker ? 'yes' : 'no (none registered)'}`);
+    console.log('');
+    for (const profile of ['loopback', 'phone'] as const) {
+      const fd = feeds[profile];
+      if (!fd.ready) {
+        console.log(`guest home feed, ${profile}: skipped — [data-feed-ready="true"] did not appear within ${FEED_TIMEOUT_MS / 1000} s of tapping "رد شدن"`);
+      } else {
+        console.log(`guest home feed, ${profile}: drawn ${f0(fd.ms)} ms after tapping "رد شدن", ${kb(fd.bytes)} transferred in ${fd.requests} responses`);
       }
     }
-    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
     console.log('');
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}/`);
-    console.log(`  performance score: ${score}`);
-    console.log(`  LCP: ${audit('largest-contentful-paint')?.displayValue}`);
-    console.log(`  TBT: ${audit('total-blocking-time')?.displayValue}`);
-    console.log(`  FCP: ${audit('first-contentful-paint')?.displayValue}`);
-    console.log(`  Speed Index: ${audit('speed-index')?.displayValue}, Time to Interactive: ${audit('interactive')?.displayValue}`);
-    console.log(`  initial JS: ${scripts.length} files, ${kb(gzip)} gzip (${kb(sent)} as sent by the server)`);
-    for (const line of scripts) console.log(line);
-    const lcpItems = (audit('largest-contentful-paint-element')?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)
-      ?.items?.[0]?.items;
-    const lcpNode = lcpItems?.[0]?.node?.snippet;
-    if (lcpNode) console.log(`  LCP element: ${lcpNode}`);
-    if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(lhr, null, 1));
+    for (const [name, lh] of [
+      ['start (welcome)', lhStart],
+      ['guest home page', lhFeed],
+    ] as const) {
+      console.log(
+        `Lighthouse ${lh.version} mobile, ${name}: performance ${lh.score}, LCP ${lh.lcp}, CLS ${lh.cls}, TBT ${lh.tbt}, FCP ${lh.fcp}` +
+          (lh.lcpElement ? `\n  LCP element: ${lh.lcpElement}` : ''),
+      );
+    }
+    let gzip = 0;
+    for (const script of lhStart.scripts) {
+      const file = path.join(outDir, script);
+      if (fs.existsSync(file)) gzip += zlib.gzipSync(fs.readFileSync(file), { level: 6 }).length;
+    }
+    console.log(`  JavaScript of the start: ${lhStart.scripts.length} files, ${kb(gzip)} gzip`);
+
+    Object.assign(results, { welcome, feed: feeds, lighthouse: { start: lhStart, guestHome: lhFeed }, startScriptsGzipBytes: gzip });
+    const out = path.resolve(import.meta.dirname, '..', '..', 'bench-results');
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(path.join(out, 'web.json'), JSON.stringify(results, null, 1));
+    console.log('figures written to bench-results/web.json');
   } finally {
-    chrome.stop();
     await server.stop();
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.rmSync(profileDir, { recursive: true, force: true });

@@ -92,7 +92,7 @@ describe('the client in Chromium', () => {
     expect(saved).toMatchObject({ success: true, sameBytes: true, address: 'مشهد' });
     const upload = proxy.seen[saveFrom];
     expect(upload.url).toMatch(/^\/api\/files\/\d+_FGN-Post-_\.jpg$/);
-    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': '200000' });
+    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': '200000', 'x-parse-upload-mode': 'stream' });
     expect(upload.headers['x-parse-session-token']).toBe(stored.sessionToken);
     expect(proxy.seen.slice(saveFrom + 1, saveFrom + 3).map((r) => r.url)).toEqual(['/api/batch', '/api/classes/Post']);
 

@@ -98,6 +98,7 @@ afterAll(async () => {
 beforeEach(async () => {
   store = new MemoryPreferences();
   server.queue.length = 0;
+  server.byPath.clear();
   await initializeBackend({ serverUrl: `${server.url}/api/`, clientKey: CLIENT_KEY, store });
 });
 
@@ -277,7 +278,11 @@ describe('operations on the wire', () => {
       'POST /api/classes/Post',
     ]);
     const [upload, batch, create] = requests;
-    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });
+    expect(upload.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-length': String(bytes.length),
+      'x-parse-upload-mode': 'stream',
+    });
     expect(upload.headers).not.toHaveProperty('transfer-encoding');
     expect(upload.body.equals(bytes)).toBe(true);
     expect(batch.json).toEqual({
@@ -371,24 +376,80 @@ describe('operations on the wire', () => {
       return BackendFile.fromFile(path.join(tmp, name));
     });
     const post = new BackendObject('Post').set('coverImage', files[0]).set('presentationFiles', [files[1]]).set('title', 't');
-    const discards = (requests: Recorded[]) => requests.filter((r) => r.path === '/api/functions/discardUploads').map((r) => r.json);
+    const discards = (requests: Recorded[]) =>
+      requests.filter((r) => r.path === '/api/functions/discardUploads').map((r) => ({ names: [...(r.json as { names: string[] }).names].sort() }));
     const stored = (name: string): Reply => ({ status: 201, body: { name, url: `http://files.test/${name}` } });
     const tooBig: Reply = { status: 413, body: { code: 130, error: 'too big' } };
     const [a, b, postPath, discard] = ['/api/files/a.jpg', '/api/files/b.jpg', '/api/classes/Post', '/api/functions/discardUploads'];
-    const cases: [string, Reply[], string[], unknown[]][] = [
-      ['the object is refused', [stored('srv_a'), stored('srv_b'), { status: 400, body: { code: 137, error: 'taken' } }], [a, b, postPath, discard], [{ names: ['srv_a', 'srv_b'] }]],
-      ['the second upload fails', [stored('srv_a'), tooBig], [a, b, discard], [{ names: ['srv_a'] }]],
-      ['the first upload fails', [tooBig], [a], []],
+    // The two uploads go out at once, in no fixed order: each gets its own reply.
+    const cases: [string, Record<string, Reply>, string[], unknown[]][] = [
+      ['the object is refused', { [a]: stored('srv_a'), [b]: stored('srv_b'), [postPath]: { status: 400, body: { code: 137, error: 'taken' } } }, [a, b, postPath, discard], [{ names: ['srv_a', 'srv_b'] }]],
+      ['the second upload fails', { [a]: stored('srv_a'), [b]: tooBig }, [a, b, discard], [{ names: ['srv_a'] }]],
+      ['the first upload fails', { [a]: tooBig, [b]: stored('srv_b') }, [a, b, discard], [{ names: ['srv_b'] }]],
     ];
+    const sortedUploads = (paths: string[]) => [...paths.filter((p) => p.startsWith('/api/files/')).sort(), ...paths.filter((p) => !p.startsWith('/api/files/'))];
     for (const [what, replies, paths, discarded] of cases) {
-      server.queue.push(...replies);
+      for (const [at, reply] of Object.entries(replies)) server.byPath.set(at, reply);
       const requests = await sent(async () => expect((await post.save()).success, what).toBe(false));
-      expect(requests.map((r) => r.path), what).toEqual(paths);
+      expect(sortedUploads(requests.map((r) => r.path)), what).toEqual(paths);
       expect(discards(requests), what).toEqual(discarded);
       expect(files.map((f) => [f.name, f.url]), what).toEqual([['a.jpg', null], ['b.jpg', null]]);
     }
     const retry = await sent(() => post.save());
-    expect(retry.map((r) => r.path)).toEqual([a, b, postPath]);
+    expect(sortedUploads(retry.map((r) => r.path))).toEqual([a, b, postPath]);
+  });
+
+  it("uploads a save's files three at a time, each into its own field, before any object is saved", async () => {
+    const files = Array.from({ length: 7 }, (_, i) => {
+      const p = path.join(tmp, `f${i}.jpg`);
+      fs.writeFileSync(p, `file ${i}`);
+      return BackendFile.fromFile(p);
+    });
+    const child = new BackendObject('Location').set('map', files[6]);
+    const post = new BackendObject('Post')
+      .set('coverImage', files[0])
+      .set('presentationFiles', files.slice(1, 5))
+      .set('thumbnail', { small: files[5] })
+      .set('location', child);
+    server.replyDelay = 40;
+    server.inFlight.max = 0;
+    try {
+      const requests = await sent(async () => expect((await post.save()).success).toBe(true));
+      expect(server.inFlight.max).toBe(3);
+      expect(requests.map((r) => r.path).slice(7)).toEqual(['/api/batch', '/api/classes/Post']);
+      expect(new Set(requests.slice(0, 7).map((r) => r.path))).toEqual(new Set(files.map((_, i) => `/api/files/f${i}.jpg`)));
+      const served = (i: number) => ({ __type: 'File', name: `srv_f${i}.jpg`, url: `http://files.test/srv_f${i}.jpg` });
+      expect(Object.keys(requests[8].json as object)).toEqual(['coverImage', 'presentationFiles', 'thumbnail', 'location']);
+      expect(requests[8].json).toMatchObject({
+        coverImage: served(0),
+        presentationFiles: [1, 2, 3, 4].map(served),
+        thumbnail: { small: served(5) },
+      });
+      expect((requests[7].json as { requests: { body: unknown }[] }).requests[0].body).toEqual({ map: served(6) });
+
+      // A failed upload: no further upload starts, nothing is saved, the two uploads that went
+      // through are given back, and the changes stay for a retry.
+      const more = Array.from({ length: 5 }, (_, i) => {
+        const p = path.join(tmp, `g${i}.jpg`);
+        fs.writeFileSync(p, `again ${i}`);
+        return BackendFile.fromFile(p);
+      });
+      const again = new BackendObject('Post').set('title', 't').set('presentationFiles', more);
+      // The first upload to arrive fails at once, while the other two are still under way.
+      server.queue.push({ status: 413, body: { code: 130, error: 'too big' }, delay: 0 });
+      const failed = await sent(async () => {
+        expect(await again.save()).toMatchObject({ success: false, statusCode: 130 });
+      });
+      expect(failed.slice(0, 3).every((r) => r.path.startsWith('/api/files/'))).toBe(true);
+      expect(failed.slice(3).map((r) => r.path)).toEqual(['/api/functions/discardUploads']);
+      expect((failed[3].json as { names: string[] }).names).toHaveLength(2);
+      expect(again.changedFields).toEqual(['title', 'presentationFiles']);
+      const retry = await sent(async () => expect((await again.save()).success).toBe(true));
+      expect(retry.filter((r) => r.path.startsWith('/api/files/'))).toHaveLength(5);
+      expect(more.every((f) => f.saved)).toBe(true);
+    } finally {
+      server.replyDelay = 0;
+    }
   });
 
   it('keeps changed fields after a failed create and sends them again', async () => {

@@ -80,6 +80,8 @@ export interface Settings {
    * Unset: the connection's own address is the client's, whatever headers it sends.
    */
   trustProxy: string | number | undefined;
+  /** Medical files (with plans, patients and posts) to add for measuring (SEED_VOLUME; 0: none). */
+  seedVolume: number;
 }
 
 function trustProxySetting(value: string | undefined): string | number | undefined {
@@ -143,6 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    seedVolume: intSetting(env.SEED_VOLUME, 0, 'SEED_VOLUME', 0, 10_000_000),
   };
   for (const [name, value] of [
     ['MAX_UPLOAD_SIZE', settings.maxUploadSize],

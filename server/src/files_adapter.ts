@@ -1,14 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
 const require = createRequire(import.meta.url);
-// The bundled adapter keeps its folder relative to the working directory;
-// this subclass stores under an absolute folder (DATA_DIR/files).
+// The bundled adapter keeps its folder relative to the working directory and reads and
+// writes whole files in memory; this subclass stores under an absolute folder
+// (DATA_DIR/files) and streams both ways.
 const FileSystemAdapter = require('@parse/fs-files-adapter') as new (options: object) => object;
+const { allowCrossDomain } = require('parse-server/lib/middlewares') as { allowCrossDomain(appId: string): RequestHandler };
+const triggers = require('parse-server/lib/triggers') as { getTrigger(className: string, type: string, appId: string): unknown };
 
-export function absoluteFilesAdapter(dir: string): object {
-  class AbsoluteFileSystemAdapter extends FileSystemAdapter {
+/** Whether cloud code watches file reads (then Parse Server's own route serves them, triggers and all). */
+function hasReadTriggers(appId: string): boolean {
+  return ['beforeFind', 'afterFind'].some((type) => typeof triggers.getTrigger('@File', type, appId) === 'function');
+}
+
+function isStream(data: unknown): data is Readable {
+  return typeof (data as Readable | undefined)?.pipe === 'function';
+}
+
+/** Where a stored file lives: its name URL-encoded, as the bundled adapter stores it. */
+export function storedFilePath(dir: string, filename: string): string | undefined {
+  if (filename === '' || filename === '.' || filename === '..') return undefined;
+  const file = path.join(dir, encodeURIComponent(filename));
+  return path.dirname(file) === path.resolve(dir) ? file : undefined;
+}
+
+export interface StreamingFilesAdapter {
+  /** Serves GET and HEAD of stored files from disk, streamed, with Range requests answered 206. */
+  downloads(appId: string): RequestHandler;
+}
+
+export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapter {
+  const root = path.resolve(dir);
+
+  class AbsoluteFileSystemAdapter extends FileSystemAdapter implements StreamingFilesAdapter {
+    /** Parse Server hands this adapter the request stream of an upload instead of a Buffer. */
+    readonly supportsStreaming = true;
+
     _getApplicationDir(): string {
-      return dir;
+      return root;
+    }
+
+    /**
+     * Writes an upload (a stream or a Buffer) to a temporary file beside its place and moves it
+     * there once complete: a failed or cut-off upload leaves nothing behind.
+     */
+    async createFile(filename: string, data: Readable | Buffer | Uint8Array): Promise<void> {
+      const file = storedFilePath(root, filename);
+      if (!file) throw new Error(`invalid file name: ${filename}`);
+      const partial = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
+      try {
+        if (isStream(data)) await pipeline(data, fs.createWriteStream(partial, { flags: 'wx' }));
+        else await fs.promises.writeFile(partial, data, { flag: 'wx' });
+        await fs.promises.rename(partial, file);
+      } catch (e) {
+        await fs.promises.rm(partial, { force: true });
+        throw e;
+      }
+    }
+
+    /** Removes a stored file (the bundled adapter reads it whole first). */
+    async deleteFile(filename: string): Promise<void> {
+      const file = storedFilePath(root, filename);
+      if (!file) throw new Error(`invalid file name: ${filename}`);
+      await fs.promises.unlink(file);
+    }
+
+    /** Range requests that reach Parse Server's own route. */
+    handleFileStream(filename: string, req: Request, res: Response): Promise<void> {
+      const file = storedFilePath(root, filename);
+      if (!file || !fs.existsSync(file)) return Promise.reject(new Error('File not found.'));
+      return new Promise((resolve, reject) =>
+        res.sendFile(file, { dotfiles: 'allow', headers: { 'X-Content-Type-Options': 'nosniff' } }, (e) => (e ? reject(e) : resolve())),
+      );
+    }
+
+    downloads(appId: string): RequestHandler {
+      // The same cross-origin headers as Parse Server's own file route.
+      const crossOrigin = allowCrossDomain(appId);
+      return (req: Request, res: Response, next: NextFunction) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        const [id, ...segments] = req.path.split('/').filter((s) => s !== '');
+        // One file name after the app id; anything else (metadata, another app) is Parse Server's.
+        if (id !== appId || segments.length !== 1 || hasReadTriggers(appId)) return next();
+        let filename: string;
+        try {
+          filename = decodeURIComponent(segments[0]);
+        } catch {
+          return next();
+        }
+        const file = storedFilePath(root, filename);
+        if (!file) return next();
+        fs.stat(file, (error, stat) => {
+          if (error || !stat.isFile()) return next();
+          // `send` streams the file from disk and answers Range requests (206, 416).
+          crossOrigin(req, res, () =>
+            res.sendFile(file, { dotfiles: 'allow', headers: { 'X-Content-Type-Options': 'nosniff' } }, (e) => {
+              if (e && !res.headersSent) next(e);
+            }),
+          );
+        });
+      };
     }
   }
   return new AbsoluteFileSystemAdapter({});

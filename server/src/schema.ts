@@ -51,6 +51,14 @@ const O = { type: 'Object' } as const;
 const ptr = (targetClass: string) => ({ type: 'Pointer', targetClass }) as const;
 const rel = (targetClass: string) => ({ type: 'Relation', targetClass }) as const;
 
+/**
+ * Single-field indexes, named after their class: PostgreSQL index names are unique per
+ * schema, not per table, so "owner_1" on two classes would be one index on one of them.
+ */
+export function indexesOf(className: string, ...fields: string[]): Record<string, Record<string, number>> {
+  return Object.fromEntries(fields.map((field) => [`${className}_${field}_1`, { [field]: 1 }]));
+}
+
 const staff: Perm = { [`role:${STAFF_ROLE}`]: true };
 const everyone: Perm = { '*': true };
 
@@ -141,7 +149,7 @@ const userClass: ClassDefinition = {
     location: O,
     roleTitle: S,
   },
-  indexes: { phone_1: { phone: 1 } },
+  indexes: indexesOf(C.user, 'phone'),
   classLevelPermissions: {
     // Unit personnel are read through a relation query on _User by anyone.
     find: everyone,
@@ -178,13 +186,13 @@ export const classDefinitions: ClassDefinition[] = [
     // Every upload, until it is attached to an object or removed as an orphan (cloud/orphans.ts).
     className: UPLOADED_FILE_CLASS,
     fields: { name: S, url: S, user: S, uploadedAt: D },
-    indexes: { uploadedAt_1: { uploadedAt: 1 } },
+    indexes: indexesOf(UPLOADED_FILE_CLASS, 'uploadedAt'),
     classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   content(
     C.category,
     { title: S, coverImage: F, icon: F, leaf: B, parentID: ptr(C.category), categoryType: S },
-    { parentID_1: { parentID: 1 }, categoryType_1: { categoryType: 1 } },
+    indexesOf(C.category, 'parentID', 'categoryType'),
   ),
   content(
     C.post,
@@ -198,7 +206,7 @@ export const classDefinitions: ClassDefinition[] = [
       thumbnailFiles: A,
       location: ptr(C.location),
     },
-    { category_1: { category: 1 }, postType_1: { postType: 1 }, title_1: { title: 1 } },
+    indexesOf(C.post, 'category', 'postType', 'title'),
   ),
   content(C.location, { address: S, tel: S, owner: ptr(C.user) }),
   content(
@@ -213,7 +221,7 @@ export const classDefinitions: ClassDefinition[] = [
       presentationFiles: A,
       thumbnailFiles: A,
     },
-    { category_1: { category: 1 } },
+    indexesOf(C.unit, 'category'),
   ),
   content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }),
   content(C.ads, { title: S, URL: S, image: F }),
@@ -266,7 +274,7 @@ export const classDefinitions: ClassDefinition[] = [
       updatedBy: ptr(C.user),
       franchise: ptr(C.franchise),
     },
-    indexes: { owner_1: { owner: 1 }, parentID_1: { parentID: 1 } },
+    indexes: indexesOf(C.medicalFile, 'owner', 'parentID'),
     classLevelPermissions: privatePermissions(['owner', 'parentID']),
   },
   {
@@ -283,7 +291,7 @@ export const classDefinitions: ClassDefinition[] = [
       owner: ptr(C.user),
       familyHead: ptr(C.user),
     },
-    indexes: { medicalFile_1: { medicalFile: 1 } },
+    indexes: indexesOf(C.treatmentPlan, 'medicalFile', 'owner', 'familyHead'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
   },
   {
@@ -303,13 +311,13 @@ export const classDefinitions: ClassDefinition[] = [
       owner: ptr(C.user),
       familyHead: ptr(C.user),
     },
-    indexes: { treatmentPlan_1: { treatmentPlan: 1 } },
+    indexes: indexesOf(C.prescription, 'treatmentPlan', 'owner', 'familyHead'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
   },
   {
     className: C.wallet,
     fields: { owner: ptr(C.user), familyHead: ptr(C.user), walletBalance: N },
-    indexes: { owner_1: { owner: 1 } },
+    indexes: indexesOf(C.wallet, 'owner', 'familyHead'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
   },
   {
@@ -329,7 +337,7 @@ export const classDefinitions: ClassDefinition[] = [
       totalPrice: N,
       description: S,
     },
-    indexes: { owner_1: { owner: 1 }, wallet_1: { wallet: 1 } },
+    indexes: indexesOf(C.transaction, 'owner', 'familyHead', 'wallet', 'treatmentPlan'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
   },
   {

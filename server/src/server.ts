@@ -20,7 +20,9 @@ import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
 import { noChangeUserUpdates } from './http/no_change_user_update.ts';
 import { apiHeaders, appHeaders } from './http/headers.ts';
 import { seedDemoData } from './seed/index.ts';
+import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
+import { postgresIndexLister, verifyIndexes } from './indexes.ts';
 
 interface ParseServerInstance {
   start(): Promise<unknown>;
@@ -86,6 +88,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
 
+  const filesAdapter = absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
@@ -101,11 +104,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
-      filesAdapter: absoluteFilesAdapter(filesDir),
+      filesAdapter,
       maxUploadSize: settings.maxUploadSize,
       // The app sends its client key, and its installation id when it signs in; a browser
-      // (or a web view on another origin) must be allowed to send them across origins.
-      allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
+      // (or a web view on another origin) must be allowed to send them across origins, and the
+      // upload mode header that streams files.
+      allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id', 'X-Parse-Upload-Mode'],
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
@@ -114,6 +118,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     });
     await parse.start();
     parse.app.disable('x-powered-by');
+    await verifyIndexes(schema.definitions, postgresIndexLister(APP_ID));
 
     const app = express();
     app.disable('x-powered-by');
@@ -126,6 +131,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use('/api', apiGuard(settings));
     app.use('/api', uploadGuard(settings, sessionUserId));
     app.use('/api', noChangeUserUpdates());
+    // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
+    app.use('/api/files', filesAdapter.downloads(APP_ID));
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(publicUrl));
@@ -167,6 +174,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
     await ensureRoles();
     await seedDemoData();
+    await seedVolume(APP_ID, settings.seedVolume);
   } catch (e) {
     server?.closeAllConnections();
     server?.close();

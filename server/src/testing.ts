@@ -29,6 +29,8 @@ export interface TestServer {
   pushFile: string;
   /** Everything the server process printed so far. */
   output(): string;
+  /** Process id of the running server (undefined when stopped). */
+  pid(): number | undefined;
   /** Stops the process (SIGTERM, PostgreSQL shut down cleanly). */
   stop(): Promise<void>;
   /** Starts the process again on the same port and data. */
@@ -48,7 +50,7 @@ export interface TestServerOptions {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-test-'));
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const smsFile = path.join(dataDir, 'sms.jsonl');
   const pushFile = path.join(dataDir, 'push.jsonl');
   const env: NodeJS.ProcessEnv = {
@@ -123,7 +125,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await exited;
   }
 
-  await launch();
+  // A port found free can be taken (by another process's connection) before the server
+  // listens on it; a port of our own choosing is then chosen again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (e) {
+      if (options.port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(e))) throw e;
+      port = await freePort();
+      env.PORT = String(port);
+    }
+  }
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
@@ -136,6 +149,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsFile,
     pushFile,
     output: () => log,
+    pid: () => child?.pid,
     stop,
     restart: async () => {
       await stop();
@@ -143,6 +157,27 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     crash,
   };
+}
+
+/** Resident memory of a process in bytes: now, and its peak since the last `resetPeakRss` (Linux). */
+export function readRss(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** Starts a new peak-memory window for a process (writes 5 to its clear_refs). */
+export function resetPeakRss(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/** How much a process's resident memory grew at its peak while `run` ran. */
+export async function peakGrowth<T>(pid: number, run: () => Promise<T>): Promise<{ value: T; growth: number; peak: number }> {
+  resetPeakRss(pid);
+  const before = readRss(pid).rss;
+  const value = await run();
+  const { peak } = readRss(pid);
+  return { value, growth: peak - before, peak };
 }
 
 /** Lines of a JSON-lines file written by a file gateway ([] when none yet). */

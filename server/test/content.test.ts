@@ -131,6 +131,55 @@ describe('home feed', () => {
     expect(feed.ads.length).toBe(before.ads.length);
   });
 
+  it("each list is what its own query finds, also once the joint category read is full", async () => {
+    const ids = (rows: { objectId: string }[]) => rows.map((r) => r.objectId);
+    const byOwnQueries = async () => {
+      const rootsOf = (categoryType: string) => find('Category', { categoryType, parentID: { $exists: false } }, { order: 'createdAt', limit: '100' });
+      const unitsOf = async (id: string) =>
+        (await find('Unit', { category: pointer('Category', id) }, { order: 'createdAt', limit: '100' })).filter((u) => typeof u.title === 'string');
+      return {
+        customerCategories: ids((await rootsOf(CATEGORY_TYPES.customer)) as { objectId: string }[]),
+        eduCategories: ids((await rootsOf(CATEGORY_TYPES.educational)) as { objectId: string }[]),
+        nonDentalCategories: ids((await rootsOf(CATEGORY_TYPES.nonDental)) as { objectId: string }[]),
+        medicalCenters: ids((await find('Category', { categoryType: CATEGORY_TYPES.medicalCenter }, { order: 'createdAt', limit: '100' })) as { objectId: string }[]),
+        therapeuticUnits: ids((await unitsOf(UNIT_CATEGORY_IDS.therapeutic)) as { objectId: string }[]),
+        officeUnits: ids((await unitsOf(UNIT_CATEGORY_IDS.office)) as { objectId: string }[]),
+      };
+    };
+    const fromFeed = async () => {
+      const feed = (await clinic.call('guest', 'main')).body.result;
+      const keys = ['customerCategories', 'eduCategories', 'nonDentalCategories', 'medicalCenters', 'therapeuticUnits', 'officeUnits'] as const;
+      return Object.fromEntries(keys.map((k) => [k, ids(feed[k])]));
+    };
+    const batch = async (bodies: Record<string, unknown>[]) => {
+      for (let i = 0; i < bodies.length; i += 50) {
+        const requests = bodies.slice(i, i + 50).map((body) => ({ method: 'POST', path: '/api/classes/Category', body }));
+        const answer = await clinic.api.request('POST', '/batch', { requests }, { master: true });
+        expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      }
+    };
+    // A sub-category of a customer category (not at the top) and of a medical centre (listed).
+    const [customerRoot] = (await find('Category', { categoryType: CATEGORY_TYPES.customer, parentID: { $exists: false } })) as { objectId: string }[];
+    const [centre] = (await find('Category', { categoryType: CATEGORY_TYPES.medicalCenter })) as { objectId: string }[];
+    await batch([
+      { title: 'زیرشاخه مراجعه', categoryType: CATEGORY_TYPES.customer, leaf: true, parentID: pointer('Category', customerRoot.objectId) },
+      { title: 'شعبه فرعی', categoryType: CATEGORY_TYPES.medicalCenter, leaf: true, parentID: pointer('Category', centre.objectId) },
+    ]);
+    const mine = await byOwnQueries();
+    expect(await fromFeed()).toEqual(mine);
+    expect(mine.medicalCenters.length).toBeGreaterThan(1);
+
+    // More categories than the joint read holds: the lists are each read alone, and cut at 100.
+    const many = Object.values(CATEGORY_TYPES)
+      .filter((t) => t !== CATEGORY_TYPES.unit)
+      .flatMap((categoryType) => Array.from({ length: 101 }, (_, i) => ({ title: `${categoryType} ${i}`, categoryType, leaf: true })));
+    await batch(many);
+    const full = await byOwnQueries();
+    expect(full.eduCategories).toHaveLength(100);
+    expect(full.medicalCenters).toHaveLength(100);
+    expect(await fromFeed()).toEqual(full);
+  });
+
   it('the demo data has every case the screens show', async () => {
     const feed = (await clinic.call('guest', 'main')).body.result;
     // A non-educational leaf category at the top of its row.

@@ -23,6 +23,16 @@ describe('FeedCache', () => {
     expect(c.calls()).toBe(1);
   });
 
+  it('switched off (a time limit of 0), builds for every caller, even callers that arrive together', async () => {
+    const c = controlledCompute();
+    const cache = new FeedCache(c.compute, 0);
+    const both = Promise.all([cache.get(), cache.get()]);
+    c.releases[0](1);
+    c.releases[1](2);
+    expect(await both).toEqual([1, 2]);
+    expect(c.calls()).toBe(2);
+  });
+
   it('does not keep a result that was being built when the data changed', async () => {
     const c = controlledCompute();
     const cache = new FeedCache(c.compute);

@@ -36,7 +36,8 @@ function defaults(): BackendSettings {
     serverUrl: config.serverUrl,
     clientKey: config.clientKey,
     applicationId: config.applicationId,
-    debug: !import.meta.env.PROD,
+    // Outside Vite (Node: tests, benchmarks) there is no import.meta.env: not a production build.
+    debug: !(import.meta.env && import.meta.env.PROD),
     store: preferences,
   };
 }
@@ -80,6 +81,11 @@ export interface WireRequest {
   json?: unknown;
   /** A raw body (uploads), with its own headers. */
   body?: BodyInit;
+  /**
+   * Node only: a file on disk sent as the body, streamed with backpressure (fetch in Node
+   * queues a stream body in memory faster than the socket sends it).
+   */
+  fileBody?: { path: string; length: number };
   headers?: Record<string, string>;
 }
 
@@ -136,11 +142,32 @@ function safeDecode(url: string): string {
   }
 }
 
+/** Sends a file from disk as the body through Node's own HTTP client, piped so it is read only as fast as it is sent. */
+async function sendFileBody(method: string, url: string, headers: Record<string, string>, file: { path: string; length: number }) {
+  // Module names in variables keep browser bundlers from resolving them.
+  const [fsModule, httpModule, httpsModule] = ['node:fs', 'node:http', 'node:https'];
+  const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs');
+  const http = (await import(/* @vite-ignore */ new URL(url).protocol === 'https:' ? httpsModule : httpModule)) as typeof import('node:http');
+  return new Promise<WireReply>((resolve, reject) => {
+    const request = http.request(url, { method, headers: { ...headers, 'content-length': String(file.length) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', (e) => reject(new NetworkFailure(e)));
+    });
+    request.on('error', (e) => reject(new NetworkFailure(e)));
+    const source = fs.createReadStream(file.path);
+    source.on('error', (e) => request.destroy(e));
+    source.pipe(request);
+  });
+}
+
 /** Sends one request; throws NetworkFailure when no response arrives. */
 export async function send(req: WireRequest): Promise<WireReply> {
   const url = buildUrl(req);
   const headers = buildHeaders(req);
   debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
+  if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
   const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
   if (req.json !== undefined) init.body = JSON.stringify(req.json);
   else if (req.body !== undefined) {

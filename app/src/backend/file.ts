@@ -16,22 +16,12 @@ function baseName(pathOrUrl: string): string {
   }
 }
 
-interface UploadBody {
-  body: BodyInit;
-  /** Set where the runtime lets us (Node); browsers take it from the Blob. */
-  length?: number;
-}
-
-/** Streams a file from disk; Node only (the app hands over Blobs in a browser). */
-async function streamFromDisk(path: string): Promise<UploadBody> {
-  // Module names in variables keep browser bundlers from resolving them.
+/** Size of a file on disk; Node only (the app hands over Blobs in a browser). */
+async function sizeOnDisk(path: string): Promise<number> {
+  // A module name in a variable keeps browser bundlers from resolving it.
   const fsModule = 'node:fs';
-  const streamModule = 'node:stream';
   const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs');
-  const { Readable } = (await import(/* @vite-ignore */ streamModule)) as typeof import('node:stream');
-  const { size } = await fs.promises.stat(path);
-  const body = Readable.toWeb(fs.createReadStream(path)) as unknown as ReadableStream<Uint8Array>;
-  return { body, length: size };
+  return (await fs.promises.stat(path)).size;
 }
 
 export class BackendFile {
@@ -81,10 +71,14 @@ export class BackendFile {
     return perform('File', 'upload', async () => {
       if (this.url) return BackendResponse.ok(200, this, [this]);
       if (this.file === null) return BackendResponse.localFailure(`file "${this.name}" has neither url nor local file`);
-      const { body, length } = typeof this.file === 'string' ? await streamFromDisk(this.file) : { body: this.file };
-      const headers: Record<string, string> = { 'content-type': this.contentType };
-      if (length !== undefined) headers['content-length'] = String(length);
-      const reply = await send({ method: 'POST', path: `/files/${encodeURIComponent(this.name)}`, body, headers });
+      // Stream mode: the server writes the body to storage as it arrives instead of holding it whole.
+      const headers: Record<string, string> = { 'content-type': this.contentType, 'X-Parse-Upload-Mode': 'stream' };
+      const path = `/files/${encodeURIComponent(this.name)}`;
+      // A file on disk (Node) is streamed from it; a Blob (browser) is streamed by the browser.
+      const reply =
+        typeof this.file === 'string'
+          ? await send({ method: 'POST', path, headers, fileBody: { path: this.file, length: await sizeOnDisk(this.file) } })
+          : await send({ method: 'POST', path, body: this.file, headers });
       return interpret(reply, (json, status) => {
         if (!isMap(json) || typeof json.url !== 'string') throw new Error('upload reply without url');
         if (typeof json.name === 'string') this.name = json.name;

@@ -1,6 +1,6 @@
 /**
- * Saving an object with everything it holds: unsaved files are uploaded one
- * by one, dirty child objects are saved through /batch in rounds (a child
+ * Saving an object with everything it holds: unsaved files are uploaded, a few
+ * at a time, dirty child objects are saved through /batch in rounds (a child
  * only once every object it points to has an objectId), then the object.
  *
  * When a step after the first upload fails, the files this save uploaded are
@@ -14,6 +14,8 @@ import { BackendError, BackendResponse } from './response.ts';
 import { interpret, isMap, perform, send, serverPath } from './connection.ts';
 
 const BATCH_LIMIT = 50;
+/** Uploads of one save that run at the same time. */
+export const UPLOAD_CONCURRENCY = 3;
 
 interface SavePlan {
   files: BackendFile[];
@@ -124,13 +126,33 @@ async function giveBack(uploads: readonly Upload[]): Promise<void> {
   );
 }
 
+/**
+ * Uploads the files, at most UPLOAD_CONCURRENCY at once, in their order, recording each
+ * uploaded one in `uploads`. After a failure no further upload starts (those under way
+ * finish); the failure of the earliest file that failed is the answer, null when all are
+ * uploaded.
+ */
+async function uploadFiles(files: BackendFile[], uploads: Upload[]): Promise<BackendResponse | null> {
+  const failures: { index: number; response: BackendResponse }[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (failures.length === 0 && next < files.length) {
+      const index = next++;
+      const file = files[index];
+      const localName = file.name;
+      const response = await file.upload();
+      if (response.success) uploads.push({ file, localName });
+      else failures.push({ index, response });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, files.length) }, worker));
+  failures.sort((a, b) => a.index - b.index);
+  return failures[0]?.response ?? null;
+}
+
 async function runPlan(root: BackendObject, plan: SavePlan, uploads: Upload[]): Promise<BackendResponse> {
-  for (const file of plan.files) {
-    const localName = file.name;
-    const uploaded = await file.upload();
-    if (!uploaded.success) return uploaded;
-    uploads.push({ file, localName });
-  }
+  const uploadFailure = await uploadFiles(plan.files, uploads);
+  if (uploadFailure) return uploadFailure;
   for (const round of plan.rounds) {
     for (let i = 0; i < round.length; i += BATCH_LIMIT) {
       const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));

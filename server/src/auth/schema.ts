@@ -26,8 +26,8 @@ export const authClassDefinitions: unknown[] = [
       ip: { type: 'String' },
     },
     indexes: {
-      phone_1: { phone: 1 },
-      ip_1: { ip: 1 },
+      SignInCode_phone_1: { phone: 1 },
+      SignInCode_ip_1: { ip: 1 },
     },
     classLevelPermissions: MASTER_ONLY,
   },

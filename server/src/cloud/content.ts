@@ -4,7 +4,7 @@ import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { checkFields } from './validation.ts';
-import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMap, toMaps } from './common.ts';
+import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
 const FEED_LIMIT = 100;
@@ -37,45 +37,78 @@ export function define({ Parse }: CloudContext): void {
   const medicalCenters = () =>
     q(C.category).equalTo('categoryType', CATEGORY_TYPES.medicalCenter).ascending('createdAt').limit(FEED_LIMIT);
 
+  type Map = Record<string, unknown>;
+  /** Results as the server sends them (REST form plus className): the feed passes them on as they are. */
+  const asMaps = (query: InstanceType<typeof Parse.Query>) => query.find({ json: true } as object) as unknown as Promise<Map[]>;
+
   /** A doctor as the feed shows it: the doctor's own fields, the picture of the doctor's account. */
-  const doctorMap = (doctor: ParseObject) => {
-    const map = toMap(doctor);
-    const user = doctor.get('user') as ParseObject | undefined;
-    const avatar = user?.get('avatar') as { toJSON(): unknown } | undefined;
-    if (avatar && map.avatar === undefined) map.avatar = avatar.toJSON();
-    return map;
+  const doctorMap = (doctor: Map) => {
+    const avatar = (doctor.user as Map | undefined)?.avatar;
+    return avatar !== undefined && doctor.avatar === undefined ? { ...doctor, avatar } : doctor;
   };
 
   // The app draws every unit with its title and every ad with its picture, and one entry
   // without them stops the whole feed; such an entry (stored before saving refused it) is left out.
   const showable = {
-    unit: (unit: ParseObject) => typeof unit.get('title') === 'string',
-    ad: (ad: ParseObject) => typeof (ad.get('image') as { url?: () => unknown } | undefined)?.url?.() === 'string',
+    unit: (unit: Map) => typeof unit.title === 'string',
+    ad: (ad: Map) => typeof (ad.image as { url?: unknown } | undefined)?.url === 'string',
   };
 
+  const pointerId = (value: unknown) => (value as { objectId?: unknown } | undefined)?.objectId;
+
+  /**
+   * The feed's four category lists in one query: their queries joined with "or", split
+   * again as each would find its own. A result that fills the joint limit may have cut a
+   * list short; then each list is read on its own.
+   */
+  async function feedCategories() {
+    const lists = [
+      { key: 'customerCategories', query: rootCategories(CATEGORY_TYPES.customer), has: (c: Map) => c.categoryType === CATEGORY_TYPES.customer && c.parentID == null },
+      { key: 'eduCategories', query: rootCategories(CATEGORY_TYPES.educational), has: (c: Map) => c.categoryType === CATEGORY_TYPES.educational && c.parentID == null },
+      { key: 'nonDentalCategories', query: rootCategories(CATEGORY_TYPES.nonDental), has: (c: Map) => c.categoryType === CATEGORY_TYPES.nonDental && c.parentID == null },
+      { key: 'medicalCenters', query: medicalCenters(), has: (c: Map) => c.categoryType === CATEGORY_TYPES.medicalCenter },
+    ] as const;
+    const limit = lists.length * FEED_LIMIT;
+    const all = await asMaps(Parse.Query.or(...lists.map((l) => l.query)).ascending('createdAt').limit(limit));
+    if (all.length >= limit) {
+      const each = await Promise.all(lists.map((l) => asMaps(l.query)));
+      return Object.fromEntries(lists.map((l, i) => [l.key, each[i]])) as Record<(typeof lists)[number]['key'], Map[]>;
+    }
+    return Object.fromEntries(lists.map((l) => [l.key, all.filter(l.has).slice(0, FEED_LIMIT)])) as Record<(typeof lists)[number]['key'], Map[]>;
+  }
+
+  /** The therapeutic and the office units in one query, split as `feedCategories` splits its lists. */
+  async function feedUnits() {
+    const ids = [UNIT_CATEGORY_IDS.therapeutic, UNIT_CATEGORY_IDS.office];
+    const limit = ids.length * FEED_LIMIT;
+    const all = await asMaps(
+      q(C.unit).containedIn('category', ids.map((id) => pointer(C.category, id))).ascending('createdAt').limit(limit),
+    );
+    const [therapeutic, office] =
+      all.length >= limit
+        ? await Promise.all(ids.map((id) => asMaps(units(id))))
+        : ids.map((id) => all.filter((unit) => pointerId(unit.category) === id).slice(0, FEED_LIMIT));
+    return { therapeutic, office };
+  }
+
   const feed = new FeedCache(async () => {
-    const [news, customerCategories, therapeuticUnits, officeUnits, ads, eduCategories, nonDentalCategories, doctors, centers] =
-      await Promise.all([
-        q(C.news).descending('createdAt').limit(NEWS_LIMIT).find(),
-        rootCategories(CATEGORY_TYPES.customer).find(),
-        units(UNIT_CATEGORY_IDS.therapeutic).find(),
-        units(UNIT_CATEGORY_IDS.office).find(),
-        q(C.ads).descending('createdAt').limit(ADS_LIMIT).find(),
-        rootCategories(CATEGORY_TYPES.educational).find(),
-        rootCategories(CATEGORY_TYPES.nonDental).find(),
-        q(C.doctor).include('user').ascending('createdAt').limit(FEED_LIMIT).find(),
-        medicalCenters().find(),
-      ]);
+    const [news, categories, unitLists, ads, doctors] = await Promise.all([
+      asMaps(q(C.news).descending('createdAt').limit(NEWS_LIMIT)),
+      feedCategories(),
+      feedUnits(),
+      asMaps(q(C.ads).descending('createdAt').limit(ADS_LIMIT)),
+      asMaps(q(C.doctor).include('user').ascending('createdAt').limit(FEED_LIMIT)),
+    ]);
     return {
-      news: toMaps(news),
-      customerCategories: toMaps(customerCategories),
-      therapeuticUnits: toMaps(therapeuticUnits.filter(showable.unit)),
-      officeUnits: toMaps(officeUnits.filter(showable.unit)),
-      ads: toMaps(ads.filter(showable.ad)),
-      eduCategories: toMaps(eduCategories),
-      nonDentalCategories: toMaps(nonDentalCategories),
+      news,
+      customerCategories: categories.customerCategories,
+      therapeuticUnits: unitLists.therapeutic.filter(showable.unit),
+      officeUnits: unitLists.office.filter(showable.unit),
+      ads: ads.filter(showable.ad),
+      eduCategories: categories.eduCategories,
+      nonDentalCategories: categories.nonDentalCategories,
       doctors: doctors.map(doctorMap),
-      medicalCenters: toMaps(centers),
+      medicalCenters: categories.medicalCenters,
     };
   });
   feedInvalidators.push(() => feed.invalidate());

@@ -7,6 +7,18 @@
  */
 export const FEED_CACHE_MS = 30_000;
 
+/**
+ * FEED_CACHE_MS in the environment changes the time limit; 0 switches the cache off (every
+ * call builds the feed, none shares another's build), for measuring what a build costs.
+ */
+function defaultMaxAge(): number {
+  const value = process.env.FEED_CACHE_MS;
+  if (value === undefined || value === '') return FEED_CACHE_MS;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`FEED_CACHE_MS must be a whole number of milliseconds, got "${value}"`);
+  return ms;
+}
+
 export class FeedCache<T> {
   private value: T | undefined;
   private storedAt = 0;
@@ -16,10 +28,11 @@ export class FeedCache<T> {
 
   constructor(
     private readonly compute: () => Promise<T>,
-    private readonly maxAgeMs = FEED_CACHE_MS,
+    private readonly maxAgeMs = defaultMaxAge(),
   ) {}
 
   get(): Promise<T> {
+    if (this.maxAgeMs === 0) return this.compute();
     if (this.value !== undefined && Date.now() - this.storedAt < this.maxAgeMs) return Promise.resolve(this.value);
     // Callers arriving while the feed is being built share that one build.
     if (this.pending) return this.pending;

@@ -7,7 +7,7 @@ import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { asCaller, requireUser } from './access.ts';
-import { toMap, toMaps } from './common.ts';
+import { toMaps } from './common.ts';
 import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
 
@@ -15,6 +15,8 @@ const master = { useMasterKey: true } as const;
 
 /** Pointers included with a medical file in `myMedicalFiles`. */
 const FILE_INCLUDES = ['owner', 'parentID', 'degreeEdu', 'insurance', 'location', 'doctor', 'doctor.user', 'createdBy'];
+/** Files read at once by `myMedicalFiles`: the caller's own and up to 100 of their family's. */
+const BOTH_LIMIT = 201;
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const time = (value: unknown) => (value instanceof Date && !Number.isNaN(value.getTime()) ? value.getTime() : undefined);
@@ -95,12 +97,29 @@ export function updatePlanTotals(Parse: CloudContext['Parse'], planId: string): 
 export function define({ Parse }: CloudContext): void {
   Parse.Cloud.define('myMedicalFiles', async (request) => {
     const caller = requireUser(Parse, request);
+    // The maps the app reads, as the server sends them (REST form plus className), not
+    // decoded into objects and encoded again.
+    const options = { ...asCaller(caller), json: true } as { sessionToken: string };
     const files = (field: string) =>
       new Parse.Query(C.medicalFile).equalTo(field, caller.user).include(FILE_INCLUDES).ascending('createdAt').limit(100);
-    const [own, cared] = await Promise.all([files('owner').first(asCaller(caller)), files('parentID').find(asCaller(caller))]);
-    const children = cared.filter((file) => file.id !== own?.id);
-    const result: Record<string, unknown> = { myMedicalFile: own ? toMap(own) : null };
-    if (children.length > 0) result.childrenMedicalFiles = toMaps(children);
+    type FileMap = Record<string, unknown> & { objectId: string };
+    const find = (query: InstanceType<typeof Parse.Query>) => query.find(options) as unknown as Promise<FileMap[]>;
+    // One query for both (the caller's own file and the files of the family they head), which
+    // the access rule constrains as it does each; split here as the two queries would find them.
+    const both = await find(Parse.Query.or(files('owner'), files('parentID')).include(FILE_INCLUDES).ascending('createdAt').limit(BOTH_LIMIT));
+    const pointsAtCaller = (file: FileMap, field: string) => (file[field] as { objectId?: string } | undefined)?.objectId === caller.user.id;
+    let own: FileMap | undefined;
+    let cared: FileMap[];
+    if (both.length < BOTH_LIMIT) {
+      own = both.find((file) => pointsAtCaller(file, 'owner'));
+      cared = both.filter((file) => pointsAtCaller(file, 'parentID')).slice(0, 100);
+    } else {
+      // More files than one read holds (not a family): the two queries, each with its own limit.
+      [[own], cared] = await Promise.all([find(files('owner').limit(1)), find(files('parentID'))]);
+    }
+    const children = cared.filter((file) => file.objectId !== own?.objectId);
+    const result: Record<string, unknown> = { myMedicalFile: own ?? null };
+    if (children.length > 0) result.childrenMedicalFiles = children;
     return result;
   });
 

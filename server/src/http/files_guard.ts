@@ -140,6 +140,8 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
     handler: (req, res) => refuse(req, res, 429, 155, MESSAGES.tooManyUploads),
   });
 
+  // A preflight goes on to Parse Server's cross-origin answer (the router would answer it itself, without one).
+  router.options('/files/:name', (_req, _res, next) => next('router'));
   router.post('/files/:name', async (req: Request, res, next) => {
     if (!uploadAllowed(String(req.params.name), req.get('content-type'))) return refuse(req, res, 400, 122, MESSAGES.fileTypeRefused);
     // The master key (loopback only, checked by Parse Server) uploads without a session, and
