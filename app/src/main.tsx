@@ -21,31 +21,52 @@ async function splashDrawn(): Promise<void> {
   for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function afterLoad(work: () => void): void {
-  if (document.readyState === 'complete') setTimeout(work, 0);
-  else window.addEventListener('load', () => setTimeout(work, 0), { once: true });
+/** How long a start may stay on the splash (offline: its connection error) before background work starts anyway. */
+const SPLASH_WAIT_MS = 10_000;
+/**
+ * Runs `work` once the start-up has left the splash for its first screen (or
+ * after SPLASH_WAIT_MS), and the page has loaded: the service worker's
+ * download of the app's files and the alarm worker then never compete with
+ * the version check and the first screen's code on a slow connection.
+ */
+function afterStartup(stack: { entries: readonly { key: number }[]; subscribe(listener: () => void): () => void }, work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    unsubscribe();
+    clearTimeout(timer);
+    if (document.readyState === 'complete') setTimeout(work, 0);
+    else window.addEventListener('load', () => setTimeout(work, 0), { once: true });
+  };
+  let splashKey: number | undefined;
+  const unsubscribe = stack.subscribe(() => {
+    const bottom = stack.entries[0];
+    if (splashKey === undefined) splashKey = bottom?.key;
+    else if (bottom?.key !== splashKey) run();
+  });
+  const timer = setTimeout(run, SPLASH_WAIT_MS);
 }
 
 /** Prepares the process and starts the application shell. */
 export async function main(): Promise<void> {
   await splashDrawn();
-  const shell = await import('./my_app');
+  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack')]);
   shell.setupUiToolkit();
   void lockPortraitUp();
   registerPortWithName(alarmPort, ALARM_PORT_NAME);
   await NotificationController.initializeLocalNotifications();
   void PushClient.start({ showDialog: true });
   if (import.meta.env.VITE_E2E_HOOKS === '1') await installTestHooks();
-  shell.runMyApp();
-  // The reminders' alarms fire in their own context (alarm_worker.ts), started once the
-  // page has loaded so that it never competes with the first screen's code.
-  afterLoad(() =>
+  // The reminders' alarms fire in their own context (alarm_worker.ts).
+  afterStartup(screenStack, () => {
     startAlarmContext(
       () => new Worker(new URL('./alarm_worker.ts', import.meta.url), { type: 'module', name: 'alarms' }),
       () => void import('./alarm_worker'),
-    ),
-  );
-  registerServiceWorker();
+    );
+    registerServiceWorker();
+  });
+  shell.runMyApp();
 }
 
 /** Handles for the end-to-end tests; only in a build made with VITE_E2E_HOOKS=1. */

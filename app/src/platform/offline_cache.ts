@@ -18,8 +18,8 @@ function supported(): boolean {
 }
 
 /**
- * Registers the service worker (after the page has loaded, so it never
- * competes with the first start). A new version of the app takes over at
+ * Registers the service worker (the caller waits until the first screen is
+ * on its way, so its download of the app never competes with the start). A new version of the app takes over at
  * once; pages are fetched from the network first, so the next start runs
  * the new version without a hard reload, and offline the kept one.
  */

@@ -35,10 +35,11 @@ export function Splash() {
   useEffect(() => {
     // After the first frame: the logo is on the screen before any work starts.
     const frame = requestAnimationFrame(() => {
-      void preload('navigation');
-      void preload('welcome');
       signedIn.current = initParse();
       void signedIn.current.then(checkApplication);
+      // Only the code of the screen the start goes on to, while the check runs: on a slow
+      // connection every other download would delay the check's answer.
+      void signedIn.current.then(async (user) => preload(user || (await isReject()) ? 'navigation' : 'welcome'));
     });
     return () => cancelAnimationFrame(frame);
     // Runs once; the check and the routing use only stable holders.
