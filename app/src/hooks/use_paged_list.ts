@@ -24,10 +24,12 @@ export interface PagedListOptions {
   pageSize?: number;
   /**
    * An empty first page always shows the toast "چیزی پیدا نشد!"; `'keep'`
-   * leaves the list as it was, `'clear'` empties it (and a failed first page
-   * empties it too).
+   * leaves the list as it was, `'clear'` empties it (and, unless
+   * `failedFirstPage` says otherwise, a failed first page empties it too).
    */
   emptyFirstPage?: 'keep' | 'clear';
+  /** Whether a failed first page empties the list (default: as `emptyFirstPage` says). */
+  failedFirstPage?: 'keep' | 'clear';
   /** What a failed first page shows (later pages fail quietly: paging ends). */
   onFirstPageError?: Exclude<OnError, 'none'>;
 }
@@ -57,6 +59,7 @@ export function usePagedList<T>(
     deps = [],
     pageSize = PAGE_SIZE,
     emptyFirstPage = 'clear',
+    failedFirstPage = emptyFirstPage,
     onFirstPageError = 'retry',
   } = options;
   const [items, setItems] = useState<readonly T[]>([]);
@@ -89,7 +92,7 @@ export function usePagedList<T>(
     setLoading(false);
     if (!response.success) {
       setError(forPeople(response.error));
-      if (emptyFirstPage === 'clear') setItems([]);
+      if (failedFirstPage === 'clear') setItems([]);
       showFailure(notice, onFirstPageError);
       return;
     }
@@ -103,7 +106,7 @@ export function usePagedList<T>(
     skip.current = 0;
     end(false);
     setItems(page);
-  }, [notice, busy, emptyFirstPage, onFirstPageError, mounted]);
+  }, [notice, busy, emptyFirstPage, failedFirstPage, onFirstPageError, mounted]);
 
   const loadMore = useCallback(async () => {
     if (ended.current || pageOnItsWay.current) return;

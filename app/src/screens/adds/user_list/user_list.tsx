@@ -37,7 +37,8 @@ export default function UserList() {
   const typed = useRef('');
   const list = usePagedList<Json>(
     (skip) => req.userSearch(skip, skip === 0 ? searched.current : typed.current),
-    { notice, emptyFirstPage: 'clear', onFirstPageError: 'toast' },
+    // A search that fails leaves the users shown as they were.
+    { notice, emptyFirstPage: 'clear', failedFirstPage: 'keep', onFirstPageError: 'toast' },
   );
 
   const search = () => {
