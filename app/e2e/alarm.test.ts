@@ -28,7 +28,7 @@ interface Shown {
 
 interface Hooks {
   setClock(time: number): Promise<void>;
-  open(name: string): Promise<void>;
+  openScreen(name: string, params?: object): Promise<void>;
   notifications(): Promise<Shown[]>;
   alarmMessages: unknown[];
 }
@@ -111,7 +111,7 @@ async function openReminders(phone: Phone, { fresh = false } = {}): Promise<Page
   }
   await waitForScreen(page, 'navigation');
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
-  await hooks(page, 'open', 'alarm');
+  await hooks(page, 'openScreen', 'alarm');
   await waitForScreen(page, 'alarm');
   await settled(page);
   return page;
@@ -198,7 +198,7 @@ describe('brushing reminders with notifications allowed', () => {
     // Fired: no longer active, armed again for tomorrow.
     await expect.poll(() => stored(page)).toEqual([['22:00', true, false, true, 'مسواک شب']]);
     expect(await pendingAlarms(page)).toEqual(['16 22:00']);
-    await hooks(page, 'open', 'alarm');
+    await hooks(page, 'openScreen', 'alarm');
     await waitForScreen(page, 'alarm');
     await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: 22:0 | هر روز: بله | فعال: خیر']);
   });

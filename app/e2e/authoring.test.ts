@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lastSmsCode, readJsonLines } from '@tolmira/server/testing';
+import { readJsonLines } from '@tolmira/server/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDialogText, screenshot, startHarness, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { openDialogText, screenshot, signInFromWelcome, startHarness, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => path.join(fixtures, name);
@@ -23,15 +23,7 @@ afterAll(async () => {
 
 async function signIn(phone: Phone, number: string): Promise<Page> {
   const page = await phone.open();
-  await waitForScreen(page, 'welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await waitForScreen(page, 'login');
-  await page.getByLabel('شماره تلفن').fill(number);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(page, 'verify');
-  await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, number));
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(page, 'navigation');
+  await signInFromWelcome(h, page, number);
   return page;
 }
 

@@ -5,8 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSmsCode } from '@tolmira/server/testing';
-import { openDialogText, pressBack, screenshot, startHarness, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { openDialogText, pressBack, screenshot, signInFromWelcome, startHarness, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const ADMIN = '09123333333';
 const PATIENT = '09121111111';
@@ -41,15 +40,7 @@ afterAll(async () => {
 async function signedIn(phoneNumber: string): Promise<Page> {
   const phone = await h.newPhone();
   const p = await phone.open();
-  await waitForScreen(p, 'welcome');
-  await p.getByRole('button', { name: 'ورود' }).click();
-  await waitForScreen(p, 'login');
-  await p.getByLabel('شماره تلفن').fill(phoneNumber);
-  await p.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(p, 'verify');
-  await p.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, phoneNumber));
-  await p.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(p, 'navigation');
+  await signInFromWelcome(h, p, phoneNumber);
   await p.waitForSelector('[data-page="home"][data-feed-ready="true"]', { timeout: 30_000 });
   return p;
 }

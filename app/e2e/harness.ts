@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { freePort, startTestServer, type TestServer } from '@tolmira/server/testing';
+import { freePort, lastSmsCode, startTestServer, type TestServer } from '@tolmira/server/testing';
 import { launchBrowser, phoneContext } from '../test/browser.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -226,4 +226,17 @@ export function storedPreference(page: Page, key: string): Promise<string | null
 /** How many screens the stack holds. */
 export function stackDepth(page: Page): Promise<number> {
   return page.locator('.app-screen').count();
+}
+
+/** Signs `number` in from the welcome screen through the phone and code screens; ends on the navigation. */
+export async function signInFromWelcome(h: Harness, page: Page, number: string): Promise<void> {
+  await waitForScreen(page, 'welcome');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await waitForScreen(page, 'login');
+  await page.getByLabel('شماره تلفن').fill(number);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await waitForScreen(page, 'verify');
+  await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, number));
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await waitForScreen(page, 'navigation');
 }

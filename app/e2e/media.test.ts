@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiClient, lastSmsCode } from '@tolmira/server/testing';
+import { apiClient } from '@tolmira/server/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pressBack, screenshot, startHarness, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { pressBack, screenshot, signInFromWelcome, startHarness, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-media-'));
@@ -72,7 +72,6 @@ type Hooks = {
   openPicker(video: boolean): Promise<void>;
   picker(): Promise<PickerRecord>;
   resetPicker(): Promise<void>;
-  push(name: string, params?: object): Promise<unknown>;
   openGalleryOwner(postId: string): Promise<void>;
 };
 
@@ -121,15 +120,7 @@ async function noSheetOpen(page: Page): Promise<void> {
 /** Signs in through the app's own screens. */
 async function signIn(h: Harness, phone: Phone, number: string): Promise<Page> {
   const page = await phone.open();
-  await waitForScreen(page, 'welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await waitForScreen(page, 'login');
-  await page.getByLabel('شماره تلفن').fill(number);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(page, 'verify');
-  await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, number));
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(page, 'navigation');
+  await signInFromWelcome(h, page, number);
   return page;
 }
 

@@ -96,11 +96,6 @@ async function installTestHooks(): Promise<void> {
       const [{ push }, { galleryOwner }] = await Promise.all([import('./navigator/screen_stack'), import('./components/gallery/e2e_gallery_owner')]);
       void push(galleryOwner(postId));
     },
-    /** Opens a screen of the route registry by name; yields what it closes with. */
-    async push(name: string, params?: object) {
-      const routes = await import('./screens/routes');
-      return routes.push(name as never, params as never);
-    },
     /** Sets the clock of the page and of the alarm worker (ms since the epoch). */
     setClock: (time: number) => clock.setClock(time),
     now: () => clock.now(),
@@ -108,11 +103,6 @@ async function installTestHooks(): Promise<void> {
       const registration = await navigator.serviceWorker.getRegistration();
       const shown = (await registration?.getNotifications()) ?? [];
       return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, actions: (n as unknown as { actions: unknown }).actions }));
-    },
-    /** Opens a screen by its name (for screens no menu leads to yet). */
-    async open(name: string) {
-      const routes = await import('./screens/routes');
-      void (routes.push as (screen: string) => Promise<unknown>)(name);
     },
     async signOut() {
       const { MainReq } = await import('./repositories/main_req');
