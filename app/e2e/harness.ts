@@ -228,15 +228,20 @@ export function stackDepth(page: Page): Promise<number> {
   return page.locator('.app-screen').count();
 }
 
-/** Signs `number` in from the welcome screen through the phone and code screens; ends on the navigation. */
-export async function signInFromWelcome(h: Harness, page: Page, number: string): Promise<void> {
-  await waitForScreen(page, 'welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
+/** On the phone screen: sends `number`, then enters the code the server sent it and confirms. */
+export async function enterPhoneAndCode(h: Harness, page: Page, number: string): Promise<void> {
   await waitForScreen(page, 'login');
   await page.getByLabel('شماره تلفن').fill(number);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await waitForScreen(page, 'verify');
   await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, number));
   await page.getByRole('button', { name: 'ادامه' }).click();
+}
+
+/** Signs `number` in from the welcome screen through the phone and code screens; ends on the navigation. */
+export async function signInFromWelcome(h: Harness, page: Page, number: string): Promise<void> {
+  await waitForScreen(page, 'welcome');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await enterPhoneAndCode(h, page, number);
   await waitForScreen(page, 'navigation');
 }

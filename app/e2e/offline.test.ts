@@ -6,12 +6,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { apiClient, lastSmsCode } from '@tolmira/server/testing';
+import { apiClient } from '@tolmira/server/testing';
 import os from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
-import { screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { enterPhoneAndCode, screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const PATIENT_PHONE = '09121111111';
 const PICTURE_CACHE = 'tolmira-pictures';
@@ -257,12 +257,7 @@ describe('a signed-in patient\'s data on the phone', () => {
     await waitForScreen(page, 'welcome');
     await controlled(page);
     await page.getByRole('button', { name: 'ورود' }).click();
-    await waitForScreen(page, 'login');
-    await page.getByLabel('شماره تلفن').fill(PATIENT_PHONE);
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await waitForScreen(page, 'verify');
-    await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, PATIENT_PHONE));
-    await page.getByRole('button', { name: 'ادامه' }).click();
+    await enterPhoneAndCode(h, page, PATIENT_PHONE);
     await waitForScreen(page, 'navigation');
     const token = JSON.parse((await storedPreference(page, 'backend.currentUser')) ?? '{}').sessionToken as string;
     expect(token).toMatch(/^r:/);

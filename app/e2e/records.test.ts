@@ -3,10 +3,10 @@
  * file with its plans, a plan with its descriptions, a description with its teeth
  * and costs, the transactions and the wallet, and signing out.
  */
-import { apiClient, lastSmsCode } from '@tolmira/server/testing';
+import { apiClient } from '@tolmira/server/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, stackDepth, startHarness, toastText, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { enterPhoneAndCode, screenshot, stackDepth, startHarness, toastText, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 /** The demo patient "سارا احمدی", head of a family; the other demo patient "کاوه رحیمی". */
 const PATIENT_PHONE = '09121111111';
@@ -34,12 +34,7 @@ async function guestAtProfile(phone: Phone): Promise<Page> {
 /** Signs in from the profile tab's invitation; back on the tab, signed in. */
 async function signInFromProfile(page: Page, number: string): Promise<void> {
   await page.locator('[data-page="my_profile"]').getByRole('button', { name: 'ورود' }).click();
-  await waitForScreen(page, 'login');
-  await page.getByLabel('شماره تلفن').fill(number);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await waitForScreen(page, 'verify');
-  await page.getByLabel('کد تایید').fill(await lastSmsCode(h.server.smsFile, number));
-  await page.getByRole('button', { name: 'ادامه' }).click();
+  await enterPhoneAndCode(h, page, number);
   await page.waitForSelector('[data-page="my_profile"][data-signed-in="true"] .profile-items');
   expect(await stackDepth(page)).toBe(1);
 }
