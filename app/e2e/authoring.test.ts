@@ -277,6 +277,12 @@ describe('the administrator publishes content', () => {
       await waitForScreen(page, 'user_list');
       await top(page).getByTestId('user-item').first().waitFor();
       await screenshot(page, 'user_list');
+      if (name === 'نرگس کاظمی') {
+        // Found by a search for her first name: the list then holds only matching users.
+        await top(page).getByRole('searchbox', { name: 'جستجو' }).fill('نرگس');
+        await top(page).getByRole('searchbox', { name: 'جستجو' }).press('Enter');
+        await expect.poll(async () => (await top(page).getByTestId('user-item').allTextContents()).every((t) => t.includes('نرگس'))).toBe(true);
+      }
       await top(page).getByTestId('user-item').filter({ hasText: name }).click();
       await waitForScreen(page, 'add_unit');
     }

@@ -3,10 +3,9 @@
  * adds the picked user to a unit's personnel). A searchable, paged list of
  * users with picture and name; tapping one closes the screen with its entry.
  */
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
+import { SearchCard } from '../../../components/search_card/search_card';
 import { useMainContext, useNotice, usePagedList } from '../../../hooks';
 import { personName } from '../../../models/authoring';
 import { fileUrl, type Json } from '../../../models/content';
@@ -50,29 +49,16 @@ export default function UserList() {
   return (
     <ScreenLayout screen="user_list" title="کاربر مورد نظر را انتخاب کنید" notice={notice} scroll={false}>
       <div className="user-list">
-        <form
-          className="user-list-search"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            search();
-          }}
-        >
-          <button type="submit" className="user-list-search-button" aria-label={S.current.search}>
-            <IonIcon icon={searchOutline} />
-          </button>
-          <input
-            className="user-list-search-input"
-            dir="rtl"
+        <div className="user-list-search">
+          <SearchCard
             value={input}
-            placeholder={S.current.search}
-            aria-label={S.current.search}
-            onChange={(e) => {
-              setInput(e.target.value);
-              typed.current = e.target.value;
+            onChange={(text) => {
+              setInput(text);
+              typed.current = text;
             }}
+            onSearch={search}
           />
-        </form>
+        </div>
         <IonContent className="user-list-content">
           {list.items.map((entry, i) => (
             <UserItem key={`${String(entry.objectId)}-${i}`} onTap={() => pop(entry)} pictureUrl={fileUrl(entry.avatar)} name={personName(entry)} />
