@@ -50,8 +50,11 @@ function afterStartup(stack: { entries: readonly { key: number }[]; subscribe(li
 
 /** Prepares the process and starts the application shell. */
 export async function main(): Promise<void> {
+  // The backend, the stored sign-in and the version check start at once, while the
+  // shell's code loads; the splash takes them up.
+  const early = import('./screens/splash/early_start').then((m) => m.beginStartup());
   await splashDrawn();
-  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack')]);
+  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack'), early.catch(() => undefined)]);
   shell.setupUiToolkit();
   void lockPortraitUp();
   registerPortWithName(alarmPort, ALARM_PORT_NAME);

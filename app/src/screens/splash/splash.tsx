@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMainContext } from '../../hooks';
 import { MainReq } from '../../repositories/main_req';
 import { preload, replace } from '../routes';
+import type { BackendResponse } from '../../backend';
+import { takeStartup } from './early_start';
 import { getApplication, initParse, isReject } from './splash_logic';
 import './splash.css';
 
@@ -23,8 +25,8 @@ export function Splash() {
   // The backend client is set up and the stored session restored once per start.
   const signedIn = useRef<Promise<boolean>>(Promise.resolve(false));
 
-  async function checkApplication(): Promise<void> {
-    if (!(await getApplication(mainReq))) {
+  async function checkApplication(asked?: Promise<BackendResponse>): Promise<void> {
+    if (!(await getApplication(mainReq, asked))) {
       setConnectionErrorShown(true);
       return;
     }
@@ -35,8 +37,10 @@ export function Splash() {
   useEffect(() => {
     // After the first frame: the logo is on the screen before any work starts.
     const frame = requestAnimationFrame(() => {
-      signedIn.current = initParse();
-      void signedIn.current.then(checkApplication);
+      // The entry has usually begun this already (early_start.ts); otherwise it starts now.
+      const early = takeStartup();
+      signedIn.current = early?.signedIn ?? initParse();
+      void signedIn.current.then(() => checkApplication(early?.application));
       // Only the code of the screen the start goes on to, while the check runs: on a slow
       // connection every other download would delay the check's answer.
       void signedIn.current.then(async (user) => preload(user || (await isReject()) ? 'navigation' : 'welcome'));

@@ -6,6 +6,7 @@
 import { readReject, restoreSession } from '../../models/session';
 import { exitApp } from '../../platform/app_exit';
 import { getVersionName } from '../../platform/app_info';
+import type { BackendResponse } from '../../backend/index.ts';
 import type { MainReq } from '../../repositories/main_req';
 import { openLink } from '../../utils/common_utils';
 import { YesNoDialog } from '../../utils/vorn_dialog';
@@ -45,8 +46,8 @@ function downloadLink(record: Record<string, unknown>): unknown {
  * differ without a boolean `updateImportant`), or after the mandatory
  * update prompt.
  */
-export async function getApplication(mainReq: MainReq): Promise<boolean> {
-  const response = await mainReq.getApplication();
+export async function getApplication(mainReq: MainReq, asked?: Promise<BackendResponse>): Promise<boolean> {
+  const response = await (asked ?? mainReq.getApplication());
   if (!response.success) return false;
   const record: unknown = response.result;
   if (!record || typeof record !== 'object') return false;
