@@ -71,11 +71,17 @@ async function expectUpdatePrompt(page: Page, message: string): Promise<void> {
 }
 
 describe('the version check', () => {
-  it('equal versions: no dialog, the routing follows at once', async () => {
-    const { phone, page } = await startOnNewPhone();
+  it('equal versions: no dialog, the routing follows at once; the record is asked for once', async () => {
+    const phone = await h.newPhone();
+    const asked: string[] = [];
+    phone.context.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/functions/application')) asked.push(r.method());
+    });
+    const page = await phone.open();
     expect(installedVersion).toBe('1.0.0');
     await waitForScreen(page, 'welcome');
     expect(await dialogsSeen(page)).toEqual([]);
+    expect(asked).toEqual(['POST']);
     await phone.close();
   });
 
