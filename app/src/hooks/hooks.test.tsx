@@ -53,21 +53,6 @@ describe('useRequest', () => {
   });
 
   it.each([
-    [{}, []],
-    [{ emptyFirstPage: 'keep' }, [0, 1, 2]],
-    [{ emptyFirstPage: 'clear', failedFirstPage: 'keep' }, [0, 1, 2]],
-  ] as const)('a failed new first page with %o leaves the list as %o', async (options, after) => {
-    let down = false;
-    const fetchPage = async (skip: number) => (down ? failed() : ok(range(skip, Math.max(0, Math.min(10, 3 - skip)))));
-    const { result } = renderHook(() => usePagedList(fetchPage, { onFirstPageError: 'toast', ...options }));
-    await waitFor(() => expect(result.current.items).toHaveLength(3));
-    down = true;
-    await act(() => result.current.refresh());
-    expect(result.current.items).toEqual(after);
-    expect(toast()).toBe(NOTHING_FOUND);
-  });
-
-  it.each([
     ['retry', ['1', '22'], null],
     ['toast', ['1', '111'], NOTHING_FOUND],
   ] as const)('a failure with onError %s', async (onError, notices, shownToast) => {

@@ -13,8 +13,8 @@ import {
   EditorLabel,
   EditorRow,
   EditorSendButton,
-  FILE_TOO_LARGE,
   askCoverQuestion,
+  saveShowingFailures,
   showSendError,
   showSuccess,
   useHolder,
@@ -197,20 +197,15 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     const s = state.current;
     const categoryId = categoryIdOf(s.typePosition, s.selectedPosition, s.selectedTitle, s.results);
     if (!categoryId) return void showSendError('دسته بندی را پر کنید');
-    notice.value = ELM.showLoading();
-    let response: BackendResponse<BackendObject>;
-    try {
-      response =
+    const saved = await saveShowingFailures(
+      notice,
+      () =>
         s.typePosition === INFO_POSITION
-          ? await req.sendPostEducational(title.text, text.text, cover.value, media.value, POST_TYPE_TEXTS[INFO_POSITION], categoryId, address.text, tel.text, objectId)
-          : await req.sendPostInfo(title.text, text.text, cover.value, media.value, sentTypeText(s.typePosition), categoryId, objectId);
-    } catch (e) {
-      showError(e);
-      notice.value = ELM.hiddenLoading();
-      return void showSendError(FILE_TOO_LARGE);
-    }
-    notice.value = ELM.hiddenLoading();
-    if (!response.success) return void showSendError(failureMessage(response, s.typePosition !== INFO_POSITION));
+          ? req.sendPostEducational(title.text, text.text, cover.value, media.value, POST_TYPE_TEXTS[INFO_POSITION], categoryId, address.text, tel.text, objectId)
+          : req.sendPostInfo(title.text, text.text, cover.value, media.value, sentTypeText(s.typePosition), categoryId, objectId),
+      (response) => failureMessage(response, s.typePosition !== INFO_POSITION),
+    );
+    if (!saved) return;
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;

@@ -2,10 +2,11 @@
  * The content tab: every educational post, ten at a time, with a search
  * card and a category picker. Pulling down (or `contentHome`) reloads it.
  */
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { grid } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InfoItem } from '../../components/feed_items/feed_items';
+import { LoadMore } from '../../components/load_more/load_more';
 import { SearchCard } from '../../components/search_card/search_card';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { useMainContext, useNotice, usePagedList } from '../../hooks';
@@ -125,17 +126,11 @@ export function Content({ index }: { index: number }) {
                 <InfoItem key={entry.objectId} title={entry.title} url={entry.coverUrl} height={300} priority={i < 2} onTap={() => void openItem(entry)} />
               ))}
             </div>
-            <IonInfiniteScroll
-              threshold="100px"
-              disabled={list.noMore || list.items.length === 0}
-              onIonInfinite={(event) => void list.loadMore().finally(() => void event.target.complete())}
-            >
-              <IonInfiniteScrollContent />
-            </IonInfiniteScroll>
+            <LoadMore list={list} whileEmpty={false} />
           </IonContent>
         </div>
       </ErrorLoading>
-      {!selected && <div className="content-tab-progress" role="progressbar" />}
+      {!selected && <div className="app-spinner app-spinner-centred content-tab-progress" role="progressbar" />}
     </div>
   );
 }

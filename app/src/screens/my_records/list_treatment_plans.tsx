@@ -1,7 +1,8 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
+import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
 import { fieldOf, groupedOr, jalaliOr, textOf, type RecordSource } from '../../models/records';
 import { AdminReq } from '../../repositories/admin_req';
@@ -61,9 +62,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
             />
           ))}
         </div>
-        <IonInfiniteScroll threshold="100px" disabled={plans.noMore || plans.items.length === 0} onIonInfinite={(e) => void plans.loadMore().then(() => e.target.complete())}>
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        <LoadMore list={plans} whileEmpty={false} />
       </IonContent>
     </ScreenLayout>
   );

@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, documentTextOutline, medkitOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { BackendObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
+import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
 import { fieldOf, groupedOr, jalaliOr, pathOf, textOf } from '../../models/records';
 import { AdminReq } from '../../repositories/admin_req';
@@ -92,13 +93,7 @@ export default function MyRecords({ plan, file }: { plan: BackendObject; file: B
             <Description key={description.objectId ?? i} description={description} onTap={() => void push('treatment_plan', { file, description })} />
           ))}
         </div>
-        <IonInfiniteScroll
-          threshold="100px"
-          disabled={descriptions.noMore || descriptions.items.length === 0}
-          onIonInfinite={(e) => void descriptions.loadMore().then(() => e.target.complete())}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        <LoadMore list={descriptions} whileEmpty={false} />
       </IonContent>
     </ScreenLayout>
   );

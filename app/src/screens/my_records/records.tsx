@@ -41,7 +41,7 @@ export default function Records() {
   return (
     <ScreenLayout screen="records" title="پرونده های پزشکی" notice={notice} loadingAtStart>
       {list.length === 0 ? (
-        !files.loading && <p className="records-empty">بدون پرونده پزشکی</p>
+        !files.loading && <p className="screen-empty-text records-empty">بدون پرونده پزشکی</p>
       ) : (
         <div className="records-list">
           {list.map((file, i) => (

@@ -1,8 +1,9 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { BackendResponse } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
+import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
 import { transactionLines, type JsonMap } from '../../models/records';
 import { HomeReq } from '../../repositories/home_req';
@@ -62,7 +63,7 @@ export default function Transaction() {
   return (
     <ScreenLayout screen="transaction" title="تراکنش ها" notice={notice} loadingAtStart scroll={false}>
       {empty ? (
-        !list.loading && !statistics.loading && <p className="money-empty">بدون تراکنش</p>
+        !list.loading && !statistics.loading && <p className="screen-empty-text money-empty">بدون تراکنش</p>
       ) : (
         <IonContent className="money-page" scrollEvents={false}>
           <CardMainInfo
@@ -83,9 +84,7 @@ export default function Transaction() {
               <FiveField key={String(t.objectId ?? i)} lines={transactionLines(t, formatNumberInt)} onTap={() => void push('transaction_details', { transaction: t })} />
             ))}
           </div>
-          <IonInfiniteScroll threshold="100px" disabled={list.noMore} onIonInfinite={(e) => void list.loadMore().then(() => e.target.complete())}>
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMore list={list} />
         </IonContent>
       )}
     </ScreenLayout>

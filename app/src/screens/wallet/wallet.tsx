@@ -1,8 +1,9 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { BackendResponse } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
+import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
 import { textOf, transactionLines, type JsonMap } from '../../models/records';
 import { HomeReq } from '../../repositories/home_req';
@@ -37,7 +38,7 @@ export default function Wallet() {
   return (
     <ScreenLayout screen="wallet" title="کیف پول" notice={notice} loadingAtStart scroll={false}>
       {!wallet ? (
-        !found.loading && <p className="wallet-empty">کیف پول موجود نیست</p>
+        !found.loading && <p className="screen-empty-text wallet-empty">کیف پول موجود نیست</p>
       ) : (
         <IonContent className="wallet-page">
           <CardMainInfo name="balance" list={[{ 'موجودی کیف پول': wallet.balance }]} fontSize={16} color={BALANCE_GREEN} />
@@ -46,9 +47,7 @@ export default function Wallet() {
               <FiveField key={String(t.objectId ?? i)} lines={transactionLines(t, formatNumberInt)} onTap={() => void push('transaction_details', { transaction: t })} />
             ))}
           </div>
-          <IonInfiniteScroll threshold="100px" disabled={list.noMore || list.items.length === 0} onIonInfinite={(e) => void list.loadMore().then(() => e.target.complete())}>
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMore list={list} whileEmpty={false} />
         </IonContent>
       )}
     </ScreenLayout>

@@ -1,16 +1,14 @@
 /** `AddAds`: the staff's ad editor: a picture with a title and a web address, for the home screen's ad strip. */
 import { useMemo } from 'react';
-import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
-import { EditorForm, EditorSendButton, FILE_TOO_LARGE, showSendError, showSuccess, useHolder } from '../../../components/editor';
+import { EditorForm, EditorSendButton, saveShowingFailures, showSendError, showSuccess, useHolder } from '../../../components/editor';
 import { useMainContext, useNotice } from '../../../hooks';
-import { announces, checkPicture, failureMessage } from '../../../models/authoring';
+import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
-import { showError } from '../../../utils/common_utils';
-import { ELM } from '../../../utils/error_loading';
 import { ScreenLayout } from '../../../utils/screen_layout';
 import { pop } from '../../routes';
 
@@ -25,17 +23,7 @@ export default function AddAds() {
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
-    notice.value = ELM.showLoading();
-    let response: BackendResponse<BackendObject>;
-    try {
-      response = await req.sendAds(title.text, url.text, picture.value);
-    } catch (e) {
-      showError(e);
-      notice.value = ELM.hiddenLoading();
-      return void showSendError(FILE_TOO_LARGE);
-    }
-    notice.value = ELM.hiddenLoading();
-    if (!response.success) return void showSendError(failureMessage(response));
+    if (!(await saveShowingFailures(notice, () => req.sendAds(title.text, url.text, picture.value)))) return;
     // The ad is announced once the success message has been closed.
     await showSuccess('با موفقیت اضافه شد.');
     pop(true);

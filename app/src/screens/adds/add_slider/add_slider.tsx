@@ -6,12 +6,12 @@
  * the home slider.
  */
 import { useEffect, useMemo } from 'react';
-import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
-import { EditorForm, EditorSendButton, FILE_TOO_LARGE, showSendError, showSuccess, useHolder } from '../../../components/editor';
+import { EditorForm, EditorSendButton, saveShowingFailures, showSendError, showSuccess, useHolder } from '../../../components/editor';
 import { useMainContext, useNotice } from '../../../hooks';
-import { announces, checkPicture, failureMessage } from '../../../models/authoring';
+import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
@@ -72,17 +72,7 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
-    notice.value = ELM.showLoading();
-    let response: BackendResponse<BackendObject>;
-    try {
-      response = await req.sendSlider(title.text, link.text, picture.value, { id: editedId });
-    } catch (e) {
-      showError(e);
-      notice.value = ELM.hiddenLoading();
-      return void showSendError(FILE_TOO_LARGE);
-    }
-    notice.value = ELM.hiddenLoading();
-    if (!response.success) return void showSendError(failureMessage(response));
+    if (!(await saveShowingFailures(notice, () => req.sendSlider(title.text, link.text, picture.value, { id: editedId })))) return;
     if (linked) popTwo(true);
     else pop(true);
     refreshHome.value = true;

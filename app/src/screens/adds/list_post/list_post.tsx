@@ -3,10 +3,11 @@
  * leaf category's posts, or a medical centre's posts. A tap opens the post
  * or the deeper list; a detail closed after a delete reloads this list.
  */
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { InfoItem } from '../../../components/feed_items/feed_items';
+import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
 import { config } from '../../../config';
 import { useMainContext, useNotice, usePagedList } from '../../../hooks';
@@ -89,13 +90,7 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
               />
             ))}
           </div>
-          <IonInfiniteScroll
-            threshold="100px"
-            disabled={list.noMore || list.items.length === 0}
-            onIonInfinite={(event) => void list.loadMore().finally(() => void event.target.complete())}
-          >
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMore list={list} whileEmpty={false} />
         </IonContent>
       </div>
     </ScreenLayout>

@@ -3,8 +3,9 @@
  * adds the picked user to a unit's personnel). A searchable, paged list of
  * users with picture and name; tapping one closes the screen with its entry.
  */
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
+import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
 import { useMainContext, useNotice, usePagedList } from '../../../hooks';
 import { personName } from '../../../models/authoring';
@@ -63,9 +64,7 @@ export default function UserList() {
           {list.items.map((entry, i) => (
             <UserItem key={`${String(entry.objectId)}-${i}`} onTap={() => pop(entry)} pictureUrl={fileUrl(entry.avatar)} name={personName(entry)} />
           ))}
-          <IonInfiniteScroll threshold="100px" disabled={list.noMore} onIonInfinite={(e) => void list.loadMore().then(() => e.target.complete())}>
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMore list={list} />
         </IonContent>
       </div>
     </ScreenLayout>
