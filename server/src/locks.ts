@@ -44,6 +44,33 @@ export class DatabaseLocks {
     }
   }
 
+  /**
+   * Runs `fn` unless another process (or another call here) holds the lock of `key` right
+   * now; then it resolves undefined at once, without waiting. For jobs that every server
+   * process schedules but one at a time must do.
+   */
+  async runExclusive<T>(key: string, fn: () => Promise<T>): Promise<T | undefined> {
+    const client = await this.pool.connect();
+    const id = lockId(key);
+    let broken = false;
+    try {
+      const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS ok', [id]);
+      if (!rows[0]?.ok) return undefined;
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1::bigint)', [id]).catch(() => (broken = true));
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** One SQL statement on a pooled connection (values bound as parameters, never spliced in). */
+  async query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+    return (await this.pool.query<R>(text, values)).rows;
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }

@@ -23,6 +23,7 @@ import { seedDemoData } from './seed/index.ts';
 import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
 import { postgresIndexLister, verifyIndexes } from './indexes.ts';
+import { ensureBookingConstraints } from './booking/constraint.ts';
 
 interface ParseServerInstance {
   start(): Promise<unknown>;
@@ -119,6 +120,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     await parse.start();
     parse.app.disable('x-powered-by');
     await verifyIndexes(schema.definitions, postgresIndexLister(APP_ID));
+    await ensureBookingConstraints(locks);
 
     const app = express();
     app.disable('x-powered-by');
