@@ -42,6 +42,31 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   addressPerHour: 30,
 };
 
+/**
+ * Rules of booking a visit. Each can be changed through the environment
+ * variable named beside it.
+ */
+export interface BookingSettings {
+  /** How many days ahead a patient may book (BOOKING_WINDOW_DAYS). */
+  windowDays: number;
+  /** Active future appointments one patient's account may hold at once (BOOKING_MAX_ACTIVE). */
+  maxActive: number;
+  /** Hours before the visit until which a patient may still cancel or move it (BOOKING_CANCEL_HOURS). */
+  cancelHours: number;
+  /** Tehran's hour of the day before a visit from which its reminder goes out (BOOKING_REMINDER_HOUR). */
+  reminderHour: number;
+  /** Seconds between two runs of the reminder job (BOOKING_REMINDER_INTERVAL). */
+  reminderIntervalSeconds: number;
+}
+
+export const DEFAULT_BOOKING: BookingSettings = {
+  windowDays: 30,
+  maxActive: 3,
+  cancelHours: 24,
+  reminderHour: 18,
+  reminderIntervalSeconds: 300,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -72,6 +97,7 @@ export interface Settings {
    */
   timeouts: { headersSeconds: number; requestSeconds: number; keepAliveSeconds: number };
   signIn: SignInLimits;
+  booking: BookingSettings;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
   /**
@@ -207,6 +233,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
       phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
+    },
+    booking: {
+      windowDays: intSetting(env.BOOKING_WINDOW_DAYS, DEFAULT_BOOKING.windowDays, 'BOOKING_WINDOW_DAYS', 1, 365),
+      maxActive: intSetting(env.BOOKING_MAX_ACTIVE, DEFAULT_BOOKING.maxActive, 'BOOKING_MAX_ACTIVE', 1, 100),
+      cancelHours: intSetting(env.BOOKING_CANCEL_HOURS, DEFAULT_BOOKING.cancelHours, 'BOOKING_CANCEL_HOURS', 0, 720),
+      reminderHour: intSetting(env.BOOKING_REMINDER_HOUR, DEFAULT_BOOKING.reminderHour, 'BOOKING_REMINDER_HOUR', 0, 23),
+      reminderIntervalSeconds: intSetting(
+        env.BOOKING_REMINDER_INTERVAL,
+        DEFAULT_BOOKING.reminderIntervalSeconds,
+        'BOOKING_REMINDER_INTERVAL',
+        1,
+        86_400,
+      ),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -25,7 +25,7 @@ export class NewerSchema extends Error {}
 
 async function storedVersion(locks: DatabaseLocks): Promise<number> {
   await locks.query(`CREATE TABLE IF NOT EXISTS ${META} (key text PRIMARY KEY, value text NOT NULL)`);
-  const { rows } = await locks.query<{ value: string }>(`SELECT value FROM ${META} WHERE key = 'schema_version'`);
+  const rows = await locks.query<{ value: string }>(`SELECT value FROM ${META} WHERE key = 'schema_version'`);
   return rows.length ? Number(rows[0].value) : 0;
 }
 

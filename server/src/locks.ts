@@ -52,19 +52,19 @@ export class DatabaseLocks {
   }
 
   /**
-   * Runs the job `jobName` here unless another process (or this one) is running it now; then it
-   * is skipped (`ran` false). For periodic work every process schedules but one must do: the
-   * orphan sweep, reminders, clean-ups.
+   * Runs `fn` unless another process (or another call here) holds the lock of `key` right
+   * now; then it resolves undefined at once, without waiting. For jobs that every server
+   * process schedules but one at a time must do.
    */
-  async runExclusive<T>(jobName: string, fn: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }> {
+  async runExclusive<T>(key: string, fn: () => Promise<T>): Promise<T | undefined> {
     const client = await this.pool.connect();
-    const id = lockId(`job ${jobName}`);
+    const id = lockId(key);
     let broken = false;
     try {
-      const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS got', [id]);
-      if (!rows[0]?.got) return { ran: false };
+      const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS ok', [id]);
+      if (!rows[0]?.ok) return undefined;
       try {
-        return { ran: true, value: await fn() };
+        return await fn();
       } finally {
         await client.query('SELECT pg_advisory_unlock($1::bigint)', [id]).catch(() => (broken = true));
       }
@@ -98,8 +98,9 @@ export class DatabaseLocks {
     return rows[0].now.getTime();
   }
 
-  query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
-    return this.pool.query<R>(text, values);
+  /** One SQL statement on a pooled connection (values bound as parameters, never spliced in). */
+  async query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+    return (await this.pool.query<R>(text, values)).rows;
   }
 
   close(): Promise<void> {

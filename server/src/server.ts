@@ -29,6 +29,7 @@ import { checkSchemaVersion, setUpDatabase } from './database_setup.ts';
 import { startFeedEvents, type FeedEvents } from './feed_events.ts';
 import { invalidateLocalFeed, setFeedAnnouncer } from './cloud/content.ts';
 import { admission } from './http/admission.ts';
+import { ensureBookingConstraints } from './booking/constraint.ts';
 
 interface ParseServerInstance {
   start(): Promise<unknown>;
@@ -163,6 +164,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     await setUpDatabase(locks);
     feedEvents = await startFeedEvents(databaseURI, invalidateLocalFeed);
     setFeedAnnouncer(feedEvents.announce);
+    await ensureBookingConstraints(locks);
 
     const app = express();
     app.disable('x-powered-by');

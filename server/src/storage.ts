@@ -27,6 +27,7 @@ const CLIENT_FAULTS: Record<string, [number, string]> = {
   '22021': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // character not in repertoire
   '22P05': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // untranslatable character (\u0000 in JSON)
   '08P01': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // protocol violation: a NUL byte in a text
+  '23P01': [Parse.Error.DUPLICATE_VALUE, MESSAGES.slotTaken], // exclusion violation: a dentist's time already taken
 };
 
 /** Adapter methods whose statements carry client data. */

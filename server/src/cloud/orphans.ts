@@ -82,7 +82,7 @@ export function define({ Parse, locks }: CloudContext): void {
 
   const timer = setInterval(() => {
     locks
-      .runExclusive('orphan files', async () => removeOrphanFiles(Parse, await locks.now()))
+      .runExclusive('job:orphan-files', async () => removeOrphanFiles(Parse, await locks.now()))
       .catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
   }, HOUR_MS);
   timer.unref();

@@ -35,8 +35,7 @@ export async function ensureReplyTable(locks: DatabaseLocks): Promise<void> {
 
 /** Removes kept answers older than their time (run as a job). */
 export async function removeOldReplies(locks: DatabaseLocks): Promise<number> {
-  const { rowCount } = await locks.query(`DELETE FROM ${TABLE} WHERE created_at < now() - interval '${REPLY_TTL_MINUTES} minutes'`);
-  return rowCount ?? 0;
+  return (await locks.query(`DELETE FROM ${TABLE} WHERE created_at < now() - interval '${REPLY_TTL_MINUTES} minutes' RETURNING 1`)).length;
 }
 
 function principalOf(req: Request): string {
@@ -50,7 +49,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function replayedSaves(locks: DatabaseLocks) {
   async function claim(principal: string, id: string, route: string): Promise<boolean> {
-    const { rows } = await locks.query(
+    const rows = await locks.query(
       `INSERT INTO ${TABLE} AS r (principal, request_id, route) VALUES ($1, $2, $3)
        ON CONFLICT (principal, request_id) DO UPDATE SET route = $3, status = NULL, body = NULL, done = false, created_at = now()
        WHERE r.created_at < now() - interval '${REPLY_TTL_MINUTES} minutes'
@@ -72,7 +71,7 @@ export function replayedSaves(locks: DatabaseLocks) {
       const until = performance.now() + WAIT_MS;
       for (;;) {
         if (await claim(principal, id, route)) break;
-        const { rows } = await locks.query<{ status: number | null; body: string | null; done: boolean; route: string }>(
+        const rows = await locks.query<{ status: number | null; body: string | null; done: boolean; route: string }>(
           `SELECT status, body, done, route FROM ${TABLE} WHERE principal = $1 AND request_id = $2`,
           [principal, id],
         );
