@@ -45,7 +45,6 @@ function defaults(): BackendSettings {
 export function configure(overrides: Partial<BackendSettings> = {}): BackendSettings {
   const s = { ...defaults(), ...overrides };
   s.serverUrl = trimServerUrl(s.serverUrl);
-  if (s.serverUrl === '') throw new Error('No backend address: the build names none and there is no page origin; pass serverUrl.');
   settings = s;
   return s;
 }
