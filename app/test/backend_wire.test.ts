@@ -551,7 +551,7 @@ describe('sign-in and sign-out', () => {
 
 describe('reading replies', () => {
   type Check = (r: BackendResponse) => void;
-  const cloud = () => new CloudCall('f').execute();
+  const cloud = () => new CloudCall('main').execute();
   const query = () => new BackendQuery(new BackendObject('Post')).query();
   const get = () => new BackendObject('Post').getObject('p1');
 
@@ -655,7 +655,7 @@ describe('reading replies', () => {
 
   it('no server at all is a NetworkError', async () => {
     await initializeBackend({ serverUrl: 'http://127.0.0.1:9/api', clientKey: CLIENT_KEY, store });
-    for (const op of [() => new CloudCall('f').execute(), () => new BackendObject('P').set('a', 1).save()]) {
+    for (const op of [() => new CloudCall('main').execute(), () => new BackendObject('P').set('a', 1).save()]) {
       expect(await op()).toMatchObject({ success: false, statusCode: -1, error: { code: -1, message: 'NetworkError' } });
     }
   });

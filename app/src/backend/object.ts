@@ -1,7 +1,8 @@
 /** Data objects of Parse classes, with their wire encoding. */
 import { BackendFile } from './file.ts';
 import { BackendResponse } from './response.ts';
-import { interpret, isMap, perform, send } from './connection.ts';
+import { interpret, isMap, send } from './connection.ts';
+import { perform } from './perform.ts';
 import { storedUserJson, writeStoredUser } from './stored_user.ts';
 import { saveObject } from './save.ts';
 import { BackendRelation } from './query.ts';
@@ -274,7 +275,7 @@ export class BackendObject {
       this.mergeServerFields({ objectId });
       const reply = await send({ method: 'GET', path: this.objectPath });
       return interpret(reply, (body, status) => this.decodeInto(body, status));
-    });
+    }, { read: true });
   }
 
   /** Removes one field on the server; the local value returns if that fails. */

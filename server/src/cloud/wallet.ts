@@ -10,6 +10,7 @@ import { asCaller, requireUser } from './access.ts';
 import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
 import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
+import { defineFunction } from './define.ts';
 
 export const TRANSACTION_TYPES = {
   treatmentPayment: 'پرداخت هزینه درمان',
@@ -25,13 +26,13 @@ export function define({ Parse }: CloudContext): void {
   const transactionsPage = (query: InstanceType<typeof Parse.Query>, skip: number) =>
     page(query.descending('payDate').addDescending('createdAt'), skip);
 
-  Parse.Cloud.define('myWallet', async (request) => {
+  defineFunction(Parse, 'myWallet', async (request) => {
     const caller = requireUser(Parse, request);
     const wallet = await new Parse.Query(C.wallet).equalTo('owner', caller.user).ascending('createdAt').first(asCaller(caller));
     return wallet ? toMap(wallet) : {};
   });
 
-  Parse.Cloud.define('myWalletTransactions', async (request) => {
+  defineFunction(Parse, 'myWalletTransactions', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     const walletId = requiredId(Parse, request.params.walletID);
@@ -42,7 +43,7 @@ export function define({ Parse }: CloudContext): void {
     return { results: toMaps(await transactionsPage(query, skip).find(asCaller(caller))) };
   });
 
-  Parse.Cloud.define('myTransactions', async (request) => {
+  defineFunction(Parse, 'myTransactions', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     const query = new Parse.Query(C.transaction).equalTo('owner', caller.user);
@@ -56,7 +57,7 @@ export function define({ Parse }: CloudContext): void {
    * totalPaid: what they have paid towards treatment (wallet top-ups are not payments);
    * trmDiscount: the discounts of those plans.
    */
-  Parse.Cloud.define('myStatistics', async (request) => {
+  defineFunction(Parse, 'myStatistics', async (request) => {
     const caller = requireUser(Parse, request);
     const family = (className: string, constrain: (q: InstanceType<typeof Parse.Query>) => unknown = () => undefined) =>
       Parse.Query.or(

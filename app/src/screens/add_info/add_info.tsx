@@ -13,13 +13,12 @@ import {
   EditorLabel,
   EditorRow,
   EditorSendButton,
+  EDITOR_SAVE,
   askCoverQuestion,
-  saveShowingFailures,
   showSendError,
-  showSuccess,
   useHolder,
 } from '../../components/editor';
-import { useMainContext, useNotice } from '../../hooks';
+import { useAction, useMainContext, useNotice } from '../../hooks';
 import {
   INFO_POSITION,
   POST_TYPE_TEXTS,
@@ -66,6 +65,7 @@ async function loadSource(req: HomeReq, source: CategorySource): Promise<Backend
 export default function AddInfo({ objectId }: AddInfoProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   useMainContext('AddInfo');
   const title = useMemo(() => new TextEditingController(), []);
   const text = useMemo(() => new TextEditingController(), []);
@@ -197,20 +197,23 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     const s = state.current;
     const categoryId = categoryIdOf(s.typePosition, s.selectedPosition, s.selectedTitle, s.results);
     if (!categoryId) return void showSendError('دسته بندی را پر کنید');
-    const saved = await saveShowingFailures(
-      notice,
+    const saved = await run(
       () =>
         s.typePosition === INFO_POSITION
           ? req.sendPostEducational(title.text, text.text, cover.value, media.value, POST_TYPE_TEXTS[INFO_POSITION], categoryId, address.text, tel.text, objectId)
           : req.sendPostInfo(title.text, text.text, cover.value, media.value, sentTypeText(s.typePosition), categoryId, objectId),
-      (response) => failureMessage(response, s.typePosition !== INFO_POSITION),
+      {
+        ...EDITOR_SAVE,
+        // A taken title is told as such except for a medical centre's post (its save also makes a place).
+        refusal: (response) => failureMessage(response, s.typePosition !== INFO_POSITION),
+        success: 'با موفقیت ارسال شد.',
+      },
     );
     if (!saved) return;
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;
     contentHome.value = true;
-    void showSuccess('با موفقیت ارسال شد.');
     if (announces('post', { editing: Boolean(objectId) })) void sendNotification(title.text);
   };
 

@@ -5,7 +5,8 @@ import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { transactionLines, type JsonMap } from '../../models/records';
+import { transactionLines } from '../../models/records';
+import { type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
 import { formatNumberInt } from '../../utils/common_utils';
 import { MoneyMaskedTextController } from '../../utils/money_masked';
@@ -24,7 +25,7 @@ function wholeAmount(value: unknown): number {
 }
 
 /** The four summary texts, each through a money-masked holder; throws when an amount cannot be read. */
-export function summaryTexts(summary: JsonMap): Record<'payable' | 'discount' | 'total' | 'paid', string> {
+export function summaryTexts(summary: Json): Record<'payable' | 'discount' | 'total' | 'paid', string> {
   const debt = wholeAmount(summary.totalDebt);
   const paid = wholeAmount(summary.totalPaid);
   const discount = wholeAmount(summary.trmDiscount);
@@ -55,7 +56,7 @@ export default function Transaction() {
   }, [statistics.data]);
   const ready = !statistics.loading && summary.readable;
   const list = usePagedList(
-    (skip) => (ready ? req.getTransactions(skip) : Promise.resolve(BackendResponse.ok<JsonMap[]>(200, []))),
+    (skip) => (ready ? req.getTransactions(skip) : Promise.resolve(BackendResponse.ok<Json[]>(200, []))),
     { notice, busy: true, immediate: ready, deps: [ready], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 
