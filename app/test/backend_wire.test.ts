@@ -2,6 +2,7 @@
  * What the backend client sends and how it reads the replies, checked
  * against a recording HTTP server.
  */
+import { pathOf } from '../src/models/json.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -598,9 +599,9 @@ describe('reading replies', () => {
         expect(p.createdAt).toEqual(new Date(CREATED));
         expect(p.get('when')).toEqual(new Date(CREATED));
         expect(p.get('image')).toMatchObject({ name: 'a.jpg', url: 'http://f/a.jpg' });
-        expect(p.get('category').toPointer()).toEqual({ __type: 'Pointer', className: 'Category', objectId: 'c1' });
-        expect(p.get('doctor').get('user').get('firstName')).toBe('ع');
-        expect(p.get('list')[0].className).toBe('Unit');
+        expect((p.get('category') as BackendObject).toPointer()).toEqual({ __type: 'Pointer', className: 'Category', objectId: 'c1' });
+        expect(pathOf(p, 'doctor.user.firstName')).toBe('ع');
+        expect((p.get('list') as BackendObject[])[0].className).toBe('Unit');
       },
     },
     {

@@ -108,10 +108,12 @@ export class BackendObject {
     return this;
   }
 
-  // Screens read fields by name; the caller names the type it expects.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(field: string): T | undefined {
-    return this.fields.get(field) as T | undefined;
+  /**
+   * A field's value, unchecked: what the server sent. Read it with the
+   * typed readers of models/json.ts (`textField`, `objectField`, ...).
+   */
+  get(field: string): unknown {
+    return this.fields.get(field);
   }
 
   has(field: string): boolean {

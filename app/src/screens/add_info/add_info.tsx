@@ -3,6 +3,7 @@
  * types, or edits the post whose `objectId` it is opened with (from the
  * post's detail screen). A new post is announced to every installed app.
  */
+import { pathOf } from '../../models/json';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
@@ -153,19 +154,13 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     text.text = String(post.get('content') ?? '');
     const postType = post.get('postType');
     if (postType === POST_TYPE_TEXTS[INFO_POSITION]) {
-      try {
-        const location = post.get<BackendObject>('location');
-        address.text = String(location?.get('address') ?? '');
-        tel.text = String(location?.get('tel') ?? '');
-      } catch (e) {
-        showError(e);
-      }
+      address.text = String(pathOf(post, 'location.address') ?? '');
+      tel.text = String(pathOf(post, 'location.tel') ?? '');
     }
     // The type dropdown reports the type, which loads its categories.
     typeValue.value = POST_TYPE_TEXTS[typePositionOf(postType)];
     await lastLoad.current;
-    const category = post.get<BackendObject>('category');
-    const categoryTitle = category?.get('title');
+    const categoryTitle = pathOf(post, 'category.title');
     if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
     const stored = post.get('coverImage');
     if (stored instanceof BackendFile) cover.value = stored;

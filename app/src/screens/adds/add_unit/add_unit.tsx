@@ -34,6 +34,7 @@ import {
   unitCategoryPosition,
   type Person,
 } from '../../../models/authoring';
+import { pathOf } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
@@ -119,7 +120,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     }
     title.text = String(unit.get('title') ?? '');
     bio.text = String(unit.get('bio') ?? '');
-    const categoryTitle = unit.get<BackendObject>('category')?.get('title');
+    const categoryTitle = pathOf(unit, 'category.title');
     if (typeof categoryTitle === 'string') {
       categoryPosition.current = unitCategoryPosition(categoryTitle);
       categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
