@@ -29,6 +29,9 @@ export const CLASS_NAMES = {
   wallet: 'Wallet',
   transaction: 'Transaction',
   application: 'Application',
+  doctorSchedule: 'DoctorSchedule',
+  scheduleException: 'ScheduleException',
+  appointment: 'Appointment',
 } as const;
 
 export type ClassName = (typeof CLASS_NAMES)[keyof typeof CLASS_NAMES];
@@ -80,6 +83,34 @@ export interface PostPageParams {
   search?: string;
 }
 
+/** An appointment's `status`: requested and confirmed ones hold their time. */
+export type AppointmentStatus = 'requested' | 'confirmed' | 'cancelled' | 'done' | 'noShow';
+
+/** The plain JSON of an appointment that every booking function answers with (ISO 8601 dates). */
+export interface AppointmentJson {
+  objectId: string;
+  start: string;
+  end: string;
+  status: AppointmentStatus;
+  reason: string;
+  createdAt: string;
+  doctor: { objectId: string; firstName: string; lastName: string; expertiseType: string };
+  unit: { objectId: string; title: string } | null;
+  medicalFile: { objectId: string; firstName: string; lastName: string; pidRelative: string } | null;
+  /** The account that booked (whose the appointment is); `phone` for staff only. */
+  patient: { objectId: string; firstName: string; lastName: string; phone?: string } | null;
+  /** Booked by staff on the patient's behalf. */
+  byStaff: boolean;
+  /** Whether the caller may still cancel or move it. */
+  canChange: boolean;
+}
+
+/** A free time of a dentist (ISO 8601). */
+export interface FreeSlot {
+  start: string;
+  end: string;
+}
+
 type NoParams = Record<string, never>;
 
 /**
@@ -114,6 +145,19 @@ export interface CloudFunctions {
   discardUploads: { params: { names: string[] }; result: { removed: string[] }; read: false };
   /** Master key only: the periodic removal of uploads nothing refers to. */
   removeOrphanFiles: { params: NoParams; result: { removed: string[]; attached: number }; read: false };
+  /** A dentist's free times from `from` to `to` (ISO instants, or day keys for whole days). */
+  freeSlots: { params: { doctorId: string; from: string; to: string }; result: FreeSlot[]; read: true };
+  bookAppointment: {
+    params: { doctorId: string; start: string; reason?: string; medicalFileId?: string };
+    result: AppointmentJson;
+    read: false;
+  };
+  myAppointments: { params: { skip?: number }; result: { results: AppointmentJson[] }; read: true };
+  cancelAppointment: { params: { appointmentId: string }; result: AppointmentJson; read: false };
+  moveAppointment: { params: { appointmentId: string; start: string }; result: AppointmentJson; read: false };
+  /** Staff: a day's appointments, of one dentist when `doctorId` is given. */
+  agenda: { params: { date: string; doctorId?: string }; result: AppointmentJson[]; read: true };
+  setAppointmentStatus: { params: { appointmentId: string; status: AppointmentStatus }; result: AppointmentJson; read: false };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;
@@ -141,6 +185,13 @@ export const READ_FUNCTIONS: { readonly [N in CloudFunctionName]: CloudFunctions
   sendNotification: false,
   discardUploads: false,
   removeOrphanFiles: false,
+  freeSlots: true,
+  bookAppointment: false,
+  myAppointments: true,
+  cancelAppointment: false,
+  moveAppointment: false,
+  agenda: true,
+  setAppointmentStatus: false,
 };
 
 export function isCloudFunctionName(name: string): name is CloudFunctionName {

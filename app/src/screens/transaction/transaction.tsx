@@ -24,7 +24,11 @@ function wholeAmount(value: unknown): number {
   return value;
 }
 
-/** The four summary texts, each through a money-masked holder; throws when an amount cannot be read. */
+/**
+ * The four summary texts, each through a money-masked holder; throws when an amount cannot be read.
+ * The total is before discounts, so that total − discount = paid + payable on the card
+ * (the server's debt is already net of the plans' discounts).
+ */
 export function summaryTexts(summary: Json): Record<'payable' | 'discount' | 'total' | 'paid', string> {
   const debt = wholeAmount(summary.totalDebt);
   const paid = wholeAmount(summary.totalPaid);
@@ -34,10 +38,15 @@ export function summaryTexts(summary: Json): Record<'payable' | 'discount' | 'to
     holder.text = String(n);
     return holder.text;
   };
-  return { payable: masked(debt), discount: masked(discount), total: masked(debt + paid), paid: masked(paid) };
+  return { payable: masked(debt), discount: masked(discount), total: masked(debt + paid + discount), paid: masked(paid) };
 }
 
 const ZERO = { payable: '0,000', discount: '0,000', total: '0,000', paid: '0,000' };
+
+/** Whose figures the summary and the list are: the caller's own, or with the family in her care. */
+export function summaryHeading(summary: Json | undefined | null): string {
+  return summary?.family === true ? 'حساب شما و اعضای خانواده تحت سرپرستی شما' : 'حساب شما';
+}
 
 /** "تراکنش ها": the account summary and the user's transactions. */
 export default function Transaction() {
@@ -67,6 +76,7 @@ export default function Transaction() {
         !list.loading && !statistics.loading && <p className="screen-empty-text money-empty">بدون تراکنش</p>
       ) : (
         <IonContent className="money-page" scrollEvents={false}>
+          <h2 className="money-heading">{summaryHeading(statistics.data)}</h2>
           <CardMainInfo
             name="summary"
             list={[
