@@ -6,6 +6,7 @@ import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from 
 import { checkFields } from './validation.ts';
 import { sqlFeedLists } from './sql_reads.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
+import { defineFunction } from './define.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
 const FEED_LIMIT = 100;
@@ -18,10 +19,22 @@ const EDUCATIONAL_POST_TYPES = [POST_TYPES.educational, POST_TYPES.news];
 /** Classes the home feed shows (user accounts, for doctors' pictures, drop it from their own trigger). */
 const FEED_CLASSES = [C.news, C.category, C.unit, C.ads, C.doctor];
 const feedInvalidators: (() => void)[] = [];
+let announceFeedChange: (() => void) | undefined;
 
-/** Drops the cached home feed; called after any change to what it shows. */
+/** Drops the cached home feed, here and in the other server processes; called after any change to what it shows. */
 export function invalidateFeed(): void {
+  invalidateLocalFeed();
+  announceFeedChange?.();
+}
+
+/** Drops this process's copy of the feed (another process announced a change). */
+export function invalidateLocalFeed(): void {
   for (const invalidate of feedInvalidators) invalidate();
+}
+
+/** How a change is told to the other processes (set at start). */
+export function setFeedAnnouncer(announce: (() => void) | undefined): void {
+  announceFeedChange = announce;
 }
 
 export function define({ Parse }: CloudContext): void {
@@ -125,10 +138,10 @@ export function define({ Parse }: CloudContext): void {
     Parse.Cloud.afterDelete(className, () => invalidateFeed());
   }
 
-  Parse.Cloud.define('main', () => feed.get());
+  defineFunction(Parse, 'main', () => feed.get());
 
   /** The categories an educational post is filed under (the leaves). */
-  Parse.Cloud.define('educationalCategory', async () =>
+  defineFunction(Parse, 'educationalCategory', async () =>
     toMaps(
       await q(C.category)
         .equalTo('categoryType', CATEGORY_TYPES.educational)
@@ -139,7 +152,7 @@ export function define({ Parse }: CloudContext): void {
     ),
   );
 
-  Parse.Cloud.define('medicalCentersCategory', async () => toMaps(await medicalCenters().find()));
+  defineFunction(Parse, 'medicalCentersCategory', async () => toMaps(await medicalCenters().find()));
 
   /** One page of posts, newest first, optionally of one category and with a title containing the search text. */
   async function postPage(params: Record<string, unknown>, postTypes: string[]) {
@@ -152,8 +165,8 @@ export function define({ Parse }: CloudContext): void {
     return toMaps(await page(query, skip).find());
   }
 
-  Parse.Cloud.define('educationalPosts', (request) => postPage(request.params, EDUCATIONAL_POST_TYPES));
-  Parse.Cloud.define('infoPosts', (request) => postPage(request.params, [POST_TYPES.info]));
+  defineFunction(Parse, 'educationalPosts', (request) => postPage(request.params, EDUCATIONAL_POST_TYPES));
+  defineFunction(Parse, 'infoPosts', (request) => postPage(request.params, [POST_TYPES.info]));
 
   // Titles of posts, units, news items and ads are unique (the editors report code 137 as
   // "this title exists"); an empty news title is allowed more than once.
