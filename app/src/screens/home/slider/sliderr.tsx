@@ -101,7 +101,7 @@ export function Sliderr({ news, onDelete, onEdit }: SliderrProps) {
           <button
             key={i}
             type="button"
-            className="sliderr-dot"
+            className="sliderr-dot app-page-dot"
             style={{ opacity: i === index ? 0.9 : 0.4 }}
             aria-label={`تازه ${i + 1}`}
             aria-current={i === index ? 'true' : undefined}
