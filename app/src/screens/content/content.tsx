@@ -121,7 +121,7 @@ export function Content({ index }: { index: number }) {
             >
               <IonRefresherContent />
             </IonRefresher>
-            <div className="content-items" role="list">
+            <div className="content-items">
               {list.items.map((entry, i) => (
                 <InfoItem key={entry.objectId} title={entry.title} url={entry.coverUrl} height={300} priority={i < 2} onTap={() => void openItem(entry)} />
               ))}
