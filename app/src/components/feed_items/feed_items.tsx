@@ -84,7 +84,7 @@ export function IntroductionItem({ name, url, rating, width = 270 }: { name: str
 export function Ads({ imageUrl, url }: { imageUrl: string; url: unknown }) {
   return (
     <button type="button" className="feed-ads" onClick={() => void openLink(url)} aria-label="تبلیغات">
-      <ImageShow source={imageUrl} fit="fill" />
+      <ImageShow source={imageUrl} fit="cover" />
     </button>
   );
 }

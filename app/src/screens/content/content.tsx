@@ -130,7 +130,7 @@ export function Content({ index }: { index: number }) {
           </IonContent>
         </div>
       </ErrorLoading>
-      {!selected && <div className="app-spinner app-spinner-centred content-tab-progress" role="progressbar" />}
+      {!selected && <div className="app-spinner app-spinner-centred content-tab-progress" role="progressbar" aria-label="در حال بارگذاری" />}
     </div>
   );
 }
