@@ -31,6 +31,17 @@ export interface SignInLimits {
   phoneTotalPerHour: number;
   /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
   addressPerHour: number;
+  /**
+   * Wrong codes one number takes within 24 hours (SIGNIN_WRONG_PER_DAY) and within 30 days
+   * (SIGNIN_WRONG_PER_MONTH); past either, even the right code is refused until the window
+   * moves on. An address that signed in to the number before has a share of its own.
+   */
+  wrongPerDay: number;
+  wrongPerMonth: number;
+  /** Seconds of the first wait after repeated wrong codes from one address; each further one doubles it (SIGNIN_WAIT_SECONDS; 0: none). */
+  waitSeconds: number;
+  /** SMS codes sent within one hour to all numbers together (SIGNIN_SMS_PER_HOUR). */
+  smsPerHour: number;
 }
 
 export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
@@ -40,6 +51,10 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   phonePerHour: 5,
   phoneTotalPerHour: 10,
   addressPerHour: 30,
+  wrongPerDay: 10,
+  wrongPerMonth: 30,
+  waitSeconds: 5,
+  smsPerHour: 500,
 };
 
 export interface Settings {
@@ -71,6 +86,28 @@ export interface Settings {
    * kept-alive connection stays open (KEEP_ALIVE_TIMEOUT).
    */
   timeouts: { headersSeconds: number; requestSeconds: number; keepAliveSeconds: number };
+  /**
+   * Longest run of one database statement of the API, in milliseconds (STATEMENT_TIMEOUT, in
+   * seconds): a statement still running then is cancelled and its request answered with an error.
+   */
+  statementTimeoutMs: number;
+  /** Limits of uploads, each per user (see README). */
+  uploads: {
+    /** Uploads of one user received at the same time (UPLOAD_SLOTS_PER_USER). */
+    slotsPerUser: number;
+    /** Seconds an upload may take as a whole (UPLOAD_TIMEOUT). */
+    timeoutSeconds: number;
+    /** An upload's body that brings less than `minBytesPerWindow` within this many seconds is dropped (UPLOAD_IDLE_SECONDS). */
+    idleSeconds: number;
+    /** Least bytes per `idleSeconds` (UPLOAD_MIN_BYTES_PER_WINDOW). */
+    minBytesPerWindow: number;
+    /** Bytes one staff member may upload within 24 hours (UPLOAD_BYTES_PER_DAY). */
+    bytesPerDay: number;
+    /** Largest upload of a patient (who uploads only an avatar) (PATIENT_MAX_UPLOAD_SIZE). */
+    patientMaxBytes: number;
+    /** Bytes one patient may upload within 24 hours (PATIENT_UPLOAD_BYTES_PER_DAY). */
+    patientBytesPerDay: number;
+  };
   signIn: SignInLimits;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
@@ -93,6 +130,20 @@ function trustProxySetting(value: string | undefined): string | number | undefin
     throw new Error(`TRUST_PROXY must name the proxies (addresses, subnets or "loopback") or count their hops, got "${v}"`);
   }
   return v;
+}
+
+/** "1mb", "500kb", "2048" as bytes. */
+export function sizeInBytes(size: string): number {
+  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(size.trim());
+  if (!m) throw new Error(`not a size: ${size}`);
+  const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
+  return Math.floor(Number(m[1]) * unit);
+}
+
+function sizeSetting(value: string | undefined, fallback: string, name: string): number {
+  const v = value || fallback;
+  if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(v)) throw new Error(`${name} must be a size such as "1mb", got "${v}"`);
+  return sizeInBytes(v);
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
@@ -135,6 +186,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),
       keepAliveSeconds: intSetting(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT', 1, 600),
     },
+    statementTimeoutMs: intSetting(env.STATEMENT_TIMEOUT, 5, 'STATEMENT_TIMEOUT', 1, 3600) * 1000,
+    uploads: {
+      slotsPerUser: intSetting(env.UPLOAD_SLOTS_PER_USER, 2, 'UPLOAD_SLOTS_PER_USER', 1, 100),
+      timeoutSeconds: intSetting(env.UPLOAD_TIMEOUT, 300, 'UPLOAD_TIMEOUT', 1, 3600),
+      idleSeconds: intSetting(env.UPLOAD_IDLE_SECONDS, 15, 'UPLOAD_IDLE_SECONDS', 1, 600),
+      minBytesPerWindow: sizeSetting(env.UPLOAD_MIN_BYTES_PER_WINDOW, '16kb', 'UPLOAD_MIN_BYTES_PER_WINDOW'),
+      bytesPerDay: sizeSetting(env.UPLOAD_BYTES_PER_DAY, '2gb', 'UPLOAD_BYTES_PER_DAY'),
+      patientMaxBytes: sizeSetting(env.PATIENT_MAX_UPLOAD_SIZE, '2mb', 'PATIENT_MAX_UPLOAD_SIZE'),
+      patientBytesPerDay: sizeSetting(env.PATIENT_UPLOAD_BYTES_PER_DAY, '20mb', 'PATIENT_UPLOAD_BYTES_PER_DAY'),
+    },
     signIn: {
       codeTtlSeconds: intSetting(env.SIGNIN_CODE_TTL, d.codeTtlSeconds, 'SIGNIN_CODE_TTL', 1, 3600),
       maxAttempts: intSetting(env.SIGNIN_MAX_ATTEMPTS, d.maxAttempts, 'SIGNIN_MAX_ATTEMPTS', 1, 100),
@@ -142,6 +203,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
       phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
+      wrongPerDay: intSetting(env.SIGNIN_WRONG_PER_DAY, d.wrongPerDay, 'SIGNIN_WRONG_PER_DAY', 1, 100_000),
+      wrongPerMonth: intSetting(env.SIGNIN_WRONG_PER_MONTH, d.wrongPerMonth, 'SIGNIN_WRONG_PER_MONTH', 1, 1_000_000),
+      waitSeconds: intSetting(env.SIGNIN_WAIT_SECONDS, d.waitSeconds, 'SIGNIN_WAIT_SECONDS', 0, 3600),
+      smsPerHour: intSetting(env.SIGNIN_SMS_PER_HOUR, d.smsPerHour, 'SIGNIN_SMS_PER_HOUR', 1, 10_000_000),
     },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

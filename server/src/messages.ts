@@ -14,6 +14,9 @@ export const MESSAGES = {
   wrongCode: 'کد تایید اشتباه است.',
   expiredCode: 'کد تایید منقضی شده است. لطفا دوباره کد بگیرید.',
   tooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفا دوباره کد بگیرید.',
+  wrongBudgetUsedUp: 'برای این شماره بیش از حد مجاز کد نادرست وارد شده است. ورود با این شماره تا یک روز دیگر ممکن نیست.',
+  waitBeforeRetry: (seconds: number) => `لطفا ${toPersianDigits(String(seconds))} ثانیه دیگر دوباره تلاش کنید.`,
+  smsBudgetUsedUp: 'ارسال پیامک در حال حاضر ممکن نیست. لطفا کمی بعد دوباره تلاش کنید.',
   phoneOnly: 'ورود و ثبت نام فقط با شماره موبایل و کد تایید انجام می‌شود.',
 
   // Accounts and access.

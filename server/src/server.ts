@@ -10,6 +10,7 @@ import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { DatabaseLocks } from './locks.ts';
+import { Counters } from './counters.ts';
 import { createStorageAdapter } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
@@ -92,6 +93,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  const counters = new Counters(databaseURI);
   try {
     parse = new ParseServer({
       appId: APP_ID,
@@ -101,7 +103,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       databaseAdapter: createStorageAdapter(databaseURI),
       serverURL: `http://127.0.0.1:${settings.port}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
+      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks, counters),
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -180,6 +182,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     server?.close();
     await parse?.handleShutdown().catch(() => {});
     await locks.close().catch(() => {});
+    await counters.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
   }
@@ -196,6 +199,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await new Promise<void>((resolve) => httpServer.close(() => resolve()));
       await parseServer.handleShutdown().catch(() => {});
       await locks.close().catch(() => {});
+      await counters.close().catch(() => {});
       await db?.stop();
     },
   };

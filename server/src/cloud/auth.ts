@@ -41,7 +41,7 @@ export async function ensureRoles(): Promise<void> {
 export function define(ctx: CloudContext): void {
   const { Parse, settings } = ctx;
   const E = Parse.Error;
-  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey, ctx.locks);
+  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey, ctx.locks, ctx.counters);
   roles = new RoleSync(Parse);
   const store = codes;
   const roleSync = roles;

@@ -5,7 +5,7 @@
  * reach Parse Server or PostgreSQL.
  */
 import express, { type NextFunction, type Request, type Response } from 'express';
-import type { Settings } from '../config.ts';
+import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
 import { skipValue } from '../cloud/common.ts';
 
@@ -161,14 +161,6 @@ function queryRefusal(params: unknown): Refusal | undefined {
 
 function send(res: Response, refusal: Refusal): void {
   res.status(refusal.status).json({ code: refusal.code, error: refusal.error });
-}
-
-/** "1mb", "500kb", "2048" as bytes. */
-export function sizeInBytes(size: string): number {
-  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(size.trim());
-  if (!m) throw new Error(`not a size: ${size}`);
-  const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
-  return Math.floor(Number(m[1]) * unit);
 }
 
 /**
