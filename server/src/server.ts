@@ -11,7 +11,7 @@ import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { DatabaseLocks } from './locks.ts';
 import { Counters } from './counters.ts';
-import { createStorageAdapter } from './storage.ts';
+import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
 import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
@@ -94,13 +94,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
   const counters = new Counters(databaseURI);
+  const storage = createStorageAdapter(databaseURI, settings.statementTimeoutMs);
   try {
     parse = new ParseServer({
       appId: APP_ID,
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
       masterKeyIps: ['127.0.0.1', '::1'],
-      databaseAdapter: createStorageAdapter(databaseURI),
+      databaseAdapter: storage.adapter,
       serverURL: `http://127.0.0.1:${settings.port}/api`,
       publicServerURL: `${publicUrl}/api`,
       cloud: (Parse: unknown) => defineCloud(Parse, settings, locks, counters),
@@ -135,6 +136,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use('/api', noChangeUserUpdates());
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));
+    // Reads of a request whose client goes away are cancelled (the body is in by now).
+    app.use('/api', requestScope);
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(publicUrl));
@@ -183,6 +186,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     await parse?.handleShutdown().catch(() => {});
     await locks.close().catch(() => {});
     await counters.close().catch(() => {});
+    await storage.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
   }
@@ -200,6 +204,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await parseServer.handleShutdown().catch(() => {});
       await locks.close().catch(() => {});
       await counters.close().catch(() => {});
+      await storage.close().catch(() => {});
       await db?.stop();
     },
   };

@@ -160,6 +160,8 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
   return router;
 }
 
+const FILE_CACHE_CONTROL = 'private, no-store';
+
 /** Middleware for GET /api/files/..., mounted before Parse Server. */
 export function downloadHeaders(): express.RequestHandler {
   return (req, res, next) => {
@@ -174,10 +176,15 @@ export function downloadHeaders(): express.RequestHandler {
     const type = media ?? 'application/octet-stream';
     res.set('x-content-type-options', 'nosniff');
     if (!media) res.set('content-disposition', 'attachment');
-    // Whatever the stored type, the file goes out as the type decided here.
+    // A patient's pictures must not stay in the browser's HTTP cache after sign-out (the app's
+    // service worker keeps its own picture cache, cleared at sign-out).
+    res.set('cache-control', FILE_CACHE_CONTROL);
+    // Whatever the stored type, the file goes out as the type decided here, and never cached.
     const setHeader = res.setHeader.bind(res);
-    res.setHeader = ((header: string, value: number | string | readonly string[]) =>
-      setHeader(header, header.toLowerCase() === 'content-type' ? type : value)) as typeof res.setHeader;
+    res.setHeader = ((header: string, value: number | string | readonly string[]) => {
+      const name = header.toLowerCase();
+      return setHeader(header, name === 'content-type' ? type : name === 'cache-control' ? FILE_CACHE_CONTROL : value);
+    }) as typeof res.setHeader;
     next();
   };
 }
