@@ -180,7 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
     maxJsonSize: env.MAX_JSON_SIZE || '1mb',
     uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
-    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 4, 'MAX_PARALLEL_UPLOADS', 1, 1000),
+    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 16, 'MAX_PARALLEL_UPLOADS', 1, 1000),
     timeouts: {
       headersSeconds: intSetting(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT', 1, 600),
       requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),

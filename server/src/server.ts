@@ -14,7 +14,7 @@ import { Counters } from './counters.ts';
 import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
-import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
+import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
@@ -132,7 +132,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.use('/api', apiHeaders());
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
-    app.use('/api', uploadGuard(settings, sessionUserId));
+    app.use('/api', uploadGuard(settings, sessionUser, counters, locks));
     app.use('/api', noChangeUserUpdates());
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));

@@ -1,7 +1,7 @@
 import type { CloudContext } from './context.ts';
 import { SignInCodes } from '../auth/codes.ts';
 import { RoleSync, patientAcl } from '../auth/role_sync.ts';
-import { hasTitle, PATIENT_TITLE } from '../roles.ts';
+import { hasTitle, isStaffTitle, PATIENT_TITLE } from '../roles.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
@@ -18,10 +18,16 @@ function linkedPhone(user: { get(key: string): unknown }): string | undefined {
 
 let codes: SignInCodes | undefined;
 let roles: RoleSync | undefined;
-let sessions: ((token: string) => Promise<string | undefined>) | undefined;
+/** The user of a live session: their objectId, and whether they are a patient (not staff). */
+export interface SessionUser {
+  id: string;
+  patient: boolean;
+}
 
-/** The objectId of the user of a live session token, or undefined (exists once cloud code is defined). */
-export function sessionUserId(token: string): Promise<string | undefined> {
+let sessions: ((token: string) => Promise<SessionUser | undefined>) | undefined;
+
+/** The user of a live session token, or undefined (exists once cloud code is defined). */
+export function sessionUser(token: string): Promise<SessionUser | undefined> {
   if (!sessions) throw new Error('cloud code is not defined yet');
   return sessions(token);
 }
@@ -47,10 +53,11 @@ export function define(ctx: CloudContext): void {
   const roleSync = roles;
   const sms = createSmsGateway(settings);
   sessions = async (token) => {
-    const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).first({ useMasterKey: true });
+    const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).include('user').first({ useMasterKey: true });
     const expires = session?.get('expiresAt') as Date | undefined;
     if (!session || (expires && expires.getTime() <= Date.now())) return undefined;
-    return (session.get('user') as { id?: string } | undefined)?.id;
+    const user = session.get('user') as { id?: string; get(key: string): unknown } | undefined;
+    return user?.id ? { id: user.id, patient: !isStaffTitle(user.get('roleTitle')) } : undefined;
   };
 
   Parse.Cloud.define('phoneVerification', async (request) => {
