@@ -88,7 +88,7 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
 };
 
 /** Classes whose own beforeSave (elsewhere in cloud/) calls checkFields. */
-export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction];
+export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.location, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction];
 
 /** Control characters: none in one line; a text of several lines keeps tab, line feed and carriage return. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
