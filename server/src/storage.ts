@@ -33,6 +33,7 @@ const CLIENT_FAULTS: Record<string, [number, string]> = {
   '22021': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // character not in repertoire
   '22P05': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // untranslatable character (\u0000 in JSON)
   '08P01': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // protocol violation: a NUL byte in a text
+  '23P01': [Parse.Error.DUPLICATE_VALUE, MESSAGES.slotTaken], // exclusion violation: a dentist's time already taken
   '57014': [Parse.Error.TIMEOUT, MESSAGES.queryTooSlow], // query_canceled: statement_timeout, or its client went away
 };
 
@@ -90,7 +91,17 @@ export function requestScope(_req: Request, res: Response, next: NextFunction): 
   scopes.run(scope, next);
 }
 
+/** A save that the unique title index refused (another process stored the same title first). */
+function titleTaken(error: unknown): Error | undefined {
+  const e = error as { code?: unknown; constraint?: unknown; underlyingError?: { constraint?: unknown } } | null;
+  const constraint = e?.underlyingError?.constraint ?? e?.constraint;
+  if (typeof constraint !== 'string' || !/_unique_title$/.test(constraint)) return undefined;
+  return new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
+}
+
 function clientFault(error: unknown, method: string, className: unknown): Error | undefined {
+  const taken = titleTaken(error);
+  if (taken) return taken;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
   const fault = Object.hasOwn(CLIENT_FAULTS, code) ? CLIENT_FAULTS[code] : undefined;
@@ -112,13 +123,14 @@ export interface StorageAdapter {
   close(): Promise<void>;
 }
 
-export function createStorageAdapter(uri: string, statementTimeoutMs: number): StorageAdapter {
+/** `databaseOptions` go to the connection pool (e.g. `statement_timeout` in ms). */
+export function createStorageAdapter(uri: string, databaseOptions: Record<string, unknown> = {}): StorageAdapter {
   /** The backend process of each read running inside a request, by its task. */
   const backends = new WeakMap<TaskContext, (pid: number) => void>();
   const adapter = new PostgresStorageAdapter({
     uri,
     databaseOptions: {
-      statement_timeout: statementTimeoutMs,
+      ...databaseOptions,
       initOptions: {
         query(e: { ctx?: TaskContext; client?: { processID?: number } }) {
           const seen = e.ctx && backends.get(e.ctx);

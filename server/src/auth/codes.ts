@@ -50,13 +50,18 @@ export class SignInCodes {
   }
 
   private async countSince(match: { phone?: string; ip?: string } | 'all', since: Date): Promise<number> {
-    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('createdAt', since);
+    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('issuedAt', since);
     if (match !== 'all') for (const [field, value] of Object.entries(match)) q.equalTo(field, value);
     return q.count(MASTER);
   }
 
+  /**
+   * The newest code of a phone. Times come from the database's clock (`issuedAt`), one clock for
+   * every process: a server clock set back or forward neither locks sign-in out nor stretches a
+   * code's life.
+   */
   private newest(phone: string): Promise<ParseObject | undefined> {
-    return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).descending('createdAt').first(MASTER);
+    return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).exists('issuedAt').descending('issuedAt').first(MASTER);
   }
 
   /**
@@ -67,15 +72,14 @@ export class SignInCodes {
    */
   issue(phone: string, clientIp: string): Promise<{ code: string; record: ParseObject }> {
     const ip = addressKey(clientIp);
-    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`, 'sign-in all'], () => this.reserve(phone, ip));
+    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`, 'sign-in all'], (now) => this.reserve(phone, ip, now));
   }
 
-  private async reserve(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+  private async reserve(phone: string, ip: string, now: number): Promise<{ code: string; record: ParseObject }> {
     const { Error: E } = this.Parse;
-    const now = Date.now();
     const last = await this.newest(phone);
     if (last && this.limits.resendSeconds > 0) {
-      const wait = Math.ceil((last.createdAt!.getTime() + this.limits.resendSeconds * 1000 - now) / 1000);
+      const wait = Math.ceil(((last.get('issuedAt') as Date).getTime() + this.limits.resendSeconds * 1000 - now) / 1000);
       if (wait > 0) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.resendTooSoon(wait));
     }
     const hourAgo = new Date(now - HOUR_MS);
@@ -111,6 +115,7 @@ export class SignInCodes {
       phone,
       ip,
       codeHash: this.hash(phone, code),
+      issuedAt: new Date(now),
       expiresAt: new Date(now + this.limits.codeTtlSeconds * 1000),
       attempts: 0,
       used: 0,
@@ -133,14 +138,14 @@ export class SignInCodes {
    */
   consume(phone: string, code: string | undefined, clientIp: string | undefined): Promise<void> {
     const ip = addressKey(clientIp);
-    return this.locks.withLocks([`sign-in phone ${phone}`], () => this.check(phone, code, ip));
+    return this.locks.withLocks([`sign-in phone ${phone}`], (now) => this.check(phone, code, ip, now));
   }
 
-  private async check(phone: string, code: string | undefined, ip: string): Promise<void> {
+  private async check(phone: string, code: string | undefined, ip: string, now: number): Promise<void> {
     const { Error: E } = this.Parse;
     const record = await this.newest(phone);
     if (!record) throw this.error(E.OBJECT_NOT_FOUND, M.noCode);
-    if (record.get('used') > 0 || record.get('expiresAt').getTime() <= Date.now()) {
+    if (record.get('used') > 0 || record.get('expiresAt').getTime() <= now) {
       throw this.error(E.OBJECT_NOT_FOUND, M.expiredCode);
     }
     const known = await this.guessing.known(phone, ip);
@@ -166,7 +171,7 @@ export class SignInCodes {
   /** Records older than the rate window serve nothing any more. */
   private async removeOld(before: Date): Promise<void> {
     try {
-      const old = await new this.Parse.Query(SIGNIN_CODE_CLASS).lessThan('createdAt', before).limit(100).find(MASTER);
+      const old = await new this.Parse.Query(SIGNIN_CODE_CLASS).lessThan('issuedAt', before).limit(100).find(MASTER);
       if (old.length) await this.Parse.Object.destroyAll(old, MASTER);
     } catch (e) {
       console.warn('[sign-in] could not remove old codes:', e instanceof Error ? e.message : e);

@@ -14,9 +14,10 @@ import * as users from './users.ts';
 import * as validation from './validation.ts';
 import * as orphans from './orphans.ts';
 import * as locations from './locations.ts';
+import * as booking from './booking.ts';
 
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks, counters: Counters): void {
   const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks, counters };
-  for (const m of [validation, auth, files, orphans, push, application, content, locations, medical, family, wallet, users]) m.define(ctx);
+  for (const m of [validation, auth, files, orphans, push, application, content, locations, medical, family, wallet, users, booking]) m.define(ctx);
 }

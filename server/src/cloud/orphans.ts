@@ -1,8 +1,10 @@
 /**
  * Files uploaded and never attached: every upload is noted, and once a day has
  * passed a file that no object shows is removed from storage. The check runs
- * every 10 minutes in each server process (removing twice does no harm) and as the
- * master-key function `removeOrphanFiles`.
+ * every 10 minutes in one server process at a time (a job under a database lock),
+ * going on until no old note is left, and as the master-key function
+ * `removeOrphanFiles`. Ages are measured by the database's clock, so a server
+ * whose clock jumps ahead removes nothing early.
  *
  * A save that fails after its uploads (a taken title, a refused object) gives
  * its files back at once with `discardUploads`: each file its caller uploaded
@@ -25,15 +27,15 @@ const DISCARD_LIMIT = 100;
 /** Notes looked at in one go, and the most goes of one check. */
 const SWEEP_BATCH = 500;
 const SWEEP_ROUNDS = 40;
-/** How often each process checks (it goes on until no old note is left, within SWEEP_ROUNDS). */
+/** How often the check runs (it goes on until no old note is left, within SWEEP_ROUNDS). */
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 /**
- * Removes the unattached uploads older than a day. One check goes through up to
- * 20,000 notes (every 10 minutes): more than the uploads all users together may
- * make in that time, so the sweep keeps up with the upload limits.
+ * Removes the unattached uploads older than a day; `now`: the database's clock (milliseconds).
+ * One check goes through up to 20,000 notes (every 10 minutes): more than the uploads all users
+ * together may make in that time, so the sweep keeps up with the upload limits.
  */
-export async function removeOrphanFiles(Parse: ParseSdk, now = Date.now()): Promise<{ removed: string[]; attached: number }> {
+export async function removeOrphanFiles(Parse: ParseSdk, now: number): Promise<{ removed: string[]; attached: number }> {
   const out = { removed: [] as string[], attached: 0 };
   for (let round = 0; round < SWEEP_ROUNDS; round++) {
     const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(SWEEP_BATCH).find(master);
@@ -67,7 +69,7 @@ async function removeUnattached(Parse: ParseSdk, notes: ParseObject[]): Promise<
   return { removed, attached };
 }
 
-export function define({ Parse }: CloudContext): void {
+export function define({ Parse, locks }: CloudContext): void {
   // The SDK's typings know object triggers only; Parse Server runs this one after each upload.
   const afterUpload = Parse.Cloud.afterSave as unknown as (
     file: unknown,
@@ -75,7 +77,7 @@ export function define({ Parse }: CloudContext): void {
   ) => void;
   afterUpload(Parse.File, async ({ file, user }) => {
     const note = new Parse.Object(UPLOADED_FILE_CLASS);
-    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(), ...(user?.id ? { user: user.id } : {}) });
+    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(await locks.now()), ...(user?.id ? { user: user.id } : {}) });
     await note.save(null, master);
   });
 
@@ -93,15 +95,13 @@ export function define({ Parse }: CloudContext): void {
 
   Parse.Cloud.define('removeOrphanFiles', async (request) => {
     if (!request.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'master key only');
-    return removeOrphanFiles(Parse);
+    return removeOrphanFiles(Parse, await locks.now());
   });
 
-  let sweeping = false;
   const timer = setInterval(() => {
-    if (sweeping) return;
-    sweeping = true;
-    removeOrphanFiles(Parse)
-      .finally(() => (sweeping = false)).catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
+    locks
+      .runExclusive('job:orphan-files', async () => removeOrphanFiles(Parse, await locks.now()))
+      .catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
   }, SWEEP_EVERY_MS);
   timer.unref();
 }
