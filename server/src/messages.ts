@@ -58,6 +58,8 @@ export const MESSAGES = {
   fieldRequired: (label: string) => `${label} الزامی است.`,
   fieldBadCharacters: (label: string) => `${label} شامل نویسه‌های غیرمجاز است.`,
   fieldTooBig: (label: string) => `${label} بیش از حد بزرگ است.`,
+  nameOnlySpaces: (label: string) => `${label} نمی‌تواند فقط فاصله یا نویسه نامرئی باشد.`,
+  notYourUpload: 'این فایل را شما بارگذاری نکرده‌اید.',
 
   // Content.
   duplicateTitle: 'این عنوان موجود است',

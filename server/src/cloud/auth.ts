@@ -6,7 +6,8 @@ import { normalizePhone } from '../auth/phone.ts';
 import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
-import { checkFields } from './validation.ts';
+import { checkFields, fileNameOf } from './validation.ts';
+import { UPLOADED_FILE_CLASS } from '../schema.ts';
 
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
@@ -106,6 +107,13 @@ export function define(ctx: CloudContext): void {
     if (!request.user || request.user.id !== user.id) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.ownAccountOnly);
     if (changed.includes('roleTitle')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.roleByAdminOnly);
     if (changed.some((k) => !PROFILE_FIELDS.has(k))) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.profileFieldsOnly);
+    // The picture must be one this user uploaded (or the one they have): naming someone else's
+    // file would show it as theirs and keep it from being removed.
+    const avatar = changed.includes('avatar') ? fileNameOf(user.get('avatar')) : undefined;
+    if (avatar !== undefined && avatar !== fileNameOf(request.original.get('avatar'))) {
+      const note = await new Parse.Query(UPLOADED_FILE_CLASS).equalTo('name', avatar).equalTo('user', user.id).first({ useMasterKey: true });
+      if (!note) throw new Parse.Error(E.VALIDATION_ERROR, M.notYourUpload);
+    }
   });
 
   Parse.Cloud.afterSave(Parse.User, async (request) => {
