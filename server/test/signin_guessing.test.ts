@@ -158,3 +158,55 @@ describe('guessing against the running server', () => {
     expect((await login(phone, code, '198.51.100.3')).body).toEqual({ code: 155, error: M.wrongBudgetUsedUp });
   });
 });
+
+describe("sending codes: IPv6 networks, the hourly SMS budget and the owner's share", () => {
+  let server: TestServer;
+  let api: ReturnType<typeof apiClient>;
+  const from = (ip: string) => ({ headers: { 'X-Forwarded-For': ip } });
+  const send = (phone: string, ip: string) => api.fn('phoneVerification', { phone }, from(ip));
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: {
+        TRUST_PROXY: 'loopback',
+        SIGNIN_ADDRESS_PER_HOUR: '5',
+        SIGNIN_PHONE_PER_HOUR: '3',
+        SIGNIN_PHONE_TOTAL_PER_HOUR: '3',
+        SIGNIN_SMS_PER_HOUR: '20',
+      },
+    });
+    api = apiClient(server);
+  });
+  afterAll(() => server?.stop());
+
+  it('counts the addresses of one IPv6 /64 as one', async () => {
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push(await send(`0937${String(1000000 + i)}`, `2001:db8:aa:bb:${(i + 1).toString(16)}::1`));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(answers[5].body).toEqual({ code: 155, error: M.tooManyForAddress });
+    // Another /64 is another client.
+    expect((await send('09372000001', '2001:db8:aa:cc::1')).status).toBe(200);
+  });
+
+  it("keeps the owner's share of a number when strangers have used up its hour, and of the SMS budget", async () => {
+    const phone = '09373000001';
+    const home = '192.0.2.50';
+    expect((await send(phone, home)).status).toBe(200);
+    expect((await login(phone, await lastSmsCode(server.smsFile, phone), home)).status).toBe(201);
+    // Strangers use up the number's hour.
+    for (const ip of ['198.51.100.61', '198.51.100.62']) await send(phone, ip);
+    expect((await send(phone, '198.51.100.63')).body).toEqual({ code: 155, error: M.tooManyForPhone });
+    // The address that signed in to it before still gets its code.
+    expect((await send(phone, home)).status).toBe(200);
+
+    // Codes to many numbers use up the hourly budget: new numbers get none, with one log line.
+    for (let i = 0; i < 30; i++) await send(`0937400${String(i).padStart(4, '0')}`, `203.0.${113 + Math.floor(i / 5)}.${i}`);
+    expect((await send('09374009999', '198.18.0.1')).body).toEqual({ code: 155, error: M.smsBudgetUsedUp });
+    expect(server.output().match(/ALERT: the hourly SMS budget \(20 codes/g)).toHaveLength(1);
+    // The owner's known address is still served.
+    expect((await send(phone, home)).status).toBe(200);
+  });
+
+  const login = (phone: string, token: string, ip: string) =>
+    api.request('POST', '/users', { authData: { phoneAuth: { id: phone, token, locale: 'fa' } } }, from(ip));
+});
