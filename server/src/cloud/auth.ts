@@ -8,6 +8,7 @@ import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
 import { checkFields, fileNameOf } from './validation.ts';
 import { UPLOADED_FILE_CLASS } from '../schema.ts';
+import { defineFunction } from './define.ts';
 
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
@@ -61,7 +62,7 @@ export function define(ctx: CloudContext): void {
     return user?.id ? { id: user.id, patient: !isStaffTitle(user.get('roleTitle')) } : undefined;
   };
 
-  Parse.Cloud.define('phoneVerification', async (request) => {
+  defineFunction(Parse, 'phoneVerification', async (request) => {
     const phone = normalizePhone((request.params as { phone?: unknown }).phone);
     if (!phone) throw store.badPhone();
     const { code, record } = await store.issue(phone, request.ip || 'unknown');
