@@ -12,10 +12,11 @@ import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { DatabaseLocks } from './locks.ts';
-import { createStorageAdapter } from './storage.ts';
+import { Counters } from './counters.ts';
+import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
-import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
+import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
@@ -123,6 +124,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  const counters = new Counters(databaseURI);
+  const storage = createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 });
   const gate = admission({
     ...settings.admission,
     applies: (req) => /^\/api(\/|\?|$)/i.test(req.url ?? ''),
@@ -147,10 +150,10 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
       masterKeyIps: ['127.0.0.1', '::1'],
-      databaseAdapter: createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 }),
+      databaseAdapter: storage.adapter,
       serverURL: `${localAddress(settings.host, settings.port)}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
+      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks, counters),
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -190,10 +193,12 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
     app.use('/api', replayedSaves(locks));
-    app.use('/api', uploadGuard(settings, sessionUserId));
+    app.use('/api', uploadGuard(settings, sessionUser, counters, locks));
     app.use('/api', noChangeUserUpdates());
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));
+    // Reads of a request whose client goes away are cancelled (the body is in by now).
+    app.use('/api', requestScope);
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(new URL(publicUrl).origin));
@@ -255,6 +260,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     server?.close();
     await parse?.handleShutdown().catch(() => {});
     await locks.close().catch(() => {});
+    await counters.close().catch(() => {});
+    await storage.close().catch(() => {});
     await health.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
@@ -281,6 +288,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       setFeedAnnouncer(undefined);
       await feedListener.close();
       await locks.close().catch(() => {});
+      await counters.close().catch(() => {});
+      await storage.close().catch(() => {});
       await health.close().catch(() => {});
       await db?.stop();
     },
