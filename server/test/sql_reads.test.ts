@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, startTestServer, type ApiAnswer, type TestServer } from '../src/testing.ts';
 import { startEmbeddedPostgres, type Database } from '../src/postgres.ts';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
+import pgPromise from 'pg-promise';
 
 type Api = ReturnType<typeof apiClient>;
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -91,6 +92,12 @@ beforeAll(async () => {
     createdBy: user(ids.patient),
     doctor: ptr('Doctor', privateUserDoctor),
   });
+  // The address's ACL follows its file when the file is saved; an address stored before that
+  // rule (or changed since) may still be hidden from the file's readers.
+  const pgp = pgPromise();
+  const direct = pgp(db.uri);
+  await direct.none(`UPDATE "Location" SET _rperm = '{}', _wperm = '{}' WHERE "objectId" = $1`, [hiddenPlace]);
+  await direct.$pool.end();
   // A member whose account has no name yet (signed in, nothing filled in).
   const nameless = await api.signIn('09350000202');
   sessions.nameless = nameless.sessionToken;
