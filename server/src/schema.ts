@@ -111,6 +111,7 @@ export const CLASS_NAMES = {
   wallet: 'Wallet',
   transaction: 'Transaction',
   application: 'Application',
+  pushDevice: 'PushDevice',
 } as const;
 
 /** `categoryType` values: the post types whose categories they are, plus the unit categories. */
@@ -339,6 +340,25 @@ export const classDefinitions: ClassDefinition[] = [
     },
     indexes: indexesOf(C.transaction, 'owner', 'familyHead', 'wallet', 'treatmentPlan'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  {
+    // One device's Web Push subscription and its reminders' schedule (cloud/web_push.ts). Read and
+    // written only by the server, for the device that proves it holds the record's device key.
+    className: C.pushDevice,
+    fields: {
+      deviceHash: S,
+      endpoint: S,
+      p256dh: S,
+      auth: S,
+      user: ptr(C.user),
+      sessionHash: S,
+      announcements: B,
+      timeZone: S,
+      reminders: A,
+      nextReminderAt: D,
+    },
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   {
     className: C.application,

@@ -13,6 +13,8 @@ import { DatabaseLocks } from './locks.ts';
 import { createStorageAdapter } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
+import type { ParseSdk } from './cloud/context.ts';
+import { startReminderJob } from './cloud/web_push.ts';
 import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
@@ -92,6 +94,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  let parseSdk: ParseSdk | undefined;
+  let stopReminders = () => {};
   try {
     parse = new ParseServer({
       appId: APP_ID,
@@ -101,7 +105,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       databaseAdapter: createStorageAdapter(databaseURI),
       serverURL: `http://127.0.0.1:${settings.port}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
+      cloud: (Parse: unknown) => {
+        parseSdk = Parse as ParseSdk;
+        defineCloud(Parse, settings, locks);
+      },
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -175,6 +182,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     await ensureRoles();
     await seedDemoData();
     await seedVolume(APP_ID, settings.seedVolume);
+    // The reminders' pushes: every process runs the job; a database lock lets one send each.
+    if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);
   } catch (e) {
     server?.closeAllConnections();
     server?.close();
@@ -192,6 +201,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
+      stopReminders();
       httpServer.closeAllConnections();
       await new Promise<void>((resolve) => httpServer.close(() => resolve()));
       await parseServer.handleShutdown().catch(() => {});

@@ -4,6 +4,7 @@ import type { DatabaseLocks } from '../locks.ts';
 import * as auth from './auth.ts';
 import * as files from './files.ts';
 import * as push from './push.ts';
+import * as webPush from './web_push.ts';
 import * as application from './application.ts';
 import * as content from './content.ts';
 import * as medical from './medical.ts';
@@ -16,5 +17,5 @@ import * as orphans from './orphans.ts';
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks): void {
   const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks };
-  for (const m of [validation, auth, files, orphans, push, application, content, medical, family, wallet, users]) m.define(ctx);
+  for (const m of [validation, auth, files, orphans, webPush, push, application, content, medical, family, wallet, users]) m.define(ctx);
 }
