@@ -82,7 +82,8 @@ export interface Harness {
   /** The app's address (the server's "/"). */
   url: string;
   outDir: string;
-  newPhone(): Promise<Phone>;
+  /** `timezoneId`: the phone's time zone (default: the machine's). */
+  newPhone(options?: { timezoneId?: string }): Promise<Phone>;
   /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;
@@ -94,12 +95,14 @@ const FORBIDDEN_CONSOLE = /Content Security Policy/;
 export interface HarnessOptions {
   /** Extra Chromium flags for this test file (e.g. a fake camera). */
   browserArgs?: readonly string[];
+  /** Extra settings of the server (e.g. its push gateway). */
+  serverEnv?: Record<string, string>;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = await freePort();
   const outDir = await buildApp(port);
-  const server = await startTestServer({ port, env: { APP_DIST: outDir } });
+  const server = await startTestServer({ port, env: { ...options.serverEnv, APP_DIST: outDir } });
   const browser = await launchBrowser(options.browserArgs);
   const phones: Phone[] = [];
   const forbiddenConsole: string[] = [];
@@ -109,8 +112,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     url: `${server.url}/`,
     outDir,
-    async newPhone() {
-      const context = await phoneContext(browser);
+    async newPhone(phoneOptions = {}) {
+      const context = await phoneContext(browser, phoneOptions);
       await context.addInitScript(SCREEN_RECORDER);
       context.on('console', (message) => {
         if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());

@@ -159,6 +159,12 @@ describe('Web Push to the subscribed devices', () => {
     }
     const count = async () => (await api.request('GET', `/classes/PushDevice?where=${encodeURIComponent(JSON.stringify({ endpoint: subscription.endpoint }))}&count=1&limit=0`, undefined, { master: true })).body.count;
     expect(await count()).toBe(1);
+    // The same browser subscription under a new device key (a sign-out the server never heard of): still one record.
+    const renewed = device();
+    expect((await save({ device: renewed, subscription, announcements: true }, other.sessionToken)).status).toBe(200);
+    expect(await count()).toBe(1);
+    expect((await save({ device: key, subscription, announcements: true }, patient.sessionToken)).status).toBe(200);
+    expect(await count()).toBe(1);
     expect((await api.request('POST', '/logout', {}, { session: patient.sessionToken })).status).toBe(200);
     expect(await count()).toBe(0);
     patient = await api.signIn('09385550002');

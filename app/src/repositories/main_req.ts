@@ -2,6 +2,7 @@
 import { BackendError, BackendResponse, CloudCall, loginWith, logout } from '../backend/index.ts';
 import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
 import { clearUserCaches } from '../platform/offline_cache.ts';
+import { forgetPushDevice } from './request/push_device.ts';
 
 export class MainReq {
   /** The version record (cloud function "application"); an exception gives code 1900. */
@@ -30,6 +31,8 @@ export class MainReq {
    * and what the phone kept of them beyond the stored entries (cached pictures).
    */
   async logout(): Promise<BackendResponse> {
+    // The reminders' pushes of this account stop on this device (also if the sign-out fails on the server).
+    await forgetPushDevice();
     const response = await logout();
     setCurrentUser(null);
     setCurrentUserRecord(null);

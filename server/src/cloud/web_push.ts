@@ -186,6 +186,10 @@ export function define(ctx: CloudContext): void {
       else device.unset('nextReminderAt');
       device.setACL(new Parse.ACL());
       await device.save(null, master);
+      // One record per device: an earlier record of the same browser subscription (a key the
+      // device has since replaced, after a sign-out the server never heard of) goes.
+      const stale = await new Parse.Query(CLASS).equalTo('endpoint', subscription.endpoint).notEqualTo('deviceHash', hash).find(master);
+      if (stale.length > 0) await Parse.Object.destroyAll(stale, master);
       return { saved: true, reminders: reminders.length, nextReminderAt: next?.toISOString() ?? null };
     });
   });

@@ -10,7 +10,13 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ece from 'http_ece';
+import { createRequire } from 'node:module';
+
+/** The one call of `http_ece` (RFC 8188/8291 content encoding) used here; the package has no types. */
+interface Ece {
+  decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: crypto.ECDH; authSecret: string }): Buffer;
+}
+const ece = createRequire(import.meta.url)('http_ece') as Ece;
 
 export interface TestSubscription {
   endpoint: string;

@@ -162,7 +162,10 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     else pop(true);
     refreshHome.value = true;
     void showSuccess('با موفقیت ارسال شد.');
-    if (announces('unit', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('unit', { editing: Boolean(objectId) })) {
+      const id = response.result?.objectId;
+      void sendNotification(title.text, id ? `Unit:${id}` : undefined);
+    }
   };
 
   return (
