@@ -168,10 +168,10 @@ async function main(): Promise<void> {
           `${r.ours.requestsPerOp.toFixed(2)} requests against ${r.sdk.requestsPerOp.toFixed(2)} (${requestsOk ? 'no more' : 'MORE'})`,
       );
     }
-    const out = path.resolve(import.meta.dirname, '..', '..', 'bench-results');
+    const out = process.env.BENCH_OUT || path.resolve(import.meta.dirname, '..', '..', 'bench-results');
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(path.join(out, 'client.json'), JSON.stringify({ at: new Date().toISOString(), blocks: BLOCKS, queries: QUERIES, saves: SAVES, rows }, null, 1));
-    console.log('figures written to bench-results/client.json');
+    console.log(`figures written to ${path.join(out, 'client.json')}`);
   } finally {
     await proxy.close();
     await server.stop();

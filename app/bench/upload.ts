@@ -6,7 +6,7 @@
  * of this client process rose above where it stood before each transfer; the aim is that a
  * 200 MB file raises either peak by less than 64 MB more than a 1 MB file does.
  *
- *   BENCH_RUNS=3 (transfers per size and direction). Figures go to bench-results/upload.json.
+ *   BENCH_RUNS=3 (transfers per size and direction), BENCH_SIZES=1,50,200 (MB). Figures go to bench-results/upload.json.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -19,7 +19,9 @@ import { MainReq } from '../src/repositories/main_req.ts';
 import { startServerForTest } from '../test/support/server.ts';
 
 const MB = 1024 * 1024;
-const SIZES = [1, 50, 200];
+/** Sizes in MB, smallest first (BENCH_SIZES=1,50,200); the aim compares the largest with the smallest. */
+const SIZES = (process.env.BENCH_SIZES || '1,50,200').split(',').map(Number).sort((a, b) => a - b);
+if (SIZES.some((n) => !(n > 0))) throw new Error('BENCH_SIZES: sizes in MB, e.g. 1,50,200');
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const AIM_MB = 64;
 const PATIENT = '09361234567';
@@ -128,23 +130,23 @@ async function main(): Promise<void> {
   }
   console.log('');
   const verdicts = (['up', 'down'] as const).flatMap((direction) => {
-    const small = rows.find((r) => r.sizeMb === 1 && r.direction === direction)!;
-    const large = rows.find((r) => r.sizeMb === 200 && r.direction === direction)!;
+    const small = rows.find((r) => r.sizeMb === SIZES[0] && r.direction === direction)!;
+    const large = rows.find((r) => r.sizeMb === SIZES[SIZES.length - 1] && r.direction === direction)!;
     return (['server', 'client'] as const).map((side) => {
       const key = side === 'server' ? 'serverPeakGrowthMb' : 'clientPeakGrowthMb';
       const rise = large[key] - small[key];
       const met = rise < AIM_MB;
       console.log(
-        `${direction}, ${side}: a 200 MB file raises the peak ${rise.toFixed(1)} MB more than a 1 MB file (aim < ${AIM_MB} MB): ` +
+        `${direction}, ${side}: a ${large.sizeMb} MB file raises the peak ${rise.toFixed(1)} MB more than a ${small.sizeMb} MB file (aim < ${AIM_MB} MB): ` +
           (met ? 'met' : `missed by ${(rise - AIM_MB).toFixed(1)} MB`),
       );
       return { direction, side, riseMb: rise, met };
     });
   });
-  const out = path.resolve(import.meta.dirname, '..', '..', 'bench-results');
+  const out = process.env.BENCH_OUT || path.resolve(import.meta.dirname, '..', '..', 'bench-results');
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(path.join(out, 'upload.json'), JSON.stringify({ at: new Date().toISOString(), runs: RUNS, rows, verdicts, transfers }, null, 1));
-  console.log('figures written to bench-results/upload.json');
+  console.log(`figures written to ${path.join(out, 'upload.json')}`);
 }
 
 main().catch((e: unknown) => {

@@ -315,10 +315,10 @@ async function main(): Promise<void> {
     console.log(`  JavaScript of the start: ${lhStart.scripts.length} files, ${kb(gzip)} gzip`);
 
     Object.assign(results, { welcome, feed: feeds, lighthouse: { start: lhStart, guestHome: lhFeed }, startScriptsGzipBytes: gzip });
-    const out = path.resolve(import.meta.dirname, '..', '..', 'bench-results');
+    const out = process.env.BENCH_OUT || path.resolve(import.meta.dirname, '..', '..', 'bench-results');
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(path.join(out, 'web.json'), JSON.stringify(results, null, 1));
-    console.log('figures written to bench-results/web.json');
+    console.log(`figures written to ${path.join(out, 'web.json')}`);
   } finally {
     await server.stop();
     fs.rmSync(outDir, { recursive: true, force: true });

@@ -268,11 +268,17 @@ describe('the demo patient reads her and her family\'s records', () => {
     const summary = await cardRows(page, 'summary');
     expect(summary.map(([k]) => k)).toEqual(['قابل پرداخت (ریال)', 'تخفیف کل (ریال)', 'هزینه کل (ریال)', 'پرداخت شده (ریال)']);
     for (const [, v] of summary) expect(v).toMatch(/^\d{1,3}(,\d{3})+-?$/);
+    // The card adds up: total − discount = paid + payable, and it says whose figures these are.
+    const amount = (text: string) => (text.endsWith('-') ? -1 : 1) * Number(text.replace(/[,-]/g, ''));
+    const [payable, discount, total, paid] = summary.map(([, v]) => amount(v));
+    expect(total - discount).toBe(paid + payable);
+    expect(await page.locator('[data-screen-top] .money-heading').textContent()).toBe('حساب شما و اعضای خانواده تحت سرپرستی شما');
     const first = await texts(page, '.five-field');
     expect(first[0]).toMatch(/^تراکنش .+روش پرداخت: .+مبلغ پرداختی \(ریال\) : [\d,]+تاریخ پرداخت : 140\d\/\d\d\/\d\d$/);
     await screenshot(page, 'transaction');
-    await scrollUntil(page, '[data-screen-top] .five-field', 15);
-    expect(await page.locator('[data-screen-top] .five-field').count()).toBe(15);
+    // Her fifteen and her husband's one: the same people as the summary.
+    await scrollUntil(page, '[data-screen-top] .five-field', 16);
+    expect(await page.locator('[data-screen-top] .five-field').count()).toBe(16);
     await page.evaluate(() => (document.querySelector('[data-screen-top] ion-content') as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await page.locator('[data-screen-top] .five-field').first().click();
     await waitForScreen(page, 'transaction_details');

@@ -461,6 +461,24 @@ describe('operations on the wire', () => {
     expect(again.json).toEqual({ title: 'a' });
   });
 
+  it('sends a save again after a lost answer with the same request id, and a new save with a new one', async () => {
+    const id = (r: Recorded) => r.headers['x-parse-request-id'];
+    const post = new BackendObject('Post').set('title', 'بی‌پاسخ');
+    server.queue.push('drop');
+    const [lost] = await sent(() => post.save());
+    expect(id(lost)).toMatch(/^[0-9a-f-]{36}$/);
+    const [again] = await sent(() => post.save());
+    expect(id(again)).toBe(id(lost));
+    // Answered: the same fields saved later are another save.
+    const later = new BackendObject('Post').set('title', 'بی‌پاسخ');
+    const [next] = await sent(() => later.save());
+    expect(id(next)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(id(next)).not.toBe(id(lost));
+    // Reads carry none.
+    const [read] = await sent(() => new BackendQuery(new BackendObject('Post')).query());
+    expect(id(read)).toBeUndefined();
+  });
+
   it('unset: removes locally, puts the value back after a failure, needs an objectId', async () => {
     const post = BackendObject.fromJson('Post', { objectId: 'p1', title: 'x' });
     server.queue.push({ status: 500, body: { code: 1, error: 'internal' } });

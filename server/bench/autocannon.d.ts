@@ -1,7 +1,15 @@
 // The parts of autocannon's API the load test uses (the package ships no types).
 declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: Request) => Request;
+  }
   interface Options {
     url: string;
+    requests?: Request[];
     connections?: number;
     duration?: number;
     method?: string;

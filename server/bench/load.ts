@@ -1,10 +1,14 @@
 /**
  * `npm run bench`: load on loopback (127.0.0.1 only) against a server of its own, on a fresh
  * embedded database with the demo data plus a clinic's volume (SEED_VOLUME medical files with
- * their plans, patients and posts), signed in as the demo patient, every request asking for
- * gzip as the app does. Each target runs BENCH_RUNS times (3), the targets taking turns, for
- * BENCH_SECONDS (10) at BENCH_CONNECTIONS (100); the table gives the minimum, median and
- * maximum, and each target's cost beside the plain query of the same run.
+ * their plans, patients, sessions, wallets, transactions, posts and the home feed's content),
+ * every request asking for gzip as the app does. The requests go out under many sessions,
+ * one per volume patient, each request the next one's (so no session, role or per-user cache
+ * is warmer than it would be with that many patients); with the demo data alone, under the
+ * demo patients' sessions. Each target is warmed up (BENCH_WARMUP seconds, 2) and then runs
+ * BENCH_RUNS times (3), the targets taking turns, for BENCH_SECONDS (10) at BENCH_CONNECTIONS
+ * (100); the table gives the minimum, median and maximum of req/s and p50, the p99 and the
+ * errors, and each target's cost beside the plain query of the same run.
  *
  * `main` is measured twice: as served (its result cached in memory between changes) and
  * uncached, on the same data with the cache switched off (FEED_CACHE_MS=0: every call builds
@@ -18,29 +22,55 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startTestServer, apiClient, type TestServer } from '../src/testing.ts';
-import { demoAccount } from '../src/seed/accounts.ts';
+import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
+import { volumePatients, volumeSessionToken, volumeWalletOf } from '../src/seed/volume.ts';
+import { POST_TYPES } from '../src/schema.ts';
 import { repoRoot } from '../src/config.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
 const runs = Number(process.env.BENCH_RUNS || 3);
 const volume = Number(process.env.BENCH_VOLUME ?? 200_000);
+const warmup = Number(process.env.BENCH_WARMUP ?? 2);
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const out = process.env.BENCH_OUT || path.join(repoRoot, 'bench-results');
 if (connections > 500 || seconds > 120 || runs > 10) throw new Error('the load test is bounded: at most 500 connections, 120 s a run, 10 runs');
+
+interface Caller {
+  sessionToken: string;
+  walletId?: string;
+}
 
 interface Target {
   name: string;
   method: 'GET' | 'POST';
   path: string;
-  body?: string;
+  /** The body for one caller (default: none). */
+  body?: (caller: Caller) => string;
 }
 
 const PLAIN = 'GET Post?limit=10';
+const educationalWhere = encodeURIComponent(JSON.stringify({ postType: { $in: [POST_TYPES.educational, POST_TYPES.news] } }));
+const empty = () => '{}';
 const targets: Target[] = [
   { name: PLAIN, method: 'GET', path: '/classes/Post?limit=10' },
-  { name: 'main', method: 'POST', path: '/functions/main', body: '{}' },
-  { name: 'myMedicalFiles', method: 'POST', path: '/functions/myMedicalFiles', body: '{}' },
+  // The post list as the app asks for it, and the same query in REST form.
+  { name: 'educationalPosts', method: 'POST', path: '/functions/educationalPosts', body: () => '{"skip":0}' },
+  { name: 'infoPosts', method: 'POST', path: '/functions/infoPosts', body: () => '{"skip":0}' },
+  { name: 'GET Post ordered', method: 'GET', path: `/classes/Post?where=${educationalWhere}&include=location&order=-createdAt&limit=10` },
+  { name: 'main', method: 'POST', path: '/functions/main', body: empty },
+  { name: 'myMedicalFiles', method: 'POST', path: '/functions/myMedicalFiles', body: empty },
+  { name: 'myWallet', method: 'POST', path: '/functions/myWallet', body: empty },
+  {
+    name: 'myWalletTransactions',
+    method: 'POST',
+    path: '/functions/myWalletTransactions',
+    body: (c) => JSON.stringify({ walletID: c.walletId, skip: 0 }),
+  },
+  { name: 'myTransactions', method: 'POST', path: '/functions/myTransactions', body: () => '{"skip":0}' },
 ];
+/** Targets that need a wallet of the caller's (the volume patients have one each). */
+const NEEDS_WALLET = new Set(['myWalletTransactions']);
 
 interface Run {
   rps: number;
@@ -59,35 +89,69 @@ interface Row {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stats = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
 
-async function measure(server: TestServer, label: string, chosen: Target[]): Promise<Row[]> {
+/** The callers of the run: every volume patient (signed in by the seed), or the demo patients. */
+async function callers(server: TestServer): Promise<Caller[]> {
+  if (volume > 0) return volumePatients(volume).map((id) => ({ sessionToken: volumeSessionToken(id), walletId: volumeWalletOf(id) }));
   const api = apiClient(server);
-  const { sessionToken } = await api.signIn(demoAccount('patient').phone);
-  const headers = {
+  const out: Caller[] = [];
+  for (const account of DEMO_ACCOUNTS.filter((a) => a.key !== 'staff' && a.key !== 'admin')) {
+    out.push({ sessionToken: (await api.signIn(account.phone)).sessionToken });
+  }
+  return out;
+}
+
+async function measure(server: TestServer, label: string, chosen: Target[]): Promise<Row[]> {
+  const all = await callers(server);
+  const headersOf = (caller: Caller) => ({
     'X-Parse-Application-Id': server.appId,
     'X-Parse-Client-Key': server.clientKey,
-    'X-Parse-Session-Token': sessionToken,
+    'X-Parse-Session-Token': caller.sessionToken,
     'content-type': 'application/json',
     'accept-encoding': 'gzip',
-  };
-  // Each target must answer correctly (and compressed) before it is measured.
-  for (const t of chosen) {
-    const res = await fetch(server.apiUrl + t.path, { method: t.method, headers, body: t.body });
-    const text = await res.text();
-    if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${text}`);
-    if (res.headers.get('content-encoding') !== 'gzip') throw new Error(`${t.name} came back without gzip`);
+  });
+  // Each target must answer correctly (and compressed) before it is measured, for the first
+  // and the last caller.
+  const usable = (t: Target) => !NEEDS_WALLET.has(t.name) || all.every((c) => c.walletId);
+  const measured = chosen.filter(usable);
+  for (const t of chosen.filter((x) => !usable(x))) console.log(`${t.name}: skipped (the demo patients' wallets are not known here)`);
+  for (const t of measured) {
+    for (const caller of [all[0], all[all.length - 1]]) {
+      const res = await fetch(server.apiUrl + t.path, { method: t.method, headers: headersOf(caller), body: t.body?.(caller) });
+      const text = await res.text();
+      if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}: ${text}`);
+      if (res.headers.get('content-encoding') !== 'gzip' && text.length > 1024) throw new Error(`${t.name} came back without gzip`);
+    }
   }
-  const rows: Row[] = chosen.map((t) => ({ name: t.name, server: label, runs: [] }));
+  let next = 0;
+  /** Each request under the next caller's session. */
+  const load = (t: Target, duration: number) =>
+    autocannon({
+      url: server.apiUrl,
+      connections,
+      duration,
+      requests: [
+        {
+          method: t.method,
+          path: new URL(server.apiUrl + t.path).pathname + new URL(server.apiUrl + t.path).search,
+          setupRequest: (request) => {
+            const caller = all[next++ % all.length];
+            return { ...request, headers: headersOf(caller), body: t.body?.(caller) };
+          },
+        },
+      ],
+    });
+  const rows: Row[] = measured.map((t) => ({ name: t.name, server: label, runs: [] }));
+  if (warmup > 0) {
+    for (const t of measured) {
+      process.stdout.write(`${label}: ${t.name}, warm-up ${warmup} s... `);
+      const r = await load(t, warmup);
+      console.log(`${r.requests.average.toFixed(0)} req/s`);
+    }
+  }
   for (let run = 1; run <= runs; run++) {
-    for (const [i, t] of chosen.entries()) {
+    for (const [i, t] of measured.entries()) {
       process.stdout.write(`${label}: ${t.name}, run ${run}/${runs}, ${connections} connections for ${seconds} s... `);
-      const r = await autocannon({
-        url: server.apiUrl + t.path,
-        method: t.method,
-        headers,
-        body: t.body,
-        connections,
-        duration: seconds,
-      });
+      const r = await load(t, seconds);
       const done = r.requests.total || 1;
       rows[i].runs.push({
         rps: r.requests.average,
@@ -108,10 +172,12 @@ async function main(): Promise<void> {
   const chosen = targets.filter((t) => t.name === PLAIN || !only || only.includes(t.name));
   const rows: Row[] = [];
   console.log(`Starting the server (demo data${volume ? ` + ${volume} medical files` : ''})...`);
+  const seeding = Date.now();
   let server = await startTestServer({ dataDir, env });
   try {
     const seeded = /Volume data: .*/.exec(server.output())?.[0];
     if (seeded) console.log(seeded);
+    console.log(`server up with its data in ${((Date.now() - seeding) / 1000).toFixed(0)} s; ${volume ? volumePatients(volume).length : 'the demo'} patients' sessions`);
     rows.push(...(await measure(server, 'cached', chosen)));
     if (!only || only.includes('main')) {
       await server.stop();
@@ -125,7 +191,7 @@ async function main(): Promise<void> {
   }
 
   const plainOf = (label: string) => rows.find((r) => r.name === PLAIN && r.server === label)!;
-  const report = rows.map((r) => {
+  const report = rows.filter((r) => r.runs.length > 0).map((r) => {
     const plain = plainOf(r.server);
     const rps = stats(r.runs.map((x) => x.rps));
     const p50 = stats(r.runs.map((x) => x.p50));
@@ -147,36 +213,41 @@ async function main(): Promise<void> {
 
   const f = (n: number, d = 0) => n.toFixed(d);
   console.log(`\nserver load on 127.0.0.1: ${connections} connections, ${runs} × ${seconds} s per target, gzip, volume ${volume} medical files`);
-  console.log('target              server     req/s min/median/max      p50 ms min/med/max   p99 ms med  errors  KB/req  cost×plain  p50×plain');
+  console.log('target                server     req/s min/median/max      p50 ms min/med/max   p99 ms min/med/max  errors  KB/req  cost×plain  p50×plain');
   for (const r of report) {
     console.log(
-      `${r.name.padEnd(19)} ${r.server.padEnd(9)} ${`${f(r.rps.min)} / ${f(r.rps.median)} / ${f(r.rps.max)}`.padStart(20)} ` +
-        `${`${r.p50.min} / ${r.p50.median} / ${r.p50.max}`.padStart(20)} ${String(r.p99.median).padStart(10)} ${String(r.errors).padStart(7)} ` +
+      `${r.name.padEnd(21)} ${r.server.padEnd(9)} ${`${f(r.rps.min)} / ${f(r.rps.median)} / ${f(r.rps.max)}`.padStart(20)} ` +
+        `${`${r.p50.min} / ${r.p50.median} / ${r.p50.max}`.padStart(20)} ${`${r.p99.min} / ${r.p99.median} / ${r.p99.max}`.padStart(20)} ${String(r.errors).padStart(7)} ` +
         `${f(r.kbPerRequest, 2).padStart(7)} ${f(r.costVsPlain, 2).padStart(10)}× ${f(r.latencyVsPlain, 2).padStart(9)}×`,
     );
   }
   const aims: [string, number][] = [
-    ['main (uncached)', 3],
-    ['myMedicalFiles', 2],
+    ['main (uncached)', 1.5],
+    ['myMedicalFiles', 1.5],
   ];
   console.log('');
   for (const [name, aim] of aims) {
     const r = report.find((x) => x.name === name);
     if (!r) continue;
     const met = r.costVsPlain <= aim;
+    // Per run: the plain query's req/s of the same round over the target's.
+    const plain = plainOf(r.server).runs;
+    const row = rows.find((x) => x.server === r.server && (x.name === name || `${x.name} (uncached)` === name))!;
+    const perRun = row.runs.map((x, i) => plain[i].rps / x.rps);
+    const s3 = stats(perRun);
     console.log(
-      `${name}: ${f(r.costVsPlain, 2)}× the plain query's cost (aim ≤ ${aim}×): ${met ? 'met' : `missed by ${f(r.costVsPlain - aim, 2)}×`}`,
+      `${name}: ${f(r.costVsPlain, 2)}× the plain query's cost (per run min/median/max ${f(s3.min, 2)} / ${f(s3.median, 2)} / ${f(s3.max, 2)}; ` +
+        `aim ≤ ${aim}×): ${met ? `met by ${f(aim - r.costVsPlain, 2)}×` : `missed by ${f(r.costVsPlain - aim, 2)}×`}`,
     );
   }
   const errors = report.reduce((a, r) => a + r.errors, 0);
   console.log(`errors at ${connections} connections: ${errors} (aim: 0)`);
 
-  const out = path.join(repoRoot, 'bench-results');
   fs.mkdirSync(out, { recursive: true });
   const file = path.join(out, 'load.json');
   fs.writeFileSync(
     file,
-    JSON.stringify({ at: new Date().toISOString(), host: os.hostname(), cpus: os.cpus().length, connections, seconds, runs, volume, report }, null, 1),
+    JSON.stringify({ at: new Date().toISOString(), host: os.hostname(), cpus: os.cpus().length, connections, seconds, runs, warmup, volume, report }, null, 1),
   );
   console.log(`figures written to ${path.relative(process.cwd(), file)}`);
   if (errors > 0) process.exitCode = 1;

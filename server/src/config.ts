@@ -42,6 +42,31 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   addressPerHour: 30,
 };
 
+/**
+ * Rules of booking a visit. Each can be changed through the environment
+ * variable named beside it.
+ */
+export interface BookingSettings {
+  /** How many days ahead a patient may book (BOOKING_WINDOW_DAYS). */
+  windowDays: number;
+  /** Active future appointments one patient's account may hold at once (BOOKING_MAX_ACTIVE). */
+  maxActive: number;
+  /** Hours before the visit until which a patient may still cancel or move it (BOOKING_CANCEL_HOURS). */
+  cancelHours: number;
+  /** Tehran's hour of the day before a visit from which its reminder goes out (BOOKING_REMINDER_HOUR). */
+  reminderHour: number;
+  /** Seconds between two runs of the reminder job (BOOKING_REMINDER_INTERVAL). */
+  reminderIntervalSeconds: number;
+}
+
+export const DEFAULT_BOOKING: BookingSettings = {
+  windowDays: 30,
+  maxActive: 3,
+  cancelHours: 24,
+  reminderHour: 18,
+  reminderIntervalSeconds: 300,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -87,6 +112,7 @@ export interface Settings {
    */
   timeouts: { headersSeconds: number; requestSeconds: number; keepAliveSeconds: number };
   signIn: SignInLimits;
+  booking: BookingSettings;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
   appDist: string | undefined;
   /**
@@ -97,6 +123,71 @@ export interface Settings {
   trustProxy: string | number | undefined;
   /** Medical files (with plans, patients and posts) to add for measuring (SEED_VOLUME; 0: none). */
   seedVolume: number;
+  /**
+   * The address users reach the server at (PUBLIC_URL), e.g. https://api.clinic.example: file
+   * URLs and the pages' security policy name it. Unset: http://HOST:PORT.
+   */
+  publicUrl: string;
+  /**
+   * Admission control of /api: requests carried out at once (MAX_IN_FLIGHT), waiting for a turn
+   * (MAX_QUEUED) and how long one may wait (QUEUE_TIMEOUT_MS); beyond either, a 503 at once.
+   */
+  admission: { maxInFlight: number; maxQueued: number; queueTimeoutMs: number };
+  /** Longest time one SQL statement may run, in seconds (STATEMENT_TIMEOUT). */
+  statementTimeoutSeconds: number;
+  /** Seconds requests in flight get to finish after SIGTERM (SHUTDOWN_DRAIN). */
+  drainSeconds: number;
+  /** Free disk space (MB) under DATA_DIR below which the readiness check fails (MIN_FREE_DISK_MB). */
+  minFreeDiskMb: number;
+  /** Restarts of the embedded PostgreSQL within ten minutes before the server exits (POSTGRES_RESTARTS). */
+  postgresRestarts: number;
+  /** Redis for Parse's cache and the processes' messages (REDIS_URL); unset: none. */
+  redisUrl: string | undefined;
+  /** Files on S3-compatible storage (FILES_S3_*); unset: the local disk. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** For storage other than AWS itself (FILES_S3_ENDPOINT), e.g. http://127.0.0.1:9000. */
+  endpoint: string | undefined;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  /** Folder inside the bucket (FILES_S3_PREFIX). */
+  prefix: string;
+  /** Address style bucket.host (false) or host/bucket (FILES_S3_PATH_STYLE, default with an endpoint). */
+  forcePathStyle: boolean;
+}
+
+function publicUrlSetting(value: string | undefined, host: string, port: number): string {
+  const v = value?.trim();
+  if (!v) return `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://api.clinic.example, got "${v}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be http or https, got "${v}"`);
+  if (url.search || url.hash || url.username) throw new Error(`PUBLIC_URL must be an address without query or credentials, got "${v}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function s3Setting(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.FILES_S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  const endpoint = env.FILES_S3_ENDPOINT?.trim() || undefined;
+  const pathStyle = env.FILES_S3_PATH_STYLE?.trim().toLowerCase();
+  return {
+    bucket,
+    endpoint,
+    region: env.FILES_S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.FILES_S3_ACCESS_KEY || undefined,
+    secretAccessKey: env.FILES_S3_SECRET_KEY || undefined,
+    prefix: (env.FILES_S3_PREFIX ?? '').replace(/^\/+/, ''),
+    forcePathStyle: pathStyle === undefined || pathStyle === '' ? endpoint !== undefined : pathStyle === 'true' || pathStyle === '1',
+  };
 }
 
 function trustProxySetting(value: string | undefined): string | number | undefined {
@@ -188,10 +279,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
     },
+    booking: {
+      windowDays: intSetting(env.BOOKING_WINDOW_DAYS, DEFAULT_BOOKING.windowDays, 'BOOKING_WINDOW_DAYS', 1, 365),
+      maxActive: intSetting(env.BOOKING_MAX_ACTIVE, DEFAULT_BOOKING.maxActive, 'BOOKING_MAX_ACTIVE', 1, 100),
+      cancelHours: intSetting(env.BOOKING_CANCEL_HOURS, DEFAULT_BOOKING.cancelHours, 'BOOKING_CANCEL_HOURS', 0, 720),
+      reminderHour: intSetting(env.BOOKING_REMINDER_HOUR, DEFAULT_BOOKING.reminderHour, 'BOOKING_REMINDER_HOUR', 0, 23),
+      reminderIntervalSeconds: intSetting(
+        env.BOOKING_REMINDER_INTERVAL,
+        DEFAULT_BOOKING.reminderIntervalSeconds,
+        'BOOKING_REMINDER_INTERVAL',
+        1,
+        86_400,
+      ),
+    },
     appDist: env.APP_DIST === '' ? undefined : path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedVolume: intSetting(env.SEED_VOLUME, 0, 'SEED_VOLUME', 0, 10_000_000),
+    publicUrl: '',
+    admission: {
+      maxInFlight: intSetting(env.MAX_IN_FLIGHT, 64, 'MAX_IN_FLIGHT', 1, 100_000),
+      maxQueued: intSetting(env.MAX_QUEUED, 256, 'MAX_QUEUED', 0, 1_000_000),
+      queueTimeoutMs: intSetting(env.QUEUE_TIMEOUT_MS, 3000, 'QUEUE_TIMEOUT_MS', 1, 600_000),
+    },
+    statementTimeoutSeconds: intSetting(env.STATEMENT_TIMEOUT, 30, 'STATEMENT_TIMEOUT', 0, 3600),
+    drainSeconds: intSetting(env.SHUTDOWN_DRAIN, 10, 'SHUTDOWN_DRAIN', 0, 600),
+    minFreeDiskMb: intSetting(env.MIN_FREE_DISK_MB, 100, 'MIN_FREE_DISK_MB', 0, 10_000_000),
+    postgresRestarts: intSetting(env.POSTGRES_RESTARTS, 5, 'POSTGRES_RESTARTS', 0, 1000),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    s3: s3Setting(env),
   };
+  settings.publicUrl = publicUrlSetting(env.PUBLIC_URL, settings.host, settings.port);
   for (const [name, value] of [
     ['MAX_UPLOAD_SIZE', settings.maxUploadSize],
     ['MAX_JSON_SIZE', settings.maxJsonSize],

@@ -112,7 +112,15 @@ export const CLASS_NAMES = {
   transaction: 'Transaction',
   application: 'Application',
   pushDevice: 'PushDevice',
+  doctorSchedule: 'DoctorSchedule',
+  scheduleException: 'ScheduleException',
+  appointment: 'Appointment',
 } as const;
+
+/** An appointment's `status`: requested and confirmed ones hold their time. */
+export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'cancelled', 'done', 'noShow'] as const;
+export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
+export const ACTIVE_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];
 
 /** `categoryType` values: the post types whose categories they are, plus the unit categories. */
 export const CATEGORY_TYPES = {
@@ -340,6 +348,57 @@ export const classDefinitions: ClassDefinition[] = [
     },
     indexes: indexesOf(C.transaction, 'owner', 'familyHead', 'wallet', 'treatmentPlan'),
     classLevelPermissions: privatePermissions(['owner', 'familyHead']),
+  },
+  // A dentist's weekly working hours: weekday 0 is Saturday; times "HH:MM" in Tehran.
+  content(
+    C.doctorSchedule,
+    { doctor: ptr(C.doctor), weekday: N, startTime: S, endTime: S, slotMinutes: N, unit: ptr(C.unit) },
+    indexesOf(C.doctorSchedule, 'doctor'),
+  ),
+  // A day ("yyyy-mm-dd" in Tehran) on which a dentist, or without `doctor` the whole clinic,
+  // is closed or works other hours.
+  content(
+    C.scheduleException,
+    { doctor: ptr(C.doctor), date: S, closed: B, startTime: S, endTime: S, note: S },
+    indexesOf(C.scheduleException, 'date'),
+  ),
+  {
+    // Written by the booking functions only (master key). Readers: the account that booked, the
+    // file's owner and head of family (copied from the file), the dentist's account; staff all.
+    // Two active appointments of one dentist never overlap: an exclusion constraint in the
+    // database (booking/constraint.ts).
+    className: C.appointment,
+    fields: {
+      patient: ptr(C.user),
+      medicalFile: ptr(C.medicalFile),
+      doctor: ptr(C.doctor),
+      unit: ptr(C.unit),
+      start: D,
+      end: D,
+      status: S,
+      reason: S,
+      createdBy: ptr(C.user),
+      cancelledBy: ptr(C.user),
+      cancelledAt: D,
+      owner: ptr(C.user),
+      familyHead: ptr(C.user),
+      doctorUser: ptr(C.user),
+      reminderSentAt: D,
+    },
+    indexes: {
+      ...indexesOf(C.appointment, 'patient', 'owner', 'familyHead', 'doctorUser', 'start'),
+      Appointment_doctor_start: { doctor: 1, start: 1 },
+    },
+    classLevelPermissions: {
+      find: staff,
+      count: staff,
+      get: staff,
+      create: {},
+      update: {},
+      delete: {},
+      addField: {},
+      readUserFields: ['patient', 'owner', 'familyHead', 'doctorUser'],
+    },
   },
   {
     // One device's Web Push subscription and its reminders' schedule (cloud/web_push.ts). Read and

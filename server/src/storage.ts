@@ -13,7 +13,7 @@ import { MESSAGES } from './messages.ts';
 
 // The package declares no types for its adapters.
 const { PostgresStorageAdapter } = createRequire(import.meta.url)('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js') as {
-  PostgresStorageAdapter: new (options: { uri: string }) => object;
+  PostgresStorageAdapter: new (options: { uri: string; databaseOptions?: Record<string, unknown> }) => object;
 };
 
 /** SQLSTATE codes caused by client data, and the answer each gets. */
@@ -27,6 +27,7 @@ const CLIENT_FAULTS: Record<string, [number, string]> = {
   '22021': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // character not in repertoire
   '22P05': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // untranslatable character (\u0000 in JSON)
   '08P01': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // protocol violation: a NUL byte in a text
+  '23P01': [Parse.Error.DUPLICATE_VALUE, MESSAGES.slotTaken], // exclusion violation: a dentist's time already taken
 };
 
 /** Adapter methods whose statements carry client data. */
@@ -44,14 +45,25 @@ const STATEMENTS = [
 
 type Method = (...args: unknown[]) => Promise<unknown>;
 
+/** A save that the unique title index refused (another process stored the same title first). */
+function titleTaken(error: unknown): Error | undefined {
+  const e = error as { code?: unknown; constraint?: unknown; underlyingError?: { constraint?: unknown } } | null;
+  const constraint = e?.underlyingError?.constraint ?? e?.constraint;
+  if (typeof constraint !== 'string' || !/_unique_title$/.test(constraint)) return undefined;
+  return new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
+}
+
 function clientFault(error: unknown): Error | undefined {
+  const taken = titleTaken(error);
+  if (taken) return taken;
   const code = (error as { code?: unknown } | null)?.code;
   const fault = typeof code === 'string' ? CLIENT_FAULTS[code] : undefined;
   return fault ? new Parse.Error(fault[0], fault[1]) : undefined;
 }
 
-export function createStorageAdapter(uri: string): object {
-  const adapter = new PostgresStorageAdapter({ uri }) as unknown as Record<string, Method>;
+/** `databaseOptions` go to the connection pool (e.g. `statement_timeout` in ms). */
+export function createStorageAdapter(uri: string, databaseOptions: Record<string, unknown> = {}): object {
+  const adapter = new PostgresStorageAdapter({ uri, databaseOptions }) as unknown as Record<string, Method>;
   for (const name of STATEMENTS) {
     const original = adapter[name].bind(adapter);
     adapter[name] = async (...args) => {

@@ -194,8 +194,8 @@ export function readJsonLines<T = Record<string, unknown>>(file: string): T[] {
 export async function lastSmsCode(smsFile: string, phone: string, timeoutMs = 5000): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const hit = readJsonLines<{ to: string; code: string }>(smsFile)
-      .filter((m) => m.to === phone)
+    const hit = readJsonLines<{ to: string; code?: string }>(smsFile)
+      .filter((m): m is { to: string; code: string } => m.to === phone && m.code !== undefined)
       .pop();
     if (hit) return hit.code;
     if (Date.now() > until) throw new Error(`no SMS sent to ${phone}`);
@@ -252,8 +252,8 @@ export function apiClient(server: Pick<TestServer, 'apiUrl' | 'appId' | 'clientK
     const before = readJsonLines(server.smsFile).length;
     const sent = await fn('phoneVerification', { phone });
     if (sent.status !== 200) throw new Error(`phoneVerification failed: ${JSON.stringify(sent.body)}`);
-    const messages = readJsonLines<{ to: string; code: string }>(server.smsFile).slice(before);
-    const code = messages.pop()?.code ?? (await lastSmsCode(server.smsFile, String(sent.body.result?.phone ?? phone)));
+    const messages = readJsonLines<{ to: string; code?: string }>(server.smsFile).slice(before);
+    const code = messages.filter((m) => m.code !== undefined).pop()?.code ?? (await lastSmsCode(server.smsFile, String(sent.body.result?.phone ?? phone)));
     const login = await request('POST', '/users', { authData: { phoneAuth: { id: phone, token: code, locale: 'fa' } } }, {
       headers: { 'X-Parse-Revocable-Session': '1' },
     });

@@ -1,7 +1,7 @@
 /** Who may read and write what, enforced by the server for every path (get, find, create, update, delete). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../src/testing.ts';
-import { startClinic, type Clinic, type Who } from './helpers.ts';
+import { FAMILY_READS, startClinic, type Clinic, type Who } from './helpers.ts';
 
 type Row = ApiAnswer['body'];
 
@@ -19,7 +19,7 @@ const masterFind = async (className: string, where: Record<string, unknown>) => 
 };
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
-type Whose = 'sara' | 'child' | 'husband' | 'other';
+type Whose = keyof (typeof FAMILY_READS)['guest'];
 /** Private records of the demo data, by whose they are. */
 const records: Record<string, { className: string; id: string; whose: Whose }> = {};
 
@@ -52,18 +52,8 @@ beforeAll(async () => {
 });
 afterAll(() => clinic?.server.stop());
 
-/**
- * Who reads whose records: the patient their own and (as head of family) the child's and her
- * husband's; the husband, who has an account of his own, only his; staff everything.
- */
-const READS: Record<Who, Record<Whose, boolean>> = {
-  guest: { sara: false, child: false, husband: false, other: false },
-  patient: { sara: true, child: true, husband: true, other: false },
-  familyMember: { sara: false, child: false, husband: true, other: false },
-  otherPatient: { sara: false, child: false, husband: false, other: true },
-  staff: { sara: true, child: true, husband: true, other: true },
-  admin: { sara: true, child: true, husband: true, other: true },
-};
+/** Who reads whose records (helpers.ts). */
+const READS = FAMILY_READS;
 
 describe('medical and money records', () => {
   const cases = () =>

@@ -205,9 +205,11 @@ describe('per-user functions answer for the caller', () => {
 
     const summary = await result('patient', 'myStatistics');
     expectMembers([summary], { totalDebt: 'number', totalPaid: 'number', trmDiscount: 'number' });
-    // The head of the family's summary counts her husband's payments as well as her own.
+    // The head of the family's list and summary count her husband's payments as well as her own.
     const husbands = (await result('familyMember', 'myTransactions', { skip: 0 })).results;
-    const paid = [...pages, ...husbands].filter((t) => t.status === 'پرداخت شده' && t.trsType !== 'شارژ کیف پول').reduce((s, t) => s + t.paymentAmount, 0);
+    expect(husbands.length).toBeGreaterThan(0);
+    expect(pages.map((t) => t.objectId)).toEqual(expect.arrayContaining(husbands.map((t: { objectId: string }) => t.objectId)));
+    const paid = pages.filter((t) => t.status === 'پرداخت شده' && t.trsType !== 'شارژ کیف پول').reduce((s, t) => s + t.paymentAmount, 0);
     expect(summary.totalPaid).toBe(paid);
     expect(summary.trmDiscount).toBeGreaterThan(0);
 

@@ -44,3 +44,17 @@ export const isFileMap = (v: unknown) =>
 export function at(map: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((v, key) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), map);
 }
+
+/**
+ * Who reads whose private records (medical, money, appointments): the patient her own and, as
+ * head of family, her child's and her husband's; the husband, who has an account of his own,
+ * only his; staff everything.
+ */
+export const FAMILY_READS: Record<Who, Record<'sara' | 'child' | 'husband' | 'other', boolean>> = {
+  guest: { sara: false, child: false, husband: false, other: false },
+  patient: { sara: true, child: true, husband: true, other: false },
+  familyMember: { sara: false, child: false, husband: true, other: false },
+  otherPatient: { sara: false, child: false, husband: false, other: true },
+  staff: { sara: true, child: true, husband: true, other: true },
+  admin: { sara: true, child: true, husband: true, other: true },
+};

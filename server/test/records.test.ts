@@ -96,7 +96,12 @@ describe('myStatistics', () => {
     const transactions = (await master('GET', `/classes/Transaction?limit=1000&where=${family}`)).body.results as Row[];
     const paid = transactions.filter((t) => t.status === 'پرداخت شده' && t.trsType !== 'شارژ کیف پول').reduce((s, t) => s + t.paymentAmount, 0);
     const payable = plans.reduce((s, p) => s + p.totalPayable, 0);
-    return { totalDebt: payable - paid, totalPaid: paid, trmDiscount: plans.reduce((s, p) => s + p.totalDiscount, 0) };
+    return {
+      totalDebt: payable - paid,
+      totalPaid: paid,
+      trmDiscount: plans.reduce((s, p) => s + p.totalDiscount, 0),
+      totalPrice: plans.reduce((s, p) => s + p.totalPrice, 0),
+    };
   }
 
   it.each([
@@ -105,13 +110,97 @@ describe('myStatistics', () => {
     ['a patient alone', 'otherPatient', ['otherPatient'], false],
   ] as const)('%s', async (_name, who, people, family) => {
     const summary = await result(who, 'myStatistics');
-    expect(summary).toEqual(await expected(people.map((p) => clinic.userId[p])));
+    expect(summary).toEqual({ ...(await expected(people.map((p) => clinic.userId[p]))), family });
     if (family) {
       // The husband's own payment is in his head of family's summary.
       const husband = await result('familyMember', 'myStatistics');
       expect(summary.totalPaid).toBeGreaterThanOrEqual(husband.totalPaid + 1);
       expect(husband.totalPaid).toBe(1_000_000);
     }
+  });
+});
+
+describe('the money figures agree', () => {
+  const PAID = 'پرداخت شده';
+  const CHARGE = 'شارژ کیف پول';
+  const allTransactions = async (who: Who) => {
+    const rows: Row[] = [];
+    for (let skip = 0; ; skip += 10) {
+      const { results } = await result(who, 'myTransactions', { skip });
+      rows.push(...results);
+      if (results.length < 10) return rows;
+    }
+  };
+  /** Every plan the caller's records screen lists: her own files' and her family's. */
+  const listedPlans = async (who: Who) => {
+    const files = await result(who, 'myMedicalFiles');
+    const ids = [files.myMedicalFile, ...(files.childrenMedicalFiles ?? [])].filter(Boolean).map((f: Row) => f.objectId);
+    const plans = (await master('GET', `/classes/TreatmentPlan?limit=1000&where=${where({ medicalFile: { $in: ids.map((id: string) => ptr('MedicalFile', id)) } })}`)).body.results as Row[];
+    return plans;
+  };
+
+  async function checkIdentities(who: Who) {
+    const summary = await result(who, 'myStatistics');
+    const list = await allTransactions(who);
+    const plans = await listedPlans(who);
+    // On the summary card: total − discount = paid + payable.
+    expect(summary.totalPrice - summary.trmDiscount).toBe(summary.totalPaid + summary.totalDebt);
+    // The summary is the sum of the list under it, and of the plans on the records screens.
+    expect(summary.totalPaid).toBe(list.filter((t) => t.status === PAID && t.trsType !== CHARGE).reduce((s, t) => s + t.paymentAmount, 0));
+    expect(summary.totalPrice).toBe(plans.reduce((s, p) => s + (p.totalPrice ?? 0), 0));
+    expect(summary.trmDiscount).toBe(plans.reduce((s, p) => s + (p.totalDiscount ?? 0), 0));
+    // A payment towards a plan names that plan's cost and what it leaves owing.
+    const byId = new Map(plans.map((p) => [p.objectId, p]));
+    const towardsPlans = list.filter((t) => t.treatmentPlan && byId.has(t.treatmentPlan.objectId));
+    expect(towardsPlans.length).toBeGreaterThan(0);
+    for (const t of towardsPlans) {
+      expect(t.totalPrice, t.trsSubject).toBe(byId.get(t.treatmentPlan.objectId)!.totalPayable);
+      expect(t.debtBalance, t.trsSubject).toBeGreaterThanOrEqual(0);
+    }
+    return summary;
+  }
+
+  it.each([['the head of a family', 'patient'], ['a member with his own account', 'familyMember'], ['a patient alone', 'otherPatient']] as const)(
+    'on the demo data: %s',
+    async (_name, who) => {
+      await checkIdentities(who);
+    },
+  );
+
+  it('for a family made here: a child with a plan, a payment, a pending one and a top-up', async () => {
+    const head = clinic.userId.otherPatient;
+    const before = await result('otherPatient', 'myStatistics');
+    expect(before.family).toBe(false);
+    const child = await master('POST', '/classes/MedicalFile', { firstName: 'نیما', lastName: 'رحیمی', parentID: ptr('_User', head), pidRelative: 'فرزند' });
+    expect(child.status, JSON.stringify(child.body)).toBe(201);
+    const plan = await req('staff', 'POST', '/classes/TreatmentPlan', { medicalFile: ptr('MedicalFile', child.body.objectId) });
+    const treatment = (await master('GET', '/classes/Treatment?limit=1')).body.results[0];
+    const description = await req('staff', 'POST', '/classes/Prescription', {
+      treatmentPlan: ptr('TreatmentPlan', plan.body.objectId), treatment: ptr('Treatment', treatment.objectId), dentalSpec: ['UR1', 'UL1', 'LR6'], tariffIncrease: 150_000, totalDiscount: 400_000,
+    });
+    expect(description.status, JSON.stringify(description.body)).toBe(201);
+    const payment = (amount: number, status: string, trsType = 'پرداخت هزینه درمان') =>
+      master('POST', '/classes/Transaction', {
+        owner: ptr('_User', head), treatmentPlan: ptr('TreatmentPlan', plan.body.objectId), trsType, trsSubject: 'قسط نیما', payMethod: 'نقدی',
+        status, paymentAmount: amount, payDate: { __type: 'Date', iso: '2025-06-01T00:00:00.000Z' },
+      });
+    for (const [amount, status, type] of [[700_000, PAID, undefined], [300_000, 'در انتظار پرداخت', undefined], [5_000_000, PAID, CHARGE]] as const) {
+      expect((await payment(amount, status, type)).status).toBe(201);
+    }
+    const after = await result('otherPatient', 'myStatistics');
+    expect(after.family).toBe(true);
+    const price = 3 * treatment.price + 150_000;
+    expect(after.totalPrice - before.totalPrice).toBe(price);
+    expect(after.trmDiscount - before.trmDiscount).toBe(400_000);
+    expect(after.totalPaid - before.totalPaid).toBe(700_000);
+    expect(after.totalDebt - before.totalDebt).toBe(price - 400_000 - 700_000);
+    const summary = await (async () => {
+      const s = await result('otherPatient', 'myStatistics');
+      expect(s.totalPrice - s.trmDiscount).toBe(s.totalPaid + s.totalDebt);
+      return s;
+    })();
+    const list = await allTransactions('otherPatient');
+    expect(summary.totalPaid).toBe(list.filter((t) => t.status === PAID && t.trsType !== CHARGE).reduce((s, t) => s + t.paymentAmount, 0));
   });
 });
 

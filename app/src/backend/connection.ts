@@ -5,6 +5,7 @@
  */
 import { config, trimServerUrl } from '../config.ts';
 import { preferences, type PreferencesStore } from '../platform/preferences.ts';
+import { v4 as uuidv4 } from 'uuid';
 import { BackendError, BackendResponse, NETWORK_ERROR } from './response.ts';
 
 export interface BackendSettings {
@@ -162,10 +163,43 @@ async function sendFileBody(method: string, url: string, headers: Record<string,
   });
 }
 
+const REQUEST_ID_HEADER = 'X-Parse-Request-Id';
+/** Saves: objects, batches, the user's own record. */
+const SAVE_PATH = /^\/(classes\/[^/]+(\/[^/]+)?|batch|users\/[^/]+)$/;
+/**
+ * Saves that got no answer, by what they sent, with the request id they went with. The same
+ * save sent again (the user taps "send" once more) goes with the same id, so that the server
+ * answers it as it answered the first, which may have been stored after all, instead of storing
+ * it twice. Any answer ends the entry: a later identical save is a new one.
+ */
+const unanswered = new Map<string, string>();
+
+function saveFingerprint(req: WireRequest, url: string): string | undefined {
+  if (req.method === 'GET' || (req.json === undefined && req.method !== 'DELETE')) return undefined;
+  if (!SAVE_PATH.test(req.path)) return undefined;
+  return `${req.method} ${url} ${sessionToken ?? ''} ${JSON.stringify(req.json ?? null)}`;
+}
+
 /** Sends one request; throws NetworkFailure when no response arrives. */
 export async function send(req: WireRequest): Promise<WireReply> {
   const url = buildUrl(req);
-  const headers = buildHeaders(req);
+  const fingerprint = saveFingerprint(req, url);
+  const requestId = fingerprint === undefined ? undefined : (unanswered.get(fingerprint) ?? uuidv4());
+  const headers = buildHeaders(requestId ? { ...req, headers: { [REQUEST_ID_HEADER]: requestId, ...req.headers } } : req);
+  try {
+    const reply = await sendOnce(req, url, headers);
+    if (fingerprint !== undefined) unanswered.delete(fingerprint);
+    return reply;
+  } catch (e) {
+    if (fingerprint !== undefined && requestId && e instanceof NetworkFailure) {
+      if (unanswered.size >= 100) unanswered.delete(unanswered.keys().next().value!);
+      unanswered.set(fingerprint, requestId);
+    }
+    throw e;
+  }
+}
+
+async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>): Promise<WireReply> {
   debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
   if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
   const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };

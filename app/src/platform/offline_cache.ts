@@ -8,10 +8,11 @@
  * of the backend is ever stored. In the Capacitor shell the app's files are
  * local anyway; the worker is still what caches pictures.
  */
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { CACHE_PICTURES, CLEAR_PICTURES, PICTURE_CACHE, PICTURE_CACHE_METADATA_DB } from './cache_names.ts';
 
 let workbox: Workbox | null = null;
+let registering = false;
 
 function supported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined';
@@ -24,14 +25,24 @@ function supported(): boolean {
  * the new version without a hard reload, and offline the kept one.
  */
 export function registerServiceWorker(url = 'sw.js'): void {
-  if (!supported() || workbox) return;
+  if (!supported() || workbox || registering) return;
+  registering = true;
   const hadController = !!navigator.serviceWorker.controller;
-  workbox = new Workbox(url, { scope: './', updateViaCache: 'none' });
-  if (!hadController) {
-    // The first start: pictures drawn before the worker took over went past it; hand them over.
-    workbox.addEventListener('controlling', () => void handOverDrawnPictures());
-  }
-  workbox.register().catch((error: unknown) => console.debug('service worker not registered', error));
+  // Loaded when needed: the start does not wait for it, and in Node (benchmarks, tests that
+  // import the repositories) the package resolves to a UMD build without named exports.
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      workbox = new Workbox(url, { scope: './', updateViaCache: 'none' });
+      if (!hadController) {
+        // The first start: pictures drawn before the worker took over went past it; hand them over.
+        workbox.addEventListener('controlling', () => void handOverDrawnPictures());
+      }
+      return workbox.register();
+    })
+    .catch((error: unknown) => console.debug('service worker not registered', error))
+    .finally(() => {
+      registering = false;
+    });
 }
 
 /** Asks the worker to keep the pictures this page has already loaded from the network. */

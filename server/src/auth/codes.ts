@@ -42,13 +42,18 @@ export class SignInCodes {
   }
 
   private async countSince(match: { phone?: string; ip?: string }, since: Date): Promise<number> {
-    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('createdAt', since);
+    const q = new this.Parse.Query(SIGNIN_CODE_CLASS).greaterThan('issuedAt', since);
     for (const [field, value] of Object.entries(match)) q.equalTo(field, value);
     return q.count(MASTER);
   }
 
+  /**
+   * The newest code of a phone. Times come from the database's clock (`issuedAt`), one clock for
+   * every process: a server clock set back or forward neither locks sign-in out nor stretches a
+   * code's life.
+   */
   private newest(phone: string): Promise<ParseObject | undefined> {
-    return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).descending('createdAt').first(MASTER);
+    return new this.Parse.Query(SIGNIN_CODE_CLASS).equalTo('phone', phone).exists('issuedAt').descending('issuedAt').first(MASTER);
   }
 
   /**
@@ -57,15 +62,14 @@ export class SignInCodes {
    * processes too): parallel requests are counted one after another and cannot all pass.
    */
   issue(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
-    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`], () => this.reserve(phone, ip));
+    return this.locks.withLocks([`sign-in phone ${phone}`, `sign-in address ${ip}`], (now) => this.reserve(phone, ip, now));
   }
 
-  private async reserve(phone: string, ip: string): Promise<{ code: string; record: ParseObject }> {
+  private async reserve(phone: string, ip: string, now: number): Promise<{ code: string; record: ParseObject }> {
     const { Error: E } = this.Parse;
-    const now = Date.now();
     const last = await this.newest(phone);
     if (last && this.limits.resendSeconds > 0) {
-      const wait = Math.ceil((last.createdAt!.getTime() + this.limits.resendSeconds * 1000 - now) / 1000);
+      const wait = Math.ceil(((last.get('issuedAt') as Date).getTime() + this.limits.resendSeconds * 1000 - now) / 1000);
       if (wait > 0) throw this.error(E.REQUEST_LIMIT_EXCEEDED, M.resendTooSoon(wait));
     }
     const hourAgo = new Date(now - HOUR_MS);
@@ -88,6 +92,7 @@ export class SignInCodes {
       phone,
       ip,
       codeHash: this.hash(phone, code),
+      issuedAt: new Date(now),
       expiresAt: new Date(now + this.limits.codeTtlSeconds * 1000),
       attempts: 0,
       used: 0,
@@ -110,7 +115,7 @@ export class SignInCodes {
     const { Error: E } = this.Parse;
     const record = await this.newest(phone);
     if (!record) throw this.error(E.OBJECT_NOT_FOUND, M.noCode);
-    if (record.get('used') > 0 || record.get('expiresAt').getTime() <= Date.now()) {
+    if (record.get('used') > 0 || record.get('expiresAt').getTime() <= (await this.locks.now())) {
       throw this.error(E.OBJECT_NOT_FOUND, M.expiredCode);
     }
     const max = this.limits.maxAttempts;
@@ -135,7 +140,7 @@ export class SignInCodes {
   /** Records older than the rate window serve nothing any more. */
   private async removeOld(before: Date): Promise<void> {
     try {
-      const old = await new this.Parse.Query(SIGNIN_CODE_CLASS).lessThan('createdAt', before).limit(100).find(MASTER);
+      const old = await new this.Parse.Query(SIGNIN_CODE_CLASS).lessThan('issuedAt', before).limit(100).find(MASTER);
       if (old.length) await this.Parse.Object.destroyAll(old, MASTER);
     } catch (e) {
       console.warn('[sign-in] could not remove old codes:', e instanceof Error ? e.message : e);

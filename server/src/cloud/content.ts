@@ -17,10 +17,22 @@ const EDUCATIONAL_POST_TYPES = [POST_TYPES.educational, POST_TYPES.news];
 /** Classes the home feed shows (user accounts, for doctors' pictures, drop it from their own trigger). */
 const FEED_CLASSES = [C.news, C.category, C.unit, C.ads, C.doctor];
 const feedInvalidators: (() => void)[] = [];
+let announceFeedChange: (() => void) | undefined;
 
-/** Drops the cached home feed; called after any change to what it shows. */
+/** Drops the cached home feed, here and in the other server processes; called after any change to what it shows. */
 export function invalidateFeed(): void {
+  invalidateLocalFeed();
+  announceFeedChange?.();
+}
+
+/** Drops this process's copy of the feed (another process announced a change). */
+export function invalidateLocalFeed(): void {
   for (const invalidate of feedInvalidators) invalidate();
+}
+
+/** How a change is told to the other processes (set at start). */
+export function setFeedAnnouncer(announce: (() => void) | undefined): void {
+  announceFeedChange = announce;
 }
 
 export function define({ Parse }: CloudContext): void {

@@ -13,9 +13,10 @@ import * as wallet from './wallet.ts';
 import * as users from './users.ts';
 import * as validation from './validation.ts';
 import * as orphans from './orphans.ts';
+import * as booking from './booking.ts';
 
 /** Registers every cloud function and trigger. */
 export function defineCloud(Parse: unknown, settings: Settings, locks: DatabaseLocks): void {
   const ctx: CloudContext = { Parse: Parse as CloudContext['Parse'], settings, locks };
-  for (const m of [validation, auth, files, orphans, webPush, push, application, content, medical, family, wallet, users]) m.define(ctx);
+  for (const m of [validation, auth, files, orphans, webPush, push, application, content, medical, family, wallet, users, booking]) m.define(ctx);
 }

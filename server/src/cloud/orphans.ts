@@ -1,8 +1,9 @@
 /**
  * Files uploaded and never attached: every upload is noted, and once a day has
  * passed a file that no object shows is removed from storage. The check runs
- * every hour in each server process (removing twice does no harm) and as the
- * master-key function `removeOrphanFiles`.
+ * every hour in one server process at a time (a job under a database lock) and
+ * as the master-key function `removeOrphanFiles`. Ages are measured by the
+ * database's clock, so a server whose clock jumps ahead removes nothing early.
  *
  * A save that fails after its uploads (a taken title, a refused object) gives
  * its files back at once with `discardUploads`: each file its caller uploaded
@@ -22,7 +23,8 @@ export const ORPHAN_AGE_MS = 24 * HOUR_MS;
 /** Most files one failed save gives back. */
 const DISCARD_LIMIT = 100;
 
-export async function removeOrphanFiles(Parse: ParseSdk, now = Date.now()): Promise<{ removed: string[]; attached: number }> {
+/** `now`: the database's clock (milliseconds). */
+export async function removeOrphanFiles(Parse: ParseSdk, now: number): Promise<{ removed: string[]; attached: number }> {
   const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(500).find(master);
   return removeUnattached(Parse, notes);
 }
@@ -49,7 +51,7 @@ async function removeUnattached(Parse: ParseSdk, notes: ParseObject[]): Promise<
   return { removed, attached };
 }
 
-export function define({ Parse }: CloudContext): void {
+export function define({ Parse, locks }: CloudContext): void {
   // The SDK's typings know object triggers only; Parse Server runs this one after each upload.
   const afterUpload = Parse.Cloud.afterSave as unknown as (
     file: unknown,
@@ -57,7 +59,7 @@ export function define({ Parse }: CloudContext): void {
   ) => void;
   afterUpload(Parse.File, async ({ file, user }) => {
     const note = new Parse.Object(UPLOADED_FILE_CLASS);
-    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(), ...(user?.id ? { user: user.id } : {}) });
+    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(await locks.now()), ...(user?.id ? { user: user.id } : {}) });
     await note.save(null, master);
   });
 
@@ -75,11 +77,13 @@ export function define({ Parse }: CloudContext): void {
 
   Parse.Cloud.define('removeOrphanFiles', async (request) => {
     if (!request.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'master key only');
-    return removeOrphanFiles(Parse);
+    return removeOrphanFiles(Parse, await locks.now());
   });
 
   const timer = setInterval(() => {
-    removeOrphanFiles(Parse).catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
+    locks
+      .runExclusive('job:orphan-files', async () => removeOrphanFiles(Parse, await locks.now()))
+      .catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
   }, HOUR_MS);
   timer.unref();
 }

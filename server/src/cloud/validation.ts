@@ -85,10 +85,13 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
     description: text('توضیحات', 5000),
   },
   [C.application]: { appVersion: line('نسخه', NAME) },
+  [C.doctorSchedule]: { startTime: line('ساعت شروع', 5), endTime: line('ساعت پایان', 5) },
+  [C.scheduleException]: { date: line('تاریخ', 10, true), startTime: line('ساعت شروع', 5), endTime: line('ساعت پایان', 5), note: line('توضیح', TITLE) },
+  [C.appointment]: { status: line('وضعیت', 20, true), reason: line('علت مراجعه', 200) },
 };
 
 /** Classes whose own beforeSave (elsewhere in cloud/) calls checkFields. */
-export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction];
+export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction, C.doctorSchedule, C.scheduleException];
 
 /** Control characters: none in one line; a text of several lines keeps tab, line feed and carriage return. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point

@@ -42,41 +42,54 @@ export function define({ Parse }: CloudContext): void {
     return { results: toMaps(await transactionsPage(query, skip).find(asCaller(caller))) };
   });
 
+  /**
+   * Records of `className` that belong to the caller's family: the caller's own and those of
+   * the members whose head they are (a member who is not a head gets only their own).
+   */
+  const familyQuery = (user: ParseObject, className: string, constrain: (q: InstanceType<typeof Parse.Query>) => unknown = () => undefined) =>
+    Parse.Query.or(
+      ...(['owner', 'familyHead'] as const).map((field) => {
+        const query = new Parse.Query(className).equalTo(field, user);
+        constrain(query);
+        return query;
+      }),
+    );
+
+  // The same people as the account summary below, so that the summary is the sum of this list.
   Parse.Cloud.define('myTransactions', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
-    const query = new Parse.Query(C.transaction).equalTo('owner', caller.user);
-    return { results: toMaps(await transactionsPage(query, skip).find(asCaller(caller))) };
+    return { results: toMaps(await transactionsPage(familyQuery(caller.user, C.transaction), skip).find(asCaller(caller))) };
   });
 
   /**
    * The account of the caller's family (the caller and the members whose head they are),
-   * the same people on both sides:
-   * totalDebt: what their treatment plans ask for, less what they have paid;
-   * totalPaid: what they have paid towards treatment (wallet top-ups are not payments);
-   * trmDiscount: the discounts of those plans.
+   * the same people as myTransactions lists:
+   * totalDebt: what their treatment plans ask for (after discounts), less what they have paid;
+   * totalPaid: what they have paid towards treatment (wallet top-ups and pending payments are not payments);
+   * trmDiscount: the discounts of those plans;
+   * totalPrice: what those plans cost before discounts, so totalPrice − trmDiscount = totalPaid + totalDebt;
+   * family: whether members other than the caller are counted.
    */
   Parse.Cloud.define('myStatistics', async (request) => {
     const caller = requireUser(Parse, request);
-    const family = (className: string, constrain: (q: InstanceType<typeof Parse.Query>) => unknown = () => undefined) =>
-      Parse.Query.or(
-        ...(['owner', 'familyHead'] as const).map((field) => {
-          const query = new Parse.Query(className).equalTo(field, caller.user);
-          constrain(query);
-          return query;
-        }),
-      );
-    const plansQuery = family(C.treatmentPlan);
-    const paymentsQuery = family(C.transaction, (q) =>
+    const paymentsQuery = familyQuery(caller.user, C.transaction, (q) =>
       q.equalTo('status', TRANSACTION_STATUS.paid).notEqualTo('trsType', TRANSACTION_TYPES.walletCharge),
     );
-    const [plans, payments] = await Promise.all([plansQuery.findAll(asCaller(caller)), paymentsQuery.findAll(asCaller(caller))]);
+    const members = new Parse.Query(C.medicalFile).equalTo('parentID', caller.user).notEqualTo('owner', caller.user);
+    const [plans, payments, memberCount] = await Promise.all([
+      familyQuery(caller.user, C.treatmentPlan).findAll(asCaller(caller)),
+      paymentsQuery.findAll(asCaller(caller)),
+      members.count(asCaller(caller)),
+    ]);
     const sum = (objects: ParseObject[], field: string) => objects.reduce((total, o) => total + num(o.get(field)), 0);
     const totalPaid = sum(payments, 'paymentAmount');
     return {
       totalDebt: sum(plans, 'totalPayable') - totalPaid,
       totalPaid,
       trmDiscount: sum(plans, 'totalDiscount'),
+      totalPrice: sum(plans, 'totalPrice'),
+      family: memberCount > 0,
     };
   });
 

@@ -261,11 +261,12 @@ export async function announceToDevices(Parse: ParseSdk, message: PushMessage): 
 /**
  * Sends every reminder that is due at `now` and moves each to its next time (a one-off one is
  * dropped). Runs under one database lock, so with several server processes each reminder goes
- * out once: a second process waits and then finds nothing due.
+ * out once: a process that finds the lock taken skips the round (the holder sends what is due),
+ * and one that gets it after the holder finds nothing due any more. Undefined when skipped.
  */
-export async function sendDueReminders(Parse: ParseSdk, locks: DatabaseLocks, now: number): Promise<number> {
+export async function sendDueReminders(Parse: ParseSdk, locks: DatabaseLocks, now: number): Promise<number | undefined> {
   const { sender } = webPush();
-  return locks.withLocks(['push-reminders-job'], async () => {
+  return locks.runExclusive('job:web-push-reminders', async () => {
     let count = 0;
     for (let round = 0; round < 100; round++) {
       const due = await new Parse.Query(CLASS).lessThanOrEqualTo('nextReminderAt', new Date(now)).ascending('nextReminderAt').limit(100).find(master);

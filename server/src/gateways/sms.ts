@@ -6,8 +6,8 @@ export interface SmsMessage {
   to: string;
   /** The whole text of the message. */
   text: string;
-  /** The sign-in code the text carries. */
-  code: string;
+  /** The sign-in code the text carries (none for the other messages: appointments, reminders). */
+  code?: string;
 }
 
 export interface SmsGateway {
@@ -18,14 +18,14 @@ export interface SmsGateway {
 /**
  * The SMS gateway chosen by SMS_GATEWAY:
  * - `console`: one log line with the number and the code (development);
- * - `file:<path>`: one JSON line {to, text, code} per message (tests);
+ * - `file:<path>`: one JSON line {to, text, code} per message (tests; `code` only on sign-in codes);
  * - `http`: POST SMS_API_URL with `Authorization: Bearer SMS_API_TOKEN` and the
  *   JSON body {"to": number, "text": text}; any 2xx answer counts as sent.
  */
 export function createSmsGateway(settings: Settings): SmsGateway {
   const file = recorderPath(settings.smsGateway);
   if (file) {
-    return { send: async (m) => appendJsonLine(file, { to: m.to, text: m.text, code: m.code }) };
+    return { send: async (m) => appendJsonLine(file, { to: m.to, text: m.text, ...(m.code !== undefined ? { code: m.code } : {}) }) };
   }
   if (settings.smsGateway === 'http') {
     const url = settings.smsApiUrl!;
@@ -45,7 +45,8 @@ export function createSmsGateway(settings: Settings): SmsGateway {
   }
   return {
     send: async (m) => {
-      console.log(`[sms] sign-in code for ${m.to}: ${m.code}`);
+      if (m.code !== undefined) console.log(`[sms] sign-in code for ${m.to}: ${m.code}`);
+      else console.log(`[sms] to ${m.to}: ${m.text}`);
     },
   };
 }

@@ -6,6 +6,7 @@ import { CLASS_NAMES as C, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import { seedContent } from './content.ts';
 import { seedMedical } from './medical.ts';
+import { seedBooking } from './booking.ts';
 import { ensureRoles } from '../cloud/auth.ts';
 import { create, createUser, master, Parse, restFile, upload } from './store.ts';
 
@@ -52,8 +53,9 @@ export async function seedDemoData(): Promise<void> {
   const started = Date.now();
   await ensureRoles();
   await seedAccounts();
-  const { doctors } = await seedContent();
+  const { doctors, units } = await seedContent();
   await seedMedical(doctors);
+  await seedBooking(doctors, units.slice(0, 4));
   await create(C.application, { appVersion: appVersion(), updateImportant: false, links: { URL: DOWNLOAD_URL } });
   console.log(`Demo data seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

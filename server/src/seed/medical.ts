@@ -200,6 +200,17 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
   const husbandPlan = await plan(spouse, 40, descriptions(3, 1, 'permanent'));
   const otherPlan = await plan(otherFile, 10, descriptions(3, 2, 'permanent'));
 
+  // A payment's total and remainder are its plan's: what the plan asks for, and what is left of it after this payment.
+  const payable = async (plan: ParseObject) => ((await plan.fetch(master)).get('totalPayable') as number) ?? 0;
+  const owedOn = new Map<ParseObject, number>();
+  const pay = async (plan: ParseObject, amount: number, paid: boolean) => {
+    const total = await payable(plan);
+    const before = owedOn.get(plan) ?? total;
+    const after = paid ? before - amount : before;
+    owedOn.set(plan, after);
+    return { totalPrice: total, debtBalance: after };
+  };
+
   // Sara's wallet: top-ups and payments from it; besides, payments at the desk.
   const wallet = await create(C.wallet, { owner: patient, walletBalance: 0 });
   let balance = 0;
@@ -217,8 +228,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
       payDate: day(2 + 5 * i),
       status: TRANSACTION_STATUS.paid,
       paymentAmount: amount,
-      debtBalance: 0,
-      totalPrice: amount,
+      ...(charge ? { debtBalance: 0, totalPrice: amount } : await pay(saraPlan, amount, true)),
       ...(i % 2 === 0 ? { description: charge ? 'شارژ از طریق درگاه بانک' : 'پرداخت از موجودی کیف پول' } : {}),
     });
   }
@@ -233,8 +243,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
       payDate: day(25 + 10 * i),
       status: i === 2 ? TRANSACTION_STATUS.pending : TRANSACTION_STATUS.paid,
       paymentAmount: 2_000_000,
-      debtBalance: 4_000_000 - 2_000_000 * i,
-      totalPrice: 6_000_000,
+      ...(await pay(childPlan, 2_000_000, i !== 2)),
     });
   }
 
@@ -248,8 +257,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
     payDate: day(45),
     status: TRANSACTION_STATUS.paid,
     paymentAmount: 1_000_000,
-    debtBalance: 0,
-    totalPrice: 1_000_000,
+    ...(await pay(husbandPlan, 1_000_000, true)),
   });
 
   const otherWallet = await create(C.wallet, { owner: otherPatient, walletBalance: 1_500_000 });
@@ -263,8 +271,7 @@ export async function seedMedical(doctors: ParseObject[]): Promise<void> {
       payDate: day(12 + i),
       status: TRANSACTION_STATUS.paid,
       paymentAmount: i === 0 ? 3_000_000 : 1_500_000,
-      debtBalance: 0,
-      totalPrice: i === 0 ? 3_000_000 : 1_500_000,
+      ...(i === 0 ? { debtBalance: 0, totalPrice: 3_000_000 } : await pay(otherPlan, 1_500_000, true)),
     });
   }
 }

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { transactionLines } from '../../models/records';
 import { formatNumberInt } from '../../utils/common_utils';
-import { summaryTexts } from './transaction';
+import { summaryHeading, summaryTexts } from './transaction';
 import { transactionDetails } from './transaction_details';
 
 describe('the account summary', () => {
   it.each([
-    ['debt and payments', { totalDebt: 1_500_000, totalPaid: 500_000, trmDiscount: 250_000 }, { payable: '1,500,000', discount: '250,000', total: '2,000,000', paid: '500,000' }],
+    // The total is before the discount: total − discount = paid + payable.
+    ['debt, payments and a discount', { totalDebt: 1_500_000, totalPaid: 500_000, trmDiscount: 250_000 }, { payable: '1,500,000', discount: '250,000', total: '2,250,000', paid: '500,000' }],
     ['no discount', { totalDebt: 1_500_000, totalPaid: 500_000 }, { payable: '1,500,000', discount: '0,000', total: '2,000,000', paid: '500,000' }],
     ['a negative debt', { totalDebt: -200_000, totalPaid: 0 }, { payable: '200,000-', discount: '0,000', total: '200,000-', paid: '0,000' }],
     ['an empty map', {}, { payable: '0,000', discount: '0,000', total: '0,000', paid: '0,000' }],
   ])('%s', (_name, summary, expected) => expect(summaryTexts(summary)).toEqual(expected));
+
+  it.each([
+    ['a family head', { family: true }, 'حساب شما و اعضای خانواده تحت سرپرستی شما'],
+    ['a patient alone', { family: false }, 'حساب شما'],
+    ['no summary', null, 'حساب شما'],
+  ])('the heading says whose figures they are: %s', (_name, summary, heading) => expect(summaryHeading(summary)).toBe(heading));
 
   it.each([[{ totalDebt: 1.5 }], [{ totalPaid: '500' }], [{ trmDiscount: null, totalDebt: Number.NaN }]])('%j cannot be read', (summary) =>
     expect(() => summaryTexts(summary)).toThrow(),

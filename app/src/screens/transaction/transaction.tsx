@@ -23,7 +23,11 @@ function wholeAmount(value: unknown): number {
   return value;
 }
 
-/** The four summary texts, each through a money-masked holder; throws when an amount cannot be read. */
+/**
+ * The four summary texts, each through a money-masked holder; throws when an amount cannot be read.
+ * The total is before discounts, so that total − discount = paid + payable on the card
+ * (the server's debt is already net of the plans' discounts).
+ */
 export function summaryTexts(summary: JsonMap): Record<'payable' | 'discount' | 'total' | 'paid', string> {
   const debt = wholeAmount(summary.totalDebt);
   const paid = wholeAmount(summary.totalPaid);
@@ -33,10 +37,15 @@ export function summaryTexts(summary: JsonMap): Record<'payable' | 'discount' | 
     holder.text = String(n);
     return holder.text;
   };
-  return { payable: masked(debt), discount: masked(discount), total: masked(debt + paid), paid: masked(paid) };
+  return { payable: masked(debt), discount: masked(discount), total: masked(debt + paid + discount), paid: masked(paid) };
 }
 
 const ZERO = { payable: '0,000', discount: '0,000', total: '0,000', paid: '0,000' };
+
+/** Whose figures the summary and the list are: the caller's own, or with the family in her care. */
+export function summaryHeading(summary: JsonMap | undefined | null): string {
+  return summary?.family === true ? 'حساب شما و اعضای خانواده تحت سرپرستی شما' : 'حساب شما';
+}
 
 /** "تراکنش ها": the account summary and the user's transactions. */
 export default function Transaction() {
@@ -66,6 +75,7 @@ export default function Transaction() {
         !list.loading && !statistics.loading && <p className="screen-empty-text money-empty">بدون تراکنش</p>
       ) : (
         <IonContent className="money-page" scrollEvents={false}>
+          <h2 className="money-heading">{summaryHeading(statistics.data)}</h2>
           <CardMainInfo
             name="summary"
             list={[
