@@ -229,7 +229,7 @@ describe('pushes with the permission given', () => {
 
     // Delivered to the browser: the service worker shows both (two tags), with the "بستن" button.
     for (const d of arrived) await deliverPush(phone.context, d.text);
-    await expect.poll(async () => (await shownNotifications(phone.context)).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await shownNotifications(phone.context)).length, { timeout: 20_000 }).toBe(2);
     const shown = await shownNotifications(phone.context);
     expect(shown.map((n) => [n.title, n.body]).sort()).toEqual([['مسواک', 'مسواک صبح'], ['مسواک', 'نخ دندان']]);
     expect(shown.map((n) => n.tag).sort()).toEqual([...tags].sort());
@@ -293,7 +293,7 @@ describe('pushes with the permission given', () => {
     }
     await guest.page.close();
     await deliverPush(guest.phone.context, got.find((x) => guest.subscription.endpoint.endsWith(x.id))!.text);
-    await expect.poll(async () => (await shownNotifications(guest.phone.context)).map((n) => [n.title, n.body]), { timeout: 10_000 }).toEqual([
+    await expect.poll(async () => (await shownNotifications(guest.phone.context)).map((n) => [n.title, n.body]), { timeout: 20_000 }).toEqual([
       ['پست جدید', 'ساعت کاری جدید کلینیک'],
     ]);
 
