@@ -1,5 +1,6 @@
 import { authClassDefinitions } from './auth/schema.ts';
 import { ADMIN_ROLE, STAFF_ROLE } from './roles.ts';
+import { CLASS_NAMES } from './contract.ts';
 
 /**
  * Every class of the clinic's backend with its fields and access rules.
@@ -91,31 +92,8 @@ export const UPLOADED_FILE_CLASS = 'UploadedFile';
 /** Fields of another user that nobody but the user themself (and the master key) gets back. */
 export const PROTECTED_USER_FIELDS = ['phone', 'email', 'authData', 'username', 'cardNo', 'location', 'gender'];
 
-export const CLASS_NAMES = {
-  user: '_User',
-  post: 'Post',
-  category: 'Category',
-  unit: 'Unit',
-  location: 'Location',
-  news: 'News',
-  ads: 'ADs',
-  doctor: 'Doctor',
-  medicalFile: 'MedicalFile',
-  treatmentPlan: 'TreatmentPlan',
-  prescription: 'Prescription',
-  treatment: 'Treatment',
-  treatmentCategory: 'TreatmentCategory',
-  degreeEdu: 'DegreeEdu',
-  insurance: 'Insurance',
-  franchise: 'Franchise',
-  wallet: 'Wallet',
-  transaction: 'Transaction',
-  application: 'Application',
-  pushDevice: 'PushDevice',
-  doctorSchedule: 'DoctorSchedule',
-  scheduleException: 'ScheduleException',
-  appointment: 'Appointment',
-} as const;
+// The class names are part of the contract with the app.
+export { CLASS_NAMES };
 
 /** An appointment's `status`: requested and confirmed ones hold their time. */
 export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'cancelled', 'done', 'noShow'] as const;

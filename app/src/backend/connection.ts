@@ -96,7 +96,7 @@ export interface WireReply {
 }
 
 /** Thrown when no HTTP response arrives (no connection, or it dropped). */
-class NetworkFailure extends Error {
+export class NetworkFailure extends Error {
   constructor(readonly original: unknown) {
     super(NETWORK_ERROR);
   }
@@ -125,7 +125,7 @@ export function buildHeaders(req: WireRequest): Record<string, string> {
   return { ...headers, ...extra };
 }
 
-function debug(text: string): void {
+export function debug(text: string): void {
   if (currentSettings().debug) console.debug(text);
 }
 
@@ -250,44 +250,6 @@ export function interpret(
   const emptyList = (v: unknown) => Array.isArray(v) && v.length === 0;
   if (emptyList(body) || (isMap(body) && emptyList(body.results))) return BackendResponse.ok(200);
   return decode(body, reply.status);
-}
-
-/** Reply members that carry credentials are not logged. */
-const HIDDEN_MEMBERS = new Set(['sessionToken', 'authData']);
-
-function hideSecrets(key: string, value: unknown): unknown {
-  return HIDDEN_MEMBERS.has(key) ? '(hidden)' : value;
-}
-
-function describe(response: BackendResponse): string {
-  if (!response.success) return `error ${response.error?.code}: ${response.error?.message}`;
-  try {
-    return JSON.stringify(response.result, hideSecrets) ?? '';
-  } catch {
-    return String(response.result);
-  }
-}
-
-/**
- * Runs one operation: any exception becomes a failed response (code -1),
- * a missing HTTP response the "NetworkError" failure; the outcome is logged.
- */
-export async function perform(
-  className: string,
-  operation: string,
-  run: () => Promise<BackendResponse>,
-): Promise<BackendResponse> {
-  let response: BackendResponse;
-  try {
-    response = await run();
-  } catch (e) {
-    response =
-      e instanceof NetworkFailure
-        ? BackendResponse.failure(new BackendError(-1, NETWORK_ERROR, e.original))
-        : BackendResponse.localFailure(e instanceof Error ? e.message : String(e), e);
-  }
-  debug(`backend response: ${className} ${operation} ${response.statusCode} ${describe(response)}`);
-  return response;
 }
 
 export { isMap };

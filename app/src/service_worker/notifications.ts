@@ -9,22 +9,13 @@
  *   on the notification itself brings the app to the front, or opens it,
  *   and opens the announced post or unit where there is one.
  */
+import type { PushMessage } from '../../../server/src/contract.ts';
 import { markDelivered } from '../platform/delivered_notifications.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const ICON = 'assets/images/logo.png';
 const LINK = /^(Post|Unit):[A-Za-z0-9]{1,32}$/;
-
-/** A push as the server sends it. */
-interface PushMessage {
-  kind: 'reminder' | 'announcement';
-  title: string;
-  body: string;
-  tag: string;
-  at?: number;
-  link?: string;
-}
 
 function readMessage(data: PushMessageData | null): PushMessage | null {
   try {

@@ -7,6 +7,7 @@ import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
 import { checkFields } from './validation.ts';
+import { defineFunction } from './define.ts';
 
 /** Fields a user may change on their own account. */
 const PROFILE_FIELDS = new Set(['firstName', 'lastName', 'avatar']);
@@ -53,7 +54,7 @@ export function define(ctx: CloudContext): void {
     return (session.get('user') as { id?: string } | undefined)?.id;
   };
 
-  Parse.Cloud.define('phoneVerification', async (request) => {
+  defineFunction(Parse, 'phoneVerification', async (request) => {
     const phone = normalizePhone((request.params as { phone?: unknown }).phone);
     if (!phone) throw store.badPhone();
     const { code, record } = await store.issue(phone, request.ip || 'unknown');

@@ -21,6 +21,8 @@ import { appointmentText, type AppointmentEvent } from '../booking/texts.ts';
 import { createSmsGateway, type SmsGateway } from '../gateways/sms.ts';
 import type { BookingSettings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
+import { defineFunction } from './define.ts';
+import type { AppointmentJson } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
 const DAY_MS = 86_400_000;
@@ -30,24 +32,8 @@ const MAX_REASON = 200;
 /** Appointments of one dentist read at once for one range (a month of 5-minute slots is far less). */
 const MAX_BOOKED = 10_000;
 
-/** The plain JSON of an appointment that every function answers with (ISO 8601 dates). */
-export interface AppointmentJson {
-  objectId: string;
-  start: string;
-  end: string;
-  status: AppointmentStatus;
-  reason: string;
-  createdAt: string;
-  doctor: { objectId: string; firstName: string; lastName: string; expertiseType: string };
-  unit: { objectId: string; title: string } | null;
-  medicalFile: { objectId: string; firstName: string; lastName: string; pidRelative: string } | null;
-  /** The account that booked (whose the appointment is); `phone` for staff only. */
-  patient: { objectId: string; firstName: string; lastName: string; phone?: string } | null;
-  /** Booked by staff on the patient's behalf. */
-  byStaff: boolean;
-  /** Whether the caller may still cancel or move it. */
-  canChange: boolean;
-}
+// The plain JSON of an appointment that every function answers with is part of the contract with the app.
+export type { AppointmentJson };
 
 const text = (o: ParseObject | undefined, field: string) => {
   const v = o?.get(field);
@@ -212,7 +198,7 @@ export function define(ctx: CloudContext): void {
     );
   }
 
-  Parse.Cloud.define('freeSlots', async (request) => {
+  defineFunction(Parse, 'freeSlots', async (request) => {
     const params = request.params as Record<string, unknown>;
     const doctor = await requireDoctor(params.doctorId);
     const from = requireInstant(params.from);
@@ -238,7 +224,7 @@ export function define(ctx: CloudContext): void {
       .map((s) => ({ start: s.start.toISOString(), end: s.end.toISOString() }));
   });
 
-  Parse.Cloud.define('bookAppointment', async (request) => {
+  defineFunction(Parse, 'bookAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const params = request.params as Record<string, unknown>;
     const doctor = await requireDoctor(params.doctorId);
@@ -295,7 +281,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('myAppointments', async (request) => {
+  defineFunction(Parse, 'myAppointments', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, (request.params as Record<string, unknown>).skip);
     const now = new Date();
@@ -324,7 +310,7 @@ export function define(ctx: CloudContext): void {
     return { results: full.map((a) => toJson(a, caller, now.getTime())) };
   });
 
-  Parse.Cloud.define('cancelAppointment', async (request) => {
+  defineFunction(Parse, 'cancelAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const appointment = await requireAppointment(caller, (request.params as Record<string, unknown>).appointmentId);
     if (!isActive(appointment.get('status'))) throw refuse(MESSAGES.appointmentNotActive);
@@ -336,7 +322,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('moveAppointment', async (request) => {
+  defineFunction(Parse, 'moveAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const params = request.params as Record<string, unknown>;
     const appointment = await requireAppointment(caller, params.appointmentId);
@@ -359,7 +345,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('agenda', async (request) => {
+  defineFunction(Parse, 'agenda', async (request) => {
     const caller = staffCallerOf(request);
     const params = request.params as Record<string, unknown>;
     const day = parseDayKey(params.date) ?? (parseInstant(params.date) ? dayOf(parseInstant(params.date)!) : undefined);
@@ -374,7 +360,7 @@ export function define(ctx: CloudContext): void {
     return (await withDetails(found.map((a) => a.id!))).map((a) => toJson(a, caller));
   });
 
-  Parse.Cloud.define('setAppointmentStatus', async (request) => {
+  defineFunction(Parse, 'setAppointmentStatus', async (request) => {
     const caller = staffCallerOf(request);
     const params = request.params as Record<string, unknown>;
     const status = params.status as AppointmentStatus;

@@ -5,6 +5,7 @@ import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { checkFields } from './validation.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
+import { defineFunction } from './define.ts';
 
 /** Upper bound of the unpaged lists of the home feed. */
 const FEED_LIMIT = 100;
@@ -129,10 +130,10 @@ export function define({ Parse }: CloudContext): void {
     Parse.Cloud.afterDelete(className, () => invalidateFeed());
   }
 
-  Parse.Cloud.define('main', () => feed.get());
+  defineFunction(Parse, 'main', () => feed.get());
 
   /** The categories an educational post is filed under (the leaves). */
-  Parse.Cloud.define('educationalCategory', async () =>
+  defineFunction(Parse, 'educationalCategory', async () =>
     toMaps(
       await q(C.category)
         .equalTo('categoryType', CATEGORY_TYPES.educational)
@@ -143,7 +144,7 @@ export function define({ Parse }: CloudContext): void {
     ),
   );
 
-  Parse.Cloud.define('medicalCentersCategory', async () => toMaps(await medicalCenters().find()));
+  defineFunction(Parse, 'medicalCentersCategory', async () => toMaps(await medicalCenters().find()));
 
   /** One page of posts, newest first, optionally of one category and with a title containing the search text. */
   async function postPage(params: Record<string, unknown>, postTypes: string[]) {
@@ -156,8 +157,8 @@ export function define({ Parse }: CloudContext): void {
     return toMaps(await page(query, skip).find());
   }
 
-  Parse.Cloud.define('educationalPosts', (request) => postPage(request.params, EDUCATIONAL_POST_TYPES));
-  Parse.Cloud.define('infoPosts', (request) => postPage(request.params, [POST_TYPES.info]));
+  defineFunction(Parse, 'educationalPosts', (request) => postPage(request.params, EDUCATIONAL_POST_TYPES));
+  defineFunction(Parse, 'infoPosts', (request) => postPage(request.params, [POST_TYPES.info]));
 
   // Titles of posts, units, news items and ads are unique (the editors report code 137 as
   // "this title exists"); an empty news title is allowed more than once.

@@ -10,6 +10,8 @@ import { asCaller, requireUser } from './access.ts';
 import { toMaps } from './common.ts';
 import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
+import { defineFunction } from './define.ts';
+import type { MedicalFilesResult } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
 
@@ -95,7 +97,7 @@ export function updatePlanTotals(Parse: CloudContext['Parse'], planId: string): 
 }
 
 export function define({ Parse }: CloudContext): void {
-  Parse.Cloud.define('myMedicalFiles', async (request) => {
+  defineFunction(Parse, 'myMedicalFiles', async (request) => {
     const caller = requireUser(Parse, request);
     // The maps the app reads, as the server sends them (REST form plus className), not
     // decoded into objects and encoded again.
@@ -118,12 +120,12 @@ export function define({ Parse }: CloudContext): void {
       [[own], cared] = await Promise.all([find(files('owner').limit(1)), find(files('parentID'))]);
     }
     const children = cared.filter((file) => file.objectId !== own?.objectId);
-    const result: Record<string, unknown> = { myMedicalFile: own ?? null };
+    const result: MedicalFilesResult = { myMedicalFile: own ?? null };
     if (children.length > 0) result.childrenMedicalFiles = children;
     return result;
   });
 
-  Parse.Cloud.define('medicalCategory', async () =>
+  defineFunction(Parse, 'medicalCategory', async () =>
     toMaps(await new Parse.Query(C.treatmentCategory).ascending('createdAt').limit(100).find()),
   );
 

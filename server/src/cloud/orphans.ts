@@ -14,6 +14,7 @@ import { UPLOADED_FILE_CLASS } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireUser } from './access.ts';
 import { fileInUse } from './files.ts';
+import { defineFunction } from './define.ts';
 
 const master = { useMasterKey: true } as const;
 const HOUR_MS = 3_600_000;
@@ -64,7 +65,7 @@ export function define({ Parse, locks }: CloudContext): void {
   });
 
   // discardUploads ({names}): the caller's own uploads of a failed save; answers the names removed.
-  Parse.Cloud.define('discardUploads', async (request) => {
+  defineFunction(Parse, 'discardUploads', async (request) => {
     const { user } = requireUser(Parse, request);
     const names = (request.params as Record<string, unknown>).names;
     if (!Array.isArray(names) || names.length > DISCARD_LIMIT || names.some((n) => typeof n !== 'string' || n === '')) {
@@ -75,7 +76,7 @@ export function define({ Parse, locks }: CloudContext): void {
     return { removed: (await removeUnattached(Parse, notes)).removed };
   });
 
-  Parse.Cloud.define('removeOrphanFiles', async (request) => {
+  defineFunction(Parse, 'removeOrphanFiles', async (request) => {
     if (!request.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'master key only');
     return removeOrphanFiles(Parse, await locks.now());
   });

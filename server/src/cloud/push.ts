@@ -3,6 +3,7 @@ import { MESSAGES } from '../messages.ts';
 import { requireStaff } from './access.ts';
 import { createPushGateway, notificationRequest } from '../gateways/push.ts';
 import { announceToDevices } from './web_push.ts';
+import { defineFunction } from './define.ts';
 
 /** Longest announcement text accepted (a title; the push service cuts far earlier anyway). */
 const MAX_CONTENT_LENGTH = 1000;
@@ -20,7 +21,7 @@ export function define(ctx: CloudContext): void {
   const { Parse, settings } = ctx;
   const gateway = createPushGateway(settings);
 
-  Parse.Cloud.define('sendNotification', async (request) => {
+  defineFunction(Parse, 'sendNotification', async (request) => {
     requireStaff(Parse, request);
     const content = (request.params as { content?: unknown }).content ?? '';
     if (typeof content !== 'string' || content.length > MAX_CONTENT_LENGTH) {

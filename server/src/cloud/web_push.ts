@@ -17,7 +17,8 @@
  */
 import crypto from 'node:crypto';
 import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
-import { CLASS_NAMES } from '../schema.ts';
+import { CLASS_NAMES } from '../contract.ts';
+import { defineFunction } from './define.ts';
 import { MESSAGES } from '../messages.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import type { Settings } from '../config.ts';
@@ -156,10 +157,10 @@ export function define(ctx: CloudContext): void {
   const sender = createWebPushSender(keys, settings.vapidSubject, settings.webPushAllowedHosts);
   current = { sender, publicKey: keys.publicKey };
 
-  Parse.Cloud.define('webPushKey', () => ({ publicKey: keys.publicKey }));
+  defineFunction(Parse, 'webPushKey', () => ({ publicKey: keys.publicKey }));
 
-  Parse.Cloud.define('savePushDevice', async (request) => {
-    const p = (request.params ?? {}) as Record<string, unknown>;
+  defineFunction(Parse, 'savePushDevice', async (request) => {
+    const p = request.params ?? {};
     const hash = deviceHash(Parse, p.device);
     const subscription = readSubscription(Parse, settings, p.subscription);
     const zone = p.timeZone === undefined ? DEFAULT_TIME_ZONE : p.timeZone;
@@ -194,8 +195,8 @@ export function define(ctx: CloudContext): void {
     });
   });
 
-  Parse.Cloud.define('removePushDevice', async (request) => {
-    const hash = deviceHash(Parse, (request.params as Record<string, unknown>)?.device);
+  defineFunction(Parse, 'removePushDevice', async (request) => {
+    const hash = deviceHash(Parse, request.params?.device);
     return locks.withLocks([`push-device:${hash}`], async () => {
       const device = await findDevice(Parse, hash);
       if (!device) return { removed: false };

@@ -7,24 +7,11 @@
 import * as webpush from 'web-push';
 import { allowedEndpoint } from './endpoint.ts';
 import type { VapidKeys } from './keys.ts';
+import type { PushMessage, PushSubscriptionJson } from '../contract.ts';
 
-export interface DeviceSubscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
+export type { PushMessage };
 
-/** What the service worker receives (as JSON) and shows. */
-export interface PushMessage {
-  kind: 'reminder' | 'announcement';
-  title: string;
-  body: string;
-  /** Notifications with the same tag replace each other (the app's own alarms use the same). */
-  tag: string;
-  /** A reminder's due moment, ms since the epoch. */
-  at?: number;
-  /** An in-app link ("Post:<id>", "Unit:<id>"), opened by a tap. */
-  link?: string;
-}
+export type DeviceSubscription = PushSubscriptionJson;
 
 /** `gone`: the push service no longer knows the subscription (404/410); it must be removed. */
 export type Delivery = { outcome: 'sent'; status: number } | { outcome: 'gone'; status: number } | { outcome: 'failed'; reason: string };

@@ -14,6 +14,7 @@
  * whether it repeats, its title and its notification tag.
  */
 import { CloudCall } from '../../backend/index.ts';
+import type { ReminderSchedule } from '../../../../server/src/contract.ts';
 import { getToothAlarm, reminderId, type Alarm } from '../../models/alarm.ts';
 import { getCurrentUser, onSessionChange } from '../../models/session.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -33,14 +34,7 @@ const DEVICE_KEY = 'push-device';
 const REGISTERED_KEY = 'push-device-registered';
 const ANNOUNCEMENTS_KEY = 'push-announcements';
 
-/** One reminder as the server schedules it. */
-export interface ReminderSchedule {
-  hour: number;
-  minute: number;
-  daily: boolean;
-  title: string;
-  tag: string;
-}
+export type { ReminderSchedule };
 
 /** The reminders that are armed on the phone, as the server schedules them (same tags as the phone's alarms). */
 export function reminderSchedule(list: readonly Alarm[]): ReminderSchedule[] {
@@ -106,7 +100,8 @@ export function syncPushDevice(): Promise<SyncOutcome> {
       if (!serverKey) {
         const key = await new CloudCall('webPushKey').execute();
         if (!key.success) return 'failed';
-        serverKey = String((key.result as { publicKey?: unknown } | undefined)?.publicKey ?? '');
+        serverKey = typeof key.result?.publicKey === 'string' ? key.result.publicKey : '';
+        if (!serverKey) return 'failed';
       }
       const subscription = await subscribeToPush(serverKey);
       if (!subscription) {

@@ -11,7 +11,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import { BackendObject } from '../../../backend/index.ts';
-import { field, fileUrl, textField, type Json } from '../../../models/content.ts';
+import { field, fileUrl, textField, type Json } from '../../../models/json.ts';
 import { isAdmin } from '../../../models/session.ts';
 import { openLink } from '../../../utils/common_utils';
 import { ImageShow } from '../../../utils/image_show';
