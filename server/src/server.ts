@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type net from 'node:net';
 import express from 'express';
 import compression from 'compression';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { absoluteFilesAdapter } from './files_adapter.ts';
+import { s3FilesAdapter } from './files_s3.ts';
 import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
@@ -38,6 +40,10 @@ interface ParseServerInstance {
   app: express.Express;
   handleShutdown(): Promise<void>;
 }
+const { RedisCacheAdapter } = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/RedisCacheAdapter.js') as {
+  RedisCacheAdapter: new (options: { url: string }) => object;
+};
+
 // The package's typings describe the export as a function; it is a class.
 const ParseServer = ParseServerExport as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
 
@@ -114,7 +120,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
 
-  const filesAdapter = absoluteFilesAdapter(filesDir);
+  // Local disk by default; S3-compatible storage when a bucket is set (several machines share it).
+  const filesAdapter = settings.s3 ? s3FilesAdapter(settings.s3) : absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
@@ -154,6 +161,9 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
+      // With Redis, Parse's cache (sessions and their users among it) is one for every process:
+      // a session ended through one process is refused by all of them at once.
+      ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) } : {}),
       maxUploadSize: settings.maxUploadSize,
       // The app sends its client key, and its installation id when it signs in; a browser
       // (or a web view on another origin) must be allowed to send them across origins, and the
