@@ -225,11 +225,12 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     >
       <EditorForm>
         <EditorRow label="نوع پست">
-          <DropDown items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
+          <DropDown label="نوع پست" items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
         </EditorRow>
         {titles.length > 0 && (
           <EditorRow label="دسته بندی">
             <DropDown
+              label="دسته بندی"
               key={signal}
               items={titles}
               value={categoryValue}

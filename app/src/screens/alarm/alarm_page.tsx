@@ -8,6 +8,7 @@ import { ALARM_PORT_NAME, lookupPortByName } from '../../platform/message_ports'
 import { withEntryLock } from '../../platform/preferences';
 import { askNotificationPermission, notificationState, syncPushDevice, type NotificationPermissionState } from '../../repositories/request/push_device';
 import { showError } from '../../utils/common_utils';
+import { formatTime } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { AlarmTimeSelectorDialog } from './alarm_time_selector_dialog';
 import { NotificationNotice } from './notification_notice';
@@ -17,14 +18,16 @@ const yesNo = (value: boolean) => (value ? 'بله' : 'خیر');
 
 function AlarmCard({ alarm, silent, onEdit, onDelete }: { alarm: Alarm; silent: boolean; onEdit: () => void; onDelete: () => void }) {
   return (
-    <div className="alarm-card" role="button" tabIndex={0} onClick={onEdit} onKeyDown={(e) => e.key === 'Enter' && onEdit()}>
-      {alarm.title !== '' && <p className="alarm-card-line">عنوان: {alarm.title}</p>}
-      <p className="alarm-card-line">
-        ساعت: <span dir="ltr">{`${alarm.dateTime.getHours()}:${alarm.dateTime.getMinutes()}`}</span>
-      </p>
-      <p className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</p>
-      <p className="alarm-card-line">فعال: {yesNo(alarm.enable)}</p>
-      {silent && (alarm.allDay || alarm.enable) && <p className="alarm-card-line alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</p>}
+    <div className="alarm-card" onClick={onEdit}>
+      <button type="button" className="alarm-card-edit" aria-label={`ویرایش هشدار ${formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}`}>
+        {alarm.title !== '' && <span className="alarm-card-line">عنوان: {alarm.title}</span>}
+        <span className="alarm-card-line">
+          ساعت: <span dir="ltr">{formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}</span>
+        </span>
+        <span className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</span>
+        <span className="alarm-card-line">فعال: {yesNo(alarm.enable)}</span>
+        {silent && (alarm.allDay || alarm.enable) && <span className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</span>}
+      </button>
       <button
         type="button"
         className="vorn-text-button alarm-card-delete"

@@ -23,7 +23,7 @@ export function Item({ icon, label, action }: { icon: string; label: string; act
       <IonIcon icon={icon} className="profile-item-icon" aria-hidden="true" />
       <span className="profile-item-label">{label}</span>
       <span className="profile-item-chip" aria-hidden="true">
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} aria-hidden="true" />
       </span>
     </button>
   );
