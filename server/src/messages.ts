@@ -118,6 +118,10 @@ export const MESSAGES = {
   tooManyUploads: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید.',
 
   // Announcements.
+  badPushSubscription: 'اشتراک اعلان این دستگاه نامعتبر است.',
+  pushServiceNotAllowed: 'سرویس اعلان این مرورگر پذیرفته نیست.',
+  badReminders: 'فهرست هشدارها نامعتبر است.',
+  notYourDevice: 'این دستگاه به حساب کاربری دیگری متعلق است.',
   notificationTooLong: 'متن اعلان باید یک متن کوتاه باشد.',
   notificationFailed: 'ارسال اعلان انجام نشد.',
 } as const;

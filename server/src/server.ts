@@ -16,6 +16,8 @@ import { Counters } from './counters.ts';
 import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
+import type { ParseSdk } from './cloud/context.ts';
+import { startReminderJob } from './cloud/web_push.ts';
 import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
@@ -124,6 +126,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  let parseSdk: ParseSdk | undefined;
+  let stopReminders = () => {};
   const counters = new Counters(databaseURI);
   const storage = createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 });
   const gate = admission({
@@ -153,7 +157,10 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       databaseAdapter: storage.adapter,
       serverURL: `${localAddress(settings.host, settings.port)}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks, counters),
+      cloud: (Parse: unknown) => {
+        parseSdk = Parse as ParseSdk;
+        defineCloud(Parse, settings, locks, counters);
+      },
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -250,6 +257,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     await filesAdapter.removeStaleParts(partAge);
     partSweep = setInterval(() => void filesAdapter.removeStaleParts(partAge), 3_600_000);
     partSweep.unref();
+    // The reminders' pushes: every process runs the job; a database lock lets one send each.
+    if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);
   } catch (e) {
     await releaseStart?.();
     await feedEvents?.close();
@@ -273,6 +282,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     async close() {
       if (closed) return;
       closed = true;
+      stopReminders();
       clearInterval(partSweep);
       // No new connections; idle kept-alive ones go now, busy ones once their answer is out.
       const serverClosed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
