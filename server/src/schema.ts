@@ -379,6 +379,25 @@ export const classDefinitions: ClassDefinition[] = [
     },
   },
   {
+    // One device's Web Push subscription and its reminders' schedule (cloud/web_push.ts). Read and
+    // written only by the server, for the device that proves it holds the record's device key.
+    className: C.pushDevice,
+    fields: {
+      deviceHash: S,
+      endpoint: S,
+      p256dh: S,
+      auth: S,
+      user: ptr(C.user),
+      sessionHash: S,
+      announcements: B,
+      timeZone: S,
+      reminders: A,
+      nextReminderAt: D,
+    },
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
+  },
+  {
     className: C.application,
     fields: { appVersion: S, updateImportant: B, links: O },
     classLevelPermissions: {

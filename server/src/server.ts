@@ -12,10 +12,13 @@ import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { DatabaseLocks } from './locks.ts';
-import { createStorageAdapter } from './storage.ts';
+import { Counters } from './counters.ts';
+import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
-import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
+import type { ParseSdk } from './cloud/context.ts';
+import { startReminderJob } from './cloud/web_push.ts';
+import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
@@ -123,6 +126,10 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  let parseSdk: ParseSdk | undefined;
+  let stopReminders = () => {};
+  const counters = new Counters(databaseURI);
+  const storage = createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 });
   const gate = admission({
     ...settings.admission,
     applies: (req) => /^\/api(\/|\?|$)/i.test(req.url ?? ''),
@@ -147,10 +154,13 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
       masterKeyIps: ['127.0.0.1', '::1'],
-      databaseAdapter: createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 }),
+      databaseAdapter: storage.adapter,
       serverURL: `${localAddress(settings.host, settings.port)}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
+      cloud: (Parse: unknown) => {
+        parseSdk = Parse as ParseSdk;
+        defineCloud(Parse, settings, locks, counters);
+      },
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -187,10 +197,12 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
     app.use('/api', replayedSaves(locks));
-    app.use('/api', uploadGuard(settings, sessionUserId));
+    app.use('/api', uploadGuard(settings, sessionUser, counters, locks));
     app.use('/api', noChangeUserUpdates());
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));
+    // Reads of a request whose client goes away are cancelled (the body is in by now).
+    app.use('/api', requestScope);
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(new URL(publicUrl).origin));
@@ -249,6 +261,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       locks.runExclusive('job:old-replies', () => removeOldReplies(locks)).catch(() => undefined);
     }, 3_600_000);
     partSweep.unref();
+    // The reminders' pushes: every process runs the job; a database lock lets one send each.
+    if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);
   } catch (e) {
     await releaseStart?.();
     await feedEvents?.close();
@@ -256,6 +270,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     server?.close();
     await parse?.handleShutdown().catch(() => {});
     await locks.close().catch(() => {});
+    await counters.close().catch(() => {});
+    await storage.close().catch(() => {});
     await health.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
@@ -270,6 +286,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     async close() {
       if (closed) return;
       closed = true;
+      stopReminders();
       clearInterval(partSweep);
       // No new connections; idle kept-alive ones go now, busy ones once their answer is out.
       const serverClosed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
@@ -282,6 +299,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       setFeedAnnouncer(undefined);
       await feedListener.close();
       await locks.close().catch(() => {});
+      await counters.close().catch(() => {});
+      await storage.close().catch(() => {});
       await health.close().catch(() => {});
       await db?.stop();
     },

@@ -4,6 +4,8 @@ import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { checkFields } from './validation.ts';
+import { publishLocation } from './locations.ts';
+import { isStaffTitle } from '../roles.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
 import { defineFunction } from './define.ts';
 
@@ -173,9 +175,11 @@ export function define({ Parse }: CloudContext): void {
     }
   }
   for (const className of [C.post, C.ads]) {
-    Parse.Cloud.beforeSave(className, ({ object }) => {
+    Parse.Cloud.beforeSave(className, async ({ object }) => {
       checkFields(Parse, object);
-      return uniqueTitle(className, object);
+      await uniqueTitle(className, object);
+      // A post's place is shown to everyone who reads the post.
+      if (className === C.post && object.dirty('location')) await publishLocation(Parse, object.get('location'));
     });
   }
 
@@ -184,7 +188,10 @@ export function define({ Parse }: CloudContext): void {
   Parse.Cloud.beforeSave(C.news, async ({ object }) => {
     checkFields(Parse, object);
     await uniqueTitle(C.news, object);
-    if (!object.isNew() && !object.dirty('URL')) return;
+    if (!object.isNew() && !object.dirty('URL')) {
+      if (object.dirty('location')) await publishLocation(Parse, object.get('location'));
+      return;
+    }
     const postId = /^Post:([A-Za-z0-9_-]+)$/.exec(String(object.get('URL') ?? '').trim())?.[1];
     const post = postId ? await q(C.post).get(postId, { useMasterKey: true }).catch(() => undefined) : undefined;
     if (post) {
@@ -196,6 +203,7 @@ export function define({ Parse }: CloudContext): void {
       object.unset('link');
       object.unset('location');
     }
+    if (object.dirty('location')) await publishLocation(Parse, object.get('location'));
   });
 
   // A doctor's record belongs to one account: the doctor page finds it from the account
@@ -211,12 +219,42 @@ export function define({ Parse }: CloudContext): void {
     if (await same.first({ useMasterKey: true })) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.doctorTaken);
   });
 
+  /**
+   * A patient's account is public only while a unit lists them: once taken off (or their unit
+   * removed) and listed nowhere else, it is private again. Staff accounts are public anyway.
+   */
+  async function unlist(people: string[], unitId: string | undefined): Promise<void> {
+    if (people.length === 0) return;
+    const accounts = await q(C.user).containedIn('objectId', people).find({ useMasterKey: true });
+    const hide: ParseObject[] = [];
+    for (const person of accounts) {
+      if (isStaffTitle(person.get('roleTitle')) || !person.getACL()?.getPublicReadAccess()) continue;
+      const elsewhere = q(C.unit).equalTo('personnel', person);
+      if (unitId) elsewhere.notEqualTo('objectId', unitId);
+      if (await elsewhere.first({ useMasterKey: true })) continue;
+      const acl = person.getACL()!;
+      acl.setPublicReadAccess(false);
+      person.setACL(acl);
+      hide.push(person);
+    }
+    if (hide.length) await Parse.Object.saveAll(hide, { useMasterKey: true });
+  }
+
+  Parse.Cloud.beforeDelete(C.unit, async ({ object }) => {
+    const people = await object.relation('personnel').query().limit(1000).find({ useMasterKey: true });
+    await unlist(
+      people.map((p) => p.id!),
+      object.id,
+    );
+  });
+
   // The people of a unit are shown to everyone with name and picture (their other fields stay
   // protected): an account made private by sign-in becomes readable once it is listed.
   Parse.Cloud.beforeSave(C.unit, async ({ object }) => {
     checkFields(Parse, object);
     await uniqueTitle(C.unit, object);
-    const op = object.op('personnel') as { relationsToAdd?: string[] } | undefined;
+    const op = object.op('personnel') as { relationsToAdd?: string[]; relationsToRemove?: string[] } | undefined;
+    await unlist(op?.relationsToRemove ?? [], object.id);
     const added = op?.relationsToAdd ?? [];
     if (added.length === 0) return;
     const people = await q(C.user).containedIn('objectId', added).find({ useMasterKey: true });

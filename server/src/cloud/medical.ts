@@ -10,6 +10,7 @@ import { asCaller, requireUser } from './access.ts';
 import { toMaps } from './common.ts';
 import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
+import { followFile } from './locations.ts';
 import { defineFunction } from './define.ts';
 import type { MedicalFilesResult } from '../contract.ts';
 
@@ -157,6 +158,8 @@ export function define({ Parse }: CloudContext): void {
 
   // A medical file that changes hands (owner or head of family) takes its plans and descriptions along.
   Parse.Cloud.afterSave(C.medicalFile, async ({ object, original }) => {
+    // Its address is read by whoever reads the file.
+    await followFile(Parse, object, original);
     if (!original) return;
     const idOf = (o: ParseObject | undefined, field: string) => (o?.get(field) as ParseObject | undefined)?.id;
     if (idOf(object, 'owner') === idOf(original, 'owner') && idOf(object, 'parentID') === idOf(original, 'parentID')) return;
