@@ -19,6 +19,8 @@ import { repoRoot } from '../src/config.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+const runCount = Number(process.env.BENCH_RUNS || 3);
+const warmup = Number(process.env.BENCH_WARMUP ?? 1);
 const out = process.env.BENCH_OUT || path.join(repoRoot, 'bench-results');
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-processes-'));
@@ -53,9 +55,9 @@ function load(server: TestServer, target: (typeof targets)[number], conns: numbe
 
 async function measure(target: (typeof targets)[number], processes: number): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
   const used = servers.slice(0, processes);
-  await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), 1)));
+  if (warmup > 0) await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), warmup)));
   const runs: { rps: number; p50: number; p99: number; errors: number }[] = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < runCount; run++) {
     const results = await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), seconds)));
     runs.push({
       rps: results.reduce((n, r) => n + r.requests.average, 0),
@@ -65,7 +67,7 @@ async function measure(target: (typeof targets)[number], processes: number): Pro
     });
   }
   runs.sort((x, y) => x.rps - y.rps);
-  return runs[1];
+  return runs[Math.floor(runs.length / 2)];
 }
 
 const rows: Record<string, unknown>[] = [];

@@ -176,6 +176,9 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
       logLevel: 'warn',
+      // Below that level the success messages are never shown, yet Parse Server would still
+      // turn every function's result and every trigger's object into JSON for them.
+      logLevels: { cloudFunctionSuccess: 'silent', triggerAfter: 'silent', triggerBeforeSuccess: 'silent' },
       ...hardenedOptions(),
     });
     await parse.start();
