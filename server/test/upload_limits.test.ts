@@ -1,7 +1,7 @@
 /** Uploads under abuse: slow bodies holding slots, one user's bytes, a patient's size, buffered bodies. */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { apiClient, peakGrowth, startTestServer, type TestServer } from '../src/testing.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 import { readSettings } from '../src/config.ts';
 
@@ -100,6 +100,12 @@ describe('upload limits per user', () => {
     expect(status(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false, chunked: true }))).toBe(413);
     expect(status(await upload(session.staff, 'small.jpg', 500 * KB, { stream: false }))).toBe(201);
     expect(status(await upload(session.staff, 'streamed.jpg', 2 * MB))).toBe(201);
+    // Four 45 MB bodies outside stream mode at once: refused unread, the server does not grow by them.
+    const { value, growth } = await peakGrowth(server.pid()!, () =>
+      Promise.all(Array.from({ length: 4 }, (_, i) => upload(session.staff, `huge-${i}.jpg`, 45 * MB, { stream: false }))),
+    );
+    for (const outcome of value) if ('status' in outcome) expect(outcome.status).toBe(413);
+    expect(growth, `server grew ${(growth / MB).toFixed(1)} MB`).toBeLessThan(40 * MB);
   });
 });
 
