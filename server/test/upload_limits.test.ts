@@ -103,6 +103,31 @@ describe('upload limits per user', () => {
   });
 });
 
+describe('the orphan sweep keeps up', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.stop());
+
+  it('goes through more than one batch of day-old unattached uploads in one run, files already gone included', async () => {
+    const api = apiClient(server);
+    const old = { __type: 'Date', iso: new Date(Date.now() - 25 * 3_600_000).toISOString() };
+    const NOTES = 700;
+    for (let i = 0; i < NOTES; i += 100) {
+      const requests = Array.from({ length: 100 }, (_, j) => ({ method: 'POST', path: '/api/classes/UploadedFile', body: { name: `gone-${i + j}.jpg`, uploadedAt: old } }));
+      const answer = await api.request('POST', '/batch', { requests }, { master: true });
+      expect(answer.status).toBe(200);
+    }
+    const run = await api.fn('removeOrphanFiles', {}, { master: true });
+    expect(run.body.result.removed).toHaveLength(NOTES);
+    // (The demo data's own uploads are fresh notes, and stay.)
+    const dayOld = encodeURIComponent(JSON.stringify({ uploadedAt: { $lt: { __type: 'Date', iso: new Date(Date.now() - 24 * 3_600_000).toISOString() } } }));
+    const left = await api.request('GET', `/classes/UploadedFile?count=1&limit=0&where=${dayOld}`, undefined, { master: true });
+    expect(left.body.count).toBe(0);
+  });
+});
+
 describe('upload settings', () => {
   it('has per-user slots, a short idle limit and daily quotas by default', () => {
     const { uploads } = readSettings({});
