@@ -1,5 +1,6 @@
 import { authClassDefinitions } from './auth/schema.ts';
 import { ADMIN_ROLE, STAFF_ROLE } from './roles.ts';
+import { BOOKING_CLASSES } from './booking/contract.ts';
 
 /**
  * Every class of the clinic's backend with its fields and access rules.
@@ -111,15 +112,10 @@ export const CLASS_NAMES = {
   wallet: 'Wallet',
   transaction: 'Transaction',
   application: 'Application',
-  doctorSchedule: 'DoctorSchedule',
-  scheduleException: 'ScheduleException',
-  appointment: 'Appointment',
+  ...BOOKING_CLASSES,
 } as const;
 
-/** An appointment's `status`: requested and confirmed ones hold their time. */
-export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'cancelled', 'done', 'noShow'] as const;
-export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
-export const ACTIVE_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];
+export { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentStatus } from './booking/contract.ts';
 
 /** `categoryType` values: the post types whose categories they are, plus the unit categories. */
 export const CATEGORY_TYPES = {
