@@ -82,7 +82,8 @@ export interface Harness {
   /** The app's address (the server's "/"). */
   url: string;
   outDir: string;
-  newPhone(): Promise<Phone>;
+  /** A new phone; `timezoneId` sets its clock's zone (default: the machine's). */
+  newPhone(options?: { timezoneId?: string }): Promise<Phone>;
   /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;
@@ -109,8 +110,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     url: `${server.url}/`,
     outDir,
-    async newPhone() {
-      const context = await phoneContext(browser);
+    async newPhone(phoneOptions = {}) {
+      const context = await phoneContext(browser, phoneOptions);
       await context.addInitScript(SCREEN_RECORDER);
       context.on('console', (message) => {
         if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());

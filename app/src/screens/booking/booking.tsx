@@ -12,7 +12,7 @@ import { doctorName, fileName, type AppointmentJson, type Dentist, type FreeSlot
 import { fullName } from '../../models/records';
 import { isUser } from '../../models/session';
 import { BookingReq } from '../../repositories/booking';
-import { addDays, clockTime, dayKey, dayOfIso, today as todayOf, weekDays, weekStart, type Day } from '../../utils/clinic_time';
+import { addDays, clockTime, dayKey, dayOfIso, persianDigits, today as todayOf, weekDays, weekStart, type Day } from '../../utils/clinic_time';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -159,7 +159,7 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
       <div className="booking-page">
         {patientFile && (
           <div className="booking-for-patient">
-            <IonIcon icon={personCircleOutline} aria-hidden="true" /> نوبت برای {fileName(patientFile)} {patientFile.phone && <span dir="ltr">{patientFile.phone}</span>}
+            <IonIcon icon={personCircleOutline} aria-hidden="true" /> نوبت برای {fileName(patientFile)} {patientFile.phone && <span dir="ltr">{persianDigits(patientFile.phone)}</span>}
           </div>
         )}
         <section className="booking-section" data-step="dentist">

@@ -4,6 +4,7 @@ import { SearchCard } from '../../components/search_card/search_card';
 import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { fileName } from '../../models/booking';
 import { BookingReq } from '../../repositories/booking';
+import { persianDigits } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { pop, push } from '../routes';
 import './booking.css';
@@ -33,7 +34,7 @@ export function PatientSearch() {
             >
               <span className="whose-name">{fileName(file)}</span>
               <span className="whose-relation">
-                {[file.pidRelative && file.headName ? `${file.pidRelative} ${file.headName}` : file.headName, file.phone].filter(Boolean).join(' - ')}
+                {[file.pidRelative && file.headName ? `${file.pidRelative} ${file.headName}` : file.headName, file.phone && persianDigits(file.phone)].filter(Boolean).join(' - ')}
               </span>
             </button>
           ))}

@@ -56,7 +56,14 @@ export function WorkingHours() {
                 {rows.length === 0 && <span className="booking-muted">تعطیل</span>}
                 {rows.map((r) => (
                   <span key={r.objectId} className="hours-row">
-                    {persianDigits(r.startTime)} تا {persianDigits(r.endTime)}، نوبت های {persianDigits(r.slotMinutes)} دقیقه ای{r.unit ? `، ${r.unit.title}` : ''}
+                    <span className="hours-row-text">
+                      <b>
+                        {persianDigits(r.startTime)} تا {persianDigits(r.endTime)}
+                      </b>
+                      <span>
+                        نوبت های {persianDigits(r.slotMinutes)} دقیقه ای{r.unit ? `، ${r.unit.title}` : ''}
+                      </span>
+                    </span>
                     <button type="button" className="booking-link booking-link-danger" aria-label="حذف" onClick={() => void remove(r)}>
                       حذف
                     </button>

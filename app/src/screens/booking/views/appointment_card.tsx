@@ -1,7 +1,7 @@
 /** One appointment as the lists show it: when, with whom, for whom, its status and what can be done. */
 import type { ReactNode } from 'react';
 import { doctorName, fileName, STATUS_LABELS, type AppointmentJson } from '../../../models/booking';
-import { clockTime, jalaliDate, weekdayName } from '../../../utils/clinic_time';
+import { clockTime, jalaliDate, persianDigits, weekdayName } from '../../../utils/clinic_time';
 
 export function StatusChip({ status }: { status: AppointmentJson['status'] }) {
   return (
@@ -39,7 +39,7 @@ export function AppointmentCard({ appointment, children, staff = false }: { appo
             <>
               {' '}
               <a href={`tel:${a.patient.phone}`} dir="ltr">
-                {a.patient.phone}
+                {persianDigits(a.patient.phone)}
               </a>
             </>
           ) : null}
