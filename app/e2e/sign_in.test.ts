@@ -13,6 +13,7 @@ import {
   waitForScreen,
   type Harness,
   type Phone,
+  signInFromWelcome,
 } from './harness.ts';
 
 /** The demo patient "سارا احمدی". */
@@ -143,6 +144,64 @@ describe('the phone and code screens', () => {
     expect(await page.getByLabel('شماره تلفن').inputValue()).toBe('09124444444');
     await pressBack(page);
     await waitForScreen(page, 'welcome');
+    expect(await stackDepth(page)).toBe(1);
+    await phone.close();
+  });
+});
+
+describe('a session the server ended', () => {
+  /** Ends the phone's stored session on the server, as a sign-out on another device would. */
+  async function revokeStoredSession(page: Page): Promise<void> {
+    const stored = JSON.parse((await storedPreference(page, 'backend.currentUser')) ?? '{}') as { sessionToken?: string };
+    expect(stored.sessionToken).toBeTruthy();
+    const res = await fetch(`${h.server.apiUrl}/logout`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': h.server.appId, 'X-Parse-Client-Key': h.server.clientKey, 'X-Parse-Session-Token': stored.sessionToken! },
+    });
+    expect(res.status).toBe(200);
+  }
+
+  it('the next request signs out: the welcome screen alone, its message, and the phone keeps no session', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await signInFromWelcome(h, page, PATIENT_PHONE);
+    await revokeStoredSession(page);
+
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.locator('.profile-item-label', { hasText: 'پرونده های پزشکی' }).click();
+    await waitForScreen(page, 'welcome');
+    await page.waitForSelector('[role="dialog"]');
+    expect(await openDialogText(page)).toEqual({ title: 'خطا', body: 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید' });
+    expect(await stackDepth(page)).toBe(1);
+    expect(await storedPreference(page, 'backend.currentUser')).toBeNull();
+    await screenshot(page, 'session_ended');
+    await page.getByRole('button', { name: 'تایید' }).click();
+
+    // Going on as a guest: the home feed loads, and no request carries a session.
+    const tokens: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) tokens.push(r.headers()['x-parse-session-token']);
+    });
+    const feed = page.waitForResponse((r) => r.url().endsWith('/functions/main'));
+    await page.getByRole('button', { name: 'رد شدن' }).click();
+    await waitForScreen(page, 'navigation');
+    expect((await feed).status()).toBe(200);
+    expect(tokens.length).toBeGreaterThan(0);
+    expect(tokens.every((t) => t === undefined)).toBe(true);
+    await phone.close();
+  });
+
+  it('a restart with a session ended meanwhile still checks the version and then shows the welcome screen', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await signInFromWelcome(h, page, PATIENT_PHONE);
+    await revokeStoredSession(page);
+    const version = page.waitForResponse((r) => r.url().endsWith('/functions/application') && r.status() === 200);
+    await page.reload();
+    await version;
+    await waitForScreen(page, 'welcome');
+    await page.waitForSelector('[role="dialog"]');
+    expect((await openDialogText(page))?.body).toBe('نشست شما به پایان رسیده است. لطفا دوباره وارد شوید');
     expect(await stackDepth(page)).toBe(1);
     await phone.close();
   });

@@ -2,14 +2,17 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
+import { onSignedOutByServer, SESSION_ENDED } from './models/session';
 import { installBackKey } from './navigator/history_back';
 import { Navigator } from './navigator/navigator';
 import { isAppClosed, onAppClosed } from './platform/app_exit';
+import { resetTo } from './screens/routes';
 import { Splash } from './screens/splash/splash';
 import { installScreenSizing } from './utils/common_utils';
+import { startupRouted } from './utils/app_state';
 import { useValueNotifier } from './utils/value_notifier';
 import { layers as pickerLayers } from './utils/vorn_file_picker/picker_layers';
-import { DialogHost } from './utils/vorn_dialog';
+import { DialogHost, TextShowDialog } from './utils/vorn_dialog';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -51,6 +54,17 @@ function Picker() {
 }
 
 /**
+ * A session the server ended (revoked, expired) signs the user out wherever
+ * it is noticed: every screen closes, the welcome screen is the only one and
+ * says why. During start-up the splash finishes its version check and then
+ * goes to the welcome screen itself.
+ */
+function showWelcomeAfterSessionEnded(): void {
+  if (startupRouted.value) resetTo('welcome');
+  void TextShowDialog.show({ title: 'خطا', text: SESSION_ENDED });
+}
+
+/**
  * The application shell: texts, window title, screen-relative sizing, the
  * back key, the screen stack starting at the splash, and the dialog layer.
  * Once the app has been closed it shows nothing.
@@ -66,6 +80,7 @@ export function MyApp() {
     installBackKey();
     textsLoaded ??= S.load(LOCALE);
     void textsLoaded.then(() => setReady(true));
+    return onSignedOutByServer(showWelcomeAfterSessionEnded);
   }, []);
 
   if (closed) return <div className="app-closed" data-testid="app-closed" />;

@@ -18,6 +18,7 @@ import {
   initializeBackend,
 } from '../src/backend/index.ts';
 import { config } from '../src/config.ts';
+import { pathOf } from '../src/models/json.ts';
 import { CommonBloc, CommonLoadInProgress, SaveUserLoadSuccess, SaveUserRequested, type CommonState } from '../src/blocs/common/index.ts';
 import { adoptStoredUser, getCurrentUser, getCurrentUserRecord, isAdmin, isUser } from '../src/models/session.ts';
 import { MainReq } from '../src/repositories/main_req.ts';
@@ -136,16 +137,17 @@ describe('against the real server', () => {
     for (const r of seen) expect(r.headers['x-parse-session-token']).toBe(token);
     expect(location.objectId).toBeTruthy();
 
-    const url = post.get('coverImage').url as string;
+    const url = pathOf(post, 'coverImage.url') as string;
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
 
-    const found = await new BackendQuery(new BackendObject('Post')).regEx('آزمایش ارسال').includeObject(['location']).setLimit(10).orderByDescending('createdAt').query();
+    // The server takes a search pattern only on category titles (the app's sub-category search): the post is read by its title.
+    const found = await new BackendQuery(new BackendObject('Post')).whereEqualTo('title', 'آزمایش ارسال پست').includeObject(['location']).setLimit(10).orderByDescending('createdAt').query();
     expect(found.success, found.error?.message).toBe(true);
     const [read] = found.results as BackendObject[];
     expect(read.objectId).toBe(post.objectId);
-    expect(read.get('location').get('address')).toBe('تهران، خیابان ولیعصر');
+    expect(pathOf(read, 'location.address')).toBe('تهران، خیابان ولیعصر');
     expect(read.get('coverImage')).toMatchObject({ url });
-    expect(read.get('presentationFiles')[0]).toMatchObject({ name: 'link.pdf', url: link });
+    expect((read.get('presentationFiles') as unknown[])[0]).toMatchObject({ name: 'link.pdf', url: link });
     expect(read.createdAt).toBeInstanceOf(Date);
 
     const unset = await read.unset('coverImage');

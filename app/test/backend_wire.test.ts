@@ -2,6 +2,7 @@
  * What the backend client sends and how it reads the replies, checked
  * against a recording HTTP server.
  */
+import { pathOf } from '../src/models/json.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -461,6 +462,24 @@ describe('operations on the wire', () => {
     expect(again.json).toEqual({ title: 'a' });
   });
 
+  it('sends a save again after a lost answer with the same request id, and a new save with a new one', async () => {
+    const id = (r: Recorded) => r.headers['x-parse-request-id'];
+    const post = new BackendObject('Post').set('title', 'بی‌پاسخ');
+    server.queue.push('drop');
+    const [lost] = await sent(() => post.save());
+    expect(id(lost)).toMatch(/^[0-9a-f-]{36}$/);
+    const [again] = await sent(() => post.save());
+    expect(id(again)).toBe(id(lost));
+    // Answered: the same fields saved later are another save.
+    const later = new BackendObject('Post').set('title', 'بی‌پاسخ');
+    const [next] = await sent(() => later.save());
+    expect(id(next)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(id(next)).not.toBe(id(lost));
+    // Reads carry none.
+    const [read] = await sent(() => new BackendQuery(new BackendObject('Post')).query());
+    expect(id(read)).toBeUndefined();
+  });
+
   it('unset: removes locally, puts the value back after a failure, needs an objectId', async () => {
     const post = BackendObject.fromJson('Post', { objectId: 'p1', title: 'x' });
     server.queue.push({ status: 500, body: { code: 1, error: 'internal' } });
@@ -551,7 +570,7 @@ describe('sign-in and sign-out', () => {
 
 describe('reading replies', () => {
   type Check = (r: BackendResponse) => void;
-  const cloud = () => new CloudCall('f').execute();
+  const cloud = () => new CloudCall('main').execute();
   const query = () => new BackendQuery(new BackendObject('Post')).query();
   const get = () => new BackendObject('Post').getObject('p1');
 
@@ -598,9 +617,9 @@ describe('reading replies', () => {
         expect(p.createdAt).toEqual(new Date(CREATED));
         expect(p.get('when')).toEqual(new Date(CREATED));
         expect(p.get('image')).toMatchObject({ name: 'a.jpg', url: 'http://f/a.jpg' });
-        expect(p.get('category').toPointer()).toEqual({ __type: 'Pointer', className: 'Category', objectId: 'c1' });
-        expect(p.get('doctor').get('user').get('firstName')).toBe('ع');
-        expect(p.get('list')[0].className).toBe('Unit');
+        expect((p.get('category') as BackendObject).toPointer()).toEqual({ __type: 'Pointer', className: 'Category', objectId: 'c1' });
+        expect(pathOf(p, 'doctor.user.firstName')).toBe('ع');
+        expect((p.get('list') as BackendObject[])[0].className).toBe('Unit');
       },
     },
     {
@@ -655,7 +674,7 @@ describe('reading replies', () => {
 
   it('no server at all is a NetworkError', async () => {
     await initializeBackend({ serverUrl: 'http://127.0.0.1:9/api', clientKey: CLIENT_KEY, store });
-    for (const op of [() => new CloudCall('f').execute(), () => new BackendObject('P').set('a', 1).save()]) {
+    for (const op of [() => new CloudCall('main').execute(), () => new BackendObject('P').set('a', 1).save()]) {
       expect(await op()).toMatchObject({ success: false, statusCode: -1, error: { code: -1, message: 'NetworkError' } });
     }
   });

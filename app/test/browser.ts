@@ -36,10 +36,10 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
 }
 
-/** A fresh context shaped like a phone held upright; `timezoneId` sets the phone's own zone. */
-export async function phoneContext(browser: Browser, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
+/** A fresh context shaped like a phone held upright. */
+export async function phoneContext(browser: Browser, extra: { timezoneId?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
-    ...options,
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

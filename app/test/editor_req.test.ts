@@ -1,4 +1,5 @@
 /** The editors' saves through the app's own client, against the real server and its demo data. */
+import { pathOf } from '../src/models/json.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,7 +167,7 @@ describe('news items and ads', () => {
     const news = ok(await home.sendSlider('خبر آزمون', `Post:${post.objectId!}`, cover));
     const [item] = ok(await home.getSliderPost(news.objectId!));
     expect(item.get('URL')).toBe(`Post:${post.objectId!}`);
-    expect(item.get<BackendObject>('link')?.get('title')).toBe('پست خبر');
+    expect(pathOf(item, 'link.title')).toBe('پست خبر');
 
     ok(await home.sendSlider('خبر آزمون ویرایش شده', `Post:${post.objectId!}`, cover, { id: news.objectId! }));
     expect(await read('News', news.objectId!)).toMatchObject({ title: 'خبر آزمون ویرایش شده' });

@@ -127,9 +127,10 @@ describe('CommonBloc', () => {
     adoptStoredUser();
     const before = getCurrentUserRecord();
     server.queue.push({ status: 200, body: { updatedAt: '2024-01-01T00:00:00.000Z' } });
-    server.queue.push({ status: 400, body: { code: 209, error: 'Invalid session token' } });
+    // (A refused session, code 209, signs the user out instead: test/session_ended.test.ts.)
+    server.queue.push({ status: 400, body: { code: 119, error: 'Permission denied' } });
     const states = await run(new SaveUserRequested('x', 'y', new BackendFile(''), '1'));
-    expect(describeStates(states)).toEqual([CommonLoadInProgress.name, [209, 'Invalid session token', '1']]);
+    expect(describeStates(states)).toEqual([CommonLoadInProgress.name, [119, 'Permission denied', '1']]);
     expect(getCurrentUserRecord()).toBe(before);
     // The avatar removal went through, the names did not: a restart shows the old names.
     const stored = JSON.parse((await store.get('backend.currentUser'))!);

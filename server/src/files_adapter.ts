@@ -33,6 +33,8 @@ export function storedFilePath(dir: string, filename: string): string | undefine
 export interface StreamingFilesAdapter {
   /** Serves GET and HEAD of stored files from disk, streamed, with Range requests answered 206. */
   downloads(appId: string): RequestHandler;
+  /** Removes what uploads cut off by a crash left behind (`.part` files not written to for `olderThanMs`). */
+  removeStaleParts(olderThanMs: number): Promise<number>;
 }
 
 export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapter {
@@ -62,6 +64,25 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
         await fs.promises.rm(partial, { force: true });
         throw e;
       }
+    }
+
+    async removeStaleParts(olderThanMs: number): Promise<number> {
+      let removed = 0;
+      const now = Date.now();
+      for (const name of await fs.promises.readdir(root).catch(() => [] as string[])) {
+        if (!name.endsWith('.part')) continue;
+        const file = path.join(root, name);
+        try {
+          // An upload under way keeps writing, so its file stays young whatever the clock does.
+          if (now - (await fs.promises.stat(file)).mtimeMs < olderThanMs) continue;
+          await fs.promises.unlink(file);
+          removed++;
+        } catch {
+          /* gone meanwhile */
+        }
+      }
+      if (removed) console.log(`[files] removed ${removed} unfinished upload${removed === 1 ? '' : 's'} left behind`);
+      return removed;
     }
 
     /** Removes a stored file (the bundled adapter reads it whole first). */

@@ -2,6 +2,10 @@
  * Locks held in PostgreSQL (advisory locks), so that they hold across every
  * server process on the same database. A lock lives on one pooled connection
  * and goes with it: a process that dies releases its locks.
+ *
+ * The same few connections serve the server's own small statements: the
+ * database's clock, jobs that must run in one process at a time, and the
+ * replies kept for retried saves.
  */
 import crypto from 'node:crypto';
 import pg from 'pg';
@@ -14,7 +18,7 @@ function lockId(key: string): string {
 export class DatabaseLocks {
   private readonly pool: pg.Pool;
 
-  constructor(databaseUri: string) {
+  constructor(private readonly databaseUri: string) {
     // A waiting lock holds its connection; a lock not had within 10 s fails the request.
     this.pool = new pg.Pool({ connectionString: databaseUri, max: 10, options: '-c lock_timeout=10000' });
     this.pool.on('error', (e) => console.warn('[locks] idle connection failed:', e.message));
@@ -22,9 +26,11 @@ export class DatabaseLocks {
 
   /**
    * Runs `fn` while holding the locks of `keys`, taken in the order given (every caller
-   * must name the same kinds of key in the same order, so no two wait on each other).
+   * must name the same kinds of key in the same order, so no two wait on each other). `fn` gets
+   * the database's clock as of the moment the locks were had (read on the lock's own connection:
+   * with every pooled connection holding a lock, another one would never come).
    */
-  async withLocks<T>(keys: string[], fn: () => Promise<T>): Promise<T> {
+  async withLocks<T>(keys: string[], fn: (now: number) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const ids = keys.map(lockId);
     const held: string[] = [];
@@ -34,7 +40,8 @@ export class DatabaseLocks {
         await client.query('SELECT pg_advisory_lock($1::bigint)', [id]);
         held.push(id);
       }
-      return await fn();
+      const { rows } = await client.query<{ now: Date }>('SELECT now() AS now');
+      return await fn(rows[0].now.getTime());
     } finally {
       for (const id of held.reverse()) {
         await client.query('SELECT pg_advisory_unlock($1::bigint)', [id]).catch(() => (broken = true));
@@ -64,6 +71,31 @@ export class DatabaseLocks {
     } finally {
       client.release(broken);
     }
+  }
+
+  /**
+   * Takes the start lock, which waits as long as it takes (on a connection of its own), and
+   * yields its release: the start's schema work runs under it, so that processes starting
+   * together on an empty database take turns.
+   */
+  async acquireStartLock(): Promise<() => Promise<void>> {
+    const client = new pg.Client({ connectionString: this.databaseUri });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1::bigint)', [lockId('server start')]);
+    } catch (e) {
+      await client.end().catch(() => {});
+      throw e;
+    }
+    // Closing the connection releases the lock.
+    return () => client.end().catch(() => {});
+  }
+
+  /** The database's clock: one clock for every process, whatever each machine's says. */
+  async now(): Promise<number> {
+    const { rows } = await this.pool.query<{ now: Date }>('SELECT now() AS now');
+    return rows[0].now.getTime();
   }
 
   /** One SQL statement on a pooled connection (values bound as parameters, never spliced in). */

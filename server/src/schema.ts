@@ -1,6 +1,6 @@
 import { authClassDefinitions } from './auth/schema.ts';
 import { ADMIN_ROLE, STAFF_ROLE } from './roles.ts';
-import { BOOKING_CLASSES } from './booking/contract.ts';
+import { CLASS_NAMES } from './contract.ts';
 
 /**
  * Every class of the clinic's backend with its fields and access rules.
@@ -92,30 +92,10 @@ export const UPLOADED_FILE_CLASS = 'UploadedFile';
 /** Fields of another user that nobody but the user themself (and the master key) gets back. */
 export const PROTECTED_USER_FIELDS = ['phone', 'email', 'authData', 'username', 'cardNo', 'location', 'gender'];
 
-export const CLASS_NAMES = {
-  user: '_User',
-  post: 'Post',
-  category: 'Category',
-  unit: 'Unit',
-  location: 'Location',
-  news: 'News',
-  ads: 'ADs',
-  doctor: 'Doctor',
-  medicalFile: 'MedicalFile',
-  treatmentPlan: 'TreatmentPlan',
-  prescription: 'Prescription',
-  treatment: 'Treatment',
-  treatmentCategory: 'TreatmentCategory',
-  degreeEdu: 'DegreeEdu',
-  insurance: 'Insurance',
-  franchise: 'Franchise',
-  wallet: 'Wallet',
-  transaction: 'Transaction',
-  application: 'Application',
-  ...BOOKING_CLASSES,
-} as const;
+// The class names are part of the contract with the app.
+export { CLASS_NAMES };
 
-export { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentStatus } from './booking/contract.ts';
+export { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentStatus } from './contract.ts';
 
 /** `categoryType` values: the post types whose categories they are, plus the unit categories. */
 export const CATEGORY_TYPES = {
@@ -210,7 +190,8 @@ export const classDefinitions: ClassDefinition[] = [
       thumbnailFiles: A,
       location: ptr(C.location),
     },
-    indexesOf(C.post, 'category', 'postType', 'title'),
+    // The post lists page newest first, of all categories or of one.
+    { ...indexesOf(C.post, 'category', 'postType', 'title', 'createdAt'), Post_category_createdAt: { category: 1, createdAt: 1 } },
   ),
   content(C.location, { address: S, tel: S, owner: ptr(C.user) }),
   content(
@@ -227,8 +208,9 @@ export const classDefinitions: ClassDefinition[] = [
     },
     indexesOf(C.unit, 'category'),
   ),
-  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }),
-  content(C.ads, { title: S, URL: S, image: F }),
+  // The home feed shows the newest news items and ads.
+  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }, indexesOf(C.news, 'createdAt')),
+  content(C.ads, { title: S, URL: S, image: F }, indexesOf(C.ads, 'createdAt')),
   content(C.doctor, {
     firstName: S,
     lastName: S,
@@ -394,6 +376,25 @@ export const classDefinitions: ClassDefinition[] = [
       addField: {},
       readUserFields: ['patient', 'owner', 'familyHead', 'doctorUser'],
     },
+  },
+  {
+    // One device's Web Push subscription and its reminders' schedule (cloud/web_push.ts). Read and
+    // written only by the server, for the device that proves it holds the record's device key.
+    className: C.pushDevice,
+    fields: {
+      deviceHash: S,
+      endpoint: S,
+      p256dh: S,
+      auth: S,
+      user: ptr(C.user),
+      sessionHash: S,
+      announcements: B,
+      timeZone: S,
+      reminders: A,
+      nextReminderAt: D,
+    },
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   {
     className: C.application,

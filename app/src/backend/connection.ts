@@ -5,6 +5,7 @@
  */
 import { config, trimServerUrl } from '../config.ts';
 import { preferences, type PreferencesStore } from '../platform/preferences.ts';
+import { v4 as uuidv4 } from 'uuid';
 import { BackendError, BackendResponse, NETWORK_ERROR } from './response.ts';
 
 export interface BackendSettings {
@@ -95,7 +96,7 @@ export interface WireReply {
 }
 
 /** Thrown when no HTTP response arrives (no connection, or it dropped). */
-class NetworkFailure extends Error {
+export class NetworkFailure extends Error {
   constructor(readonly original: unknown) {
     super(NETWORK_ERROR);
   }
@@ -124,7 +125,7 @@ export function buildHeaders(req: WireRequest): Record<string, string> {
   return { ...headers, ...extra };
 }
 
-function debug(text: string): void {
+export function debug(text: string): void {
   if (currentSettings().debug) console.debug(text);
 }
 
@@ -162,10 +163,43 @@ async function sendFileBody(method: string, url: string, headers: Record<string,
   });
 }
 
+const REQUEST_ID_HEADER = 'X-Parse-Request-Id';
+/** Saves: objects, batches, the user's own record. */
+const SAVE_PATH = /^\/(classes\/[^/]+(\/[^/]+)?|batch|users\/[^/]+)$/;
+/**
+ * Saves that got no answer, by what they sent, with the request id they went with. The same
+ * save sent again (the user taps "send" once more) goes with the same id, so that the server
+ * answers it as it answered the first, which may have been stored after all, instead of storing
+ * it twice. Any answer ends the entry: a later identical save is a new one.
+ */
+const unanswered = new Map<string, string>();
+
+function saveFingerprint(req: WireRequest, url: string): string | undefined {
+  if (req.method === 'GET' || (req.json === undefined && req.method !== 'DELETE')) return undefined;
+  if (!SAVE_PATH.test(req.path)) return undefined;
+  return `${req.method} ${url} ${sessionToken ?? ''} ${JSON.stringify(req.json ?? null)}`;
+}
+
 /** Sends one request; throws NetworkFailure when no response arrives. */
 export async function send(req: WireRequest): Promise<WireReply> {
   const url = buildUrl(req);
-  const headers = buildHeaders(req);
+  const fingerprint = saveFingerprint(req, url);
+  const requestId = fingerprint === undefined ? undefined : (unanswered.get(fingerprint) ?? uuidv4());
+  const headers = buildHeaders(requestId ? { ...req, headers: { [REQUEST_ID_HEADER]: requestId, ...req.headers } } : req);
+  try {
+    const reply = await sendOnce(req, url, headers);
+    if (fingerprint !== undefined) unanswered.delete(fingerprint);
+    return reply;
+  } catch (e) {
+    if (fingerprint !== undefined && requestId && e instanceof NetworkFailure) {
+      if (unanswered.size >= 100) unanswered.delete(unanswered.keys().next().value!);
+      unanswered.set(fingerprint, requestId);
+    }
+    throw e;
+  }
+}
+
+async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>): Promise<WireReply> {
   debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
   if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
   const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
@@ -216,44 +250,6 @@ export function interpret(
   const emptyList = (v: unknown) => Array.isArray(v) && v.length === 0;
   if (emptyList(body) || (isMap(body) && emptyList(body.results))) return BackendResponse.ok(200);
   return decode(body, reply.status);
-}
-
-/** Reply members that carry credentials are not logged. */
-const HIDDEN_MEMBERS = new Set(['sessionToken', 'authData']);
-
-function hideSecrets(key: string, value: unknown): unknown {
-  return HIDDEN_MEMBERS.has(key) ? '(hidden)' : value;
-}
-
-function describe(response: BackendResponse): string {
-  if (!response.success) return `error ${response.error?.code}: ${response.error?.message}`;
-  try {
-    return JSON.stringify(response.result, hideSecrets) ?? '';
-  } catch {
-    return String(response.result);
-  }
-}
-
-/**
- * Runs one operation: any exception becomes a failed response (code -1),
- * a missing HTTP response the "NetworkError" failure; the outcome is logged.
- */
-export async function perform(
-  className: string,
-  operation: string,
-  run: () => Promise<BackendResponse>,
-): Promise<BackendResponse> {
-  let response: BackendResponse;
-  try {
-    response = await run();
-  } catch (e) {
-    response =
-      e instanceof NetworkFailure
-        ? BackendResponse.failure(new BackendError(-1, NETWORK_ERROR, e.original))
-        : BackendResponse.localFailure(e instanceof Error ? e.message : String(e), e);
-  }
-  debug(`backend response: ${className} ${operation} ${response.statusCode} ${describe(response)}`);
-  return response;
 }
 
 export { isMap };

@@ -1,7 +1,8 @@
 /** A file reference: a saved file (with url) or a local file to upload. */
 import mime from 'mime/lite';
 import { BackendResponse } from './response.ts';
-import { interpret, isMap, perform, send } from './connection.ts';
+import { interpret, isMap, send } from './connection.ts';
+import { perform } from './perform.ts';
 
 /** A local file: a path on disk (Node) or a Blob/File (browser). */
 export type LocalFile = string | Blob;

@@ -1,7 +1,8 @@
 /** Data objects of Parse classes, with their wire encoding. */
 import { BackendFile } from './file.ts';
 import { BackendResponse } from './response.ts';
-import { interpret, isMap, perform, send } from './connection.ts';
+import { interpret, isMap, send } from './connection.ts';
+import { perform } from './perform.ts';
 import { storedUserJson, writeStoredUser } from './stored_user.ts';
 import { saveObject } from './save.ts';
 import { BackendRelation } from './query.ts';
@@ -107,10 +108,12 @@ export class BackendObject {
     return this;
   }
 
-  // Screens read fields by name; the caller names the type it expects.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(field: string): T | undefined {
-    return this.fields.get(field) as T | undefined;
+  /**
+   * A field's value, unchecked: what the server sent. Read it with the
+   * typed readers of models/json.ts (`textField`, `objectField`, ...).
+   */
+  get(field: string): unknown {
+    return this.fields.get(field);
   }
 
   has(field: string): boolean {
@@ -274,7 +277,7 @@ export class BackendObject {
       this.mergeServerFields({ objectId });
       const reply = await send({ method: 'GET', path: this.objectPath });
       return interpret(reply, (body, status) => this.decodeInto(body, status));
-    });
+    }, { read: true });
   }
 
   /** Removes one field on the server; the local value returns if that fails. */

@@ -1,7 +1,8 @@
 /** Queries of one class, and the relation queries built from a read object. */
 import { BackendObject, encodeValue } from './object.ts';
 import { BackendResponse } from './response.ts';
-import { interpret, isMap, perform, send } from './connection.ts';
+import { interpret, isMap, send } from './connection.ts';
+import { perform } from './perform.ts';
 
 type Param = 'limit' | 'skip' | 'include' | 'order';
 
@@ -76,7 +77,7 @@ export class BackendQuery {
     return perform(this.className, 'query', async () => {
       const reply = await send({ method: 'GET', path: this.base.path, query: this.parameters() });
       return interpret(reply, (body, status) => this.decode(body, status));
-    });
+    }, { read: true });
   }
 
   private decode(body: unknown, status: number): BackendResponse {

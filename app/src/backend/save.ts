@@ -11,7 +11,8 @@
 import { BackendFile } from './file.ts';
 import { BackendObject, RelationAdd } from './object.ts';
 import { BackendError, BackendResponse } from './response.ts';
-import { interpret, isMap, perform, send, serverPath } from './connection.ts';
+import { interpret, isMap, send, serverPath } from './connection.ts';
+import { perform } from './perform.ts';
 
 const BATCH_LIMIT = 50;
 /** Uploads of one save that run at the same time. */

@@ -2,18 +2,8 @@
 import { v4 as uuidv4 } from 'uuid';
 import { BackendObject } from './object.ts';
 import { BackendResponse } from './response.ts';
-import {
-  configure,
-  currentSettings,
-  getSessionToken,
-  INSTALLATION_ENTRY,
-  interpret,
-  isMap,
-  perform,
-  send,
-  setSessionToken,
-  type BackendSettings,
-} from './connection.ts';
+import { configure, currentSettings, getSessionToken, INSTALLATION_ENTRY, interpret, isMap, send, setSessionToken, type BackendSettings } from './connection.ts';
+import { perform } from './perform.ts';
 import { removeStoredUser, restoreStoredUser, storedUserJson, writeStoredUser } from './stored_user.ts';
 
 /**

@@ -36,8 +36,10 @@ describe('forPeople', () => {
   it.each([
     ['the server message stays', new BackendError(141, 'شماره نامعتبر است'), 'شماره نامعتبر است'],
     ['no connection', new BackendError(-1, 'NetworkError'), 'اتصال اینترنت برقرار نیست، لطفا بررسی کنید'],
-    ['a reply that is not the server\'s', new BackendError(-1, 'Unexpected token < in JSON'), 'اتصال اینترنت برقرار نیست، لطفا بررسی کنید'],
-    ['an exception', new TypeError('x is undefined'), 'اتصال اینترنت برقرار نیست، لطفا بررسی کنید'],
+    // A fault of the app is not the connection's.
+    ['a reply that is not the server\'s', new BackendError(-1, 'Unexpected token < in JSON'), 'مشکلی پیش آمد، لطفا دوباره تلاش کنید'],
+    ['an exception', new TypeError('x is undefined'), 'مشکلی پیش آمد، لطفا دوباره تلاش کنید'],
+    ['a session the server ended', new BackendError(209, 'Invalid session token'), 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید'],
   ])('%s', (_name, error, message) => {
     expect(forPeople(error).message).toBe(message);
   });
@@ -77,7 +79,8 @@ describe('useRequest', () => {
     );
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect([busyDuring, appBusy.value]).toEqual([true, false]);
-    expect(result.current.error?.message).toBe('اتصال اینترنت برقرار نیست، لطفا بررسی کنید');
+    // A fault of the app, not of the connection.
+    expect(result.current.error?.message).toBe('مشکلی پیش آمد، لطفا دوباره تلاش کنید');
   });
 
   it('only the newest call is shown, and reload runs again', async () => {

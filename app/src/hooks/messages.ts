@@ -1,19 +1,26 @@
 /** What a failed request tells people. */
-import { BackendError } from '../backend/index.ts';
+import { BackendError, INVALID_SESSION_TOKEN, NETWORK_ERROR } from '../backend/index.ts';
 import { S } from '../generated/l10n';
+import { SESSION_ENDED } from '../models/session';
 
 /** The toast of a list that came back empty or failed. */
 export const NOTHING_FOUND = 'چیزی پیدا نشد!';
 
+/** A fault of the app itself (an answer it could not read, an exception): not the connection's. */
+export const SOMETHING_WENT_WRONG = 'مشکلی پیش آمد، لطفا دوباره تلاش کنید';
+
 /**
  * The error with a message for people: the server's own message when it sent
- * one (it comes with the server's error code); for a failure of the client
- * itself (code -1: no connection, a reply that is not the server's, a fault
- * while reading it) the catalogue's "no connection" text.
+ * one (it comes with the server's error code); "no connection" only when no
+ * answer came; the ended-session text for a refused session; for any other
+ * fault of the client (an answer it could not read, an exception) "something
+ * went wrong".
  */
 export function forPeople(error: unknown): BackendError {
-  if (error instanceof BackendError && error.code !== -1 && error.message !== '') return error;
-  const cause = error instanceof BackendError ? (error.cause ?? error) : error;
   const code = error instanceof BackendError ? error.code : -1;
-  return new BackendError(code, S.current.noInternetAndCheck, cause);
+  const cause = error instanceof BackendError ? (error.cause ?? error) : error;
+  if (code === INVALID_SESSION_TOKEN) return new BackendError(code, SESSION_ENDED, cause);
+  if (error instanceof BackendError && code !== -1 && error.message !== '') return error;
+  if (error instanceof BackendError && error.message === NETWORK_ERROR) return new BackendError(code, S.current.noInternetAndCheck, cause);
+  return new BackendError(code, SOMETHING_WENT_WRONG, cause);
 }

@@ -4,7 +4,7 @@
  * before it saves, which saves are announced, and how a failed save is told.
  */
 import { BackendFile, BackendObject, type BackendResponse } from '../backend/index.ts';
-import { field, fileUrl, isMap } from './content.ts';
+import { field, fileUrl, isJson } from './json.ts';
 
 // ---------------------------------------------------------------------------
 // Post types
@@ -269,11 +269,11 @@ export function personName(entry: unknown): string {
 
 /** A user entry of the search or a personnel object as a person; null without an id. */
 export function personOf(entry: unknown): Person | null {
-  if (!(entry instanceof BackendObject) && !isMap(entry)) return null;
+  if (!(entry instanceof BackendObject) && !isJson(entry)) return null;
   const objectId = field(entry, 'objectId');
   if (typeof objectId !== 'string' || objectId === '') return null;
   const avatar = field(entry, 'avatar');
-  const avatarName = avatar instanceof BackendFile ? avatar.name : isMap(avatar) && typeof avatar.name === 'string' ? avatar.name : '';
+  const avatarName = avatar instanceof BackendFile ? avatar.name : isJson(avatar) && typeof avatar.name === 'string' ? avatar.name : '';
   return {
     objectId,
     firstName: field(entry, 'firstName'),

@@ -1,11 +1,10 @@
 /** Records of booking visits: appointments, free slots, the dentists' hours and days off. */
 import type { BackendObject } from '../backend/index.ts';
-import type { AppointmentJson, AppointmentStatus, FreeSlot, PatientFile } from '../../../server/src/booking/contract.ts';
-import { fileUrl, textField } from './content.ts';
-import { fieldOf as field, isJsonMap, type JsonMap } from './records.ts';
+import type { AppointmentJson, AppointmentStatus, FreeSlot, PatientFile } from '../../../server/src/contract.ts';
+import { field, fileUrl, isJson, textField, type Json } from './json.ts';
 
 export type { AppointmentJson, AppointmentStatus, FreeSlot, PatientFile };
-export { ACTIVE_STATUSES, APPOINTMENT_STATUSES } from '../../../server/src/booking/contract.ts';
+export { ACTIVE_STATUSES, APPOINTMENT_STATUSES } from '../../../server/src/contract.ts';
 
 /** Each status as people read it. */
 export const STATUS_LABELS: Record<AppointmentStatus, string> = {
@@ -16,16 +15,16 @@ export const STATUS_LABELS: Record<AppointmentStatus, string> = {
   noShow: 'عدم مراجعه',
 };
 
-const str = (map: JsonMap, key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
+const str = (map: Json, key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
 
 function person<T extends string>(value: unknown, keys: readonly T[]): Record<T | 'objectId', string> | null {
-  if (!isJsonMap(value) || typeof value.objectId !== 'string') return null;
+  if (!isJson(value) || typeof value.objectId !== 'string') return null;
   return Object.fromEntries([['objectId', value.objectId], ...keys.map((k) => [k, str(value, k)])]) as Record<T | 'objectId', string>;
 }
 
 /** One appointment of a booking function's answer; throws on a map that is not one. */
 export function readAppointment(value: unknown): AppointmentJson {
-  if (!isJsonMap(value) || typeof value.objectId !== 'string' || typeof value.start !== 'string' || typeof value.end !== 'string') {
+  if (!isJson(value) || typeof value.objectId !== 'string' || typeof value.start !== 'string' || typeof value.end !== 'string') {
     throw new Error('not an appointment');
   }
   const doctor = person(value.doctor, ['firstName', 'lastName', 'expertiseType'] as const);
@@ -41,26 +40,26 @@ export function readAppointment(value: unknown): AppointmentJson {
     doctor,
     unit: person(value.unit, ['title'] as const),
     medicalFile: person(value.medicalFile, ['firstName', 'lastName', 'pidRelative'] as const),
-    patient: patient && isJsonMap(value.patient) && typeof value.patient.phone === 'string' ? { ...patient, phone: value.patient.phone } : patient,
+    patient: patient && isJson(value.patient) && typeof value.patient.phone === 'string' ? { ...patient, phone: value.patient.phone } : patient,
     byStaff: value.byStaff === true,
     canChange: value.canChange === true,
   };
 }
 
 export function readAppointments(value: unknown): AppointmentJson[] {
-  const list = isJsonMap(value) && Array.isArray(value.results) ? value.results : value;
+  const list = isJson(value) && Array.isArray(value.results) ? value.results : value;
   if (!Array.isArray(list)) throw new Error('not a list of appointments');
   return list.map(readAppointment);
 }
 
 export function readSlots(value: unknown): FreeSlot[] {
   if (!Array.isArray(value)) throw new Error('not a list of slots');
-  return value.filter((s): s is FreeSlot => isJsonMap(s) && typeof s.start === 'string' && typeof s.end === 'string');
+  return value.filter((s): s is FreeSlot => isJson(s) && typeof s.start === 'string' && typeof s.end === 'string');
 }
 
 export function readPatientFiles(value: unknown): PatientFile[] {
   if (!Array.isArray(value)) throw new Error('not a list of files');
-  return value.filter(isJsonMap).map((f) => ({
+  return value.filter(isJson).map((f) => ({
     objectId: str(f, 'objectId'),
     firstName: str(f, 'firstName'),
     lastName: str(f, 'lastName'),

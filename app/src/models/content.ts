@@ -3,31 +3,11 @@
  * maps (cloud functions) or as data objects (queries); both are read by
  * field name through `field`.
  */
-import { BackendFile, BackendObject } from '../backend/index.ts';
+import { BackendObject } from '../backend/index.ts';
+import { field, fileUrl, isJson, readList, readMap, readObjects, textField, type Json } from './json.ts';
 
-export type Json = Record<string, unknown>;
 /** A listed or loaded entry: a cloud map or a queried object. */
 export type Entry = Json | BackendObject;
-
-export const isMap = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof BackendObject);
-
-/** A field of an entry, or undefined. */
-export function field(entry: unknown, name: string): unknown {
-  if (entry instanceof BackendObject) return entry.get(name);
-  return isMap(entry) ? entry[name] : undefined;
-}
-
-/** The `url` of a file value (a `BackendFile` or a file map), or undefined. */
-export function fileUrl(value: unknown): string | undefined {
-  const url = value instanceof BackendFile ? value.url : isMap(value) ? value.url : undefined;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-}
-
-/** A text field, or undefined when it is missing or not a text. */
-export function textField(entry: unknown, name: string): string | undefined {
-  const value = field(entry, name);
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** One card of a post or category list. */
 export interface ListItem {
@@ -41,7 +21,7 @@ export interface ListItem {
 }
 
 export function listItemFromEntry(entry: unknown): ListItem {
-  if (!(entry instanceof BackendObject) && !isMap(entry)) throw new TypeError('list entry is not an object');
+  if (!(entry instanceof BackendObject) && !isJson(entry)) throw new TypeError('list entry is not an object');
   const objectId = textField(entry, 'objectId');
   if (!objectId) throw new TypeError('list entry without objectId');
   return {
@@ -55,24 +35,15 @@ export function listItemFromEntry(entry: unknown): ListItem {
 }
 
 /** A list result; anything but a list fails the response. */
-export function decodeList(result: unknown): ListItem[] {
-  if (result === null || result === undefined) return [];
-  if (!Array.isArray(result)) throw new TypeError('the answer is not a list');
-  return result.map(listItemFromEntry);
-}
+export const decodeList: (result: unknown) => ListItem[] = readList(listItemFromEntry);
 
 /** The home feed: the `main` result, a map of sections (read by the feed builder). */
 export function decodeFeed(result: unknown): Json {
-  if (!isMap(result)) throw new TypeError('the feed is not a map');
-  return result;
+  return readMap(result);
 }
 
-/** Query results as data objects. */
-export function decodeObjects(result: unknown): BackendObject[] {
-  if (result === null || result === undefined) return [];
-  if (!Array.isArray(result)) throw new TypeError('the answer is not a list');
-  return result.filter((o): o is BackendObject => o instanceof BackendObject);
-}
+/** Query results as data objects (nothing found: none). */
+export const decodeObjects = readObjects;
 
 /** One of a unit's doctors and employees. */
 export interface Personnel {

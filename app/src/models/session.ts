@@ -2,7 +2,8 @@
  * Who is using the app: the signed-in backend user and its record, the role
  * tests, and the "reject" setting (the visitor chose to go on as a guest).
  */
-import { currentUser, initializeBackend, logout, type BackendObject } from '../backend/index.ts';
+import { currentUser, initializeBackend, logout, onSessionEnded, type BackendObject } from '../backend/index.ts';
+import { clearUserCaches } from '../platform/offline_cache.ts';
 import { preferences } from '../platform/preferences.ts';
 import { convertParseUserToUser, type User } from './user.ts';
 
@@ -24,6 +25,7 @@ export function getCurrentUser(): BackendObject | null {
 
 export function setCurrentUser(u: BackendObject | null): void {
   user = u;
+  if (u) signedOutByServer = false;
   changed();
 }
 
@@ -87,6 +89,7 @@ export function adoptStoredUser(): boolean {
       const r = convertParseUserToUser(stored);
       user = stored;
       record = r;
+      signedOutByServer = false;
       changed();
       return true;
     }
@@ -111,3 +114,42 @@ export async function restoreSession(): Promise<boolean> {
   }
   return adoptStoredUser();
 }
+
+/** What people are told when the server ended their session (revoked or expired). */
+export const SESSION_ENDED = 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید';
+
+const endedListeners = new Set<() => void>();
+/** The server ended the session before anybody listened (during start-up, before the shell). */
+let endedUnheard = false;
+let signedOutByServer = false;
+
+/**
+ * Calls `listener` after the server refused the session and the app signed
+ * its user out (the shell then shows the welcome screen); yields the remover.
+ * A listener that comes after such a sign-out that nobody heard is told at once.
+ */
+export function onSignedOutByServer(listener: () => void): () => void {
+  endedListeners.add(listener);
+  if (endedUnheard) {
+    endedUnheard = false;
+    queueMicrotask(listener);
+  }
+  return () => endedListeners.delete(listener);
+}
+
+/** The last session ended because the server refused it (until the next sign-in). */
+export function wasSignedOutByServer(): boolean {
+  return signedOutByServer;
+}
+
+// The client has already dropped the token and the stored user: the globals and the
+// pictures kept of the user's records go with them, then the shell is told.
+onSessionEnded(() => {
+  user = null;
+  record = null;
+  signedOutByServer = true;
+  changed();
+  void clearUserCaches();
+  if (endedListeners.size === 0) endedUnheard = true;
+  for (const listener of [...endedListeners]) listener();
+});

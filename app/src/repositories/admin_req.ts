@@ -1,64 +1,26 @@
-/** Queries of the medical records screens (files, plans, treatment descriptions, categories). */
-import { BackendObject, BackendQuery, CloudCall, type BackendResponse } from '../backend/index.ts';
-import { readMapList, readObjects, type JsonMap } from '../models/records.ts';
-
-const PAGE = 10;
+/** `AdminReq`: the queries of the medical records screens (records.ts). */
+import * as records from './records.ts';
 
 export class AdminReq {
-  /** The medical file with every pointer the file screen shows. */
-  async getRecords(fileId: string): Promise<BackendResponse<BackendObject[]>> {
-    const query = new BackendQuery(new BackendObject('MedicalFile'))
-      .whereEqualTo('objectId', fileId)
-      .includeObject(['owner', 'parentID', 'degreeEdu', 'insurance', 'doctor.user', 'createdBy', 'updatedBy', 'location', 'franchise']);
-    return (await query.query()).map(readObjects);
+  getRecords(...args: Parameters<typeof records.getRecords>) {
+    return records.getRecords(...args);
   }
-
-  /** The medical file as the plan screen reads it (who made it). */
-  async getForEdit(fileId: string): Promise<BackendResponse<BackendObject[]>> {
-    const query = new BackendQuery(new BackendObject('MedicalFile'))
-      .whereEqualTo('objectId', fileId)
-      .includeObject(['parentID', 'degreeEdu', 'insurance', 'doctor.user', 'createdBy', 'updatedBy', 'location', 'owner']);
-    return (await query.query()).map(readObjects);
+  getForEdit(...args: Parameters<typeof records.getForEdit>) {
+    return records.getForEdit(...args);
   }
-
-  /** One page of a file's treatment plans, newest first. */
-  async getTreatmentPlan(skip: number, file: BackendObject): Promise<BackendResponse<BackendObject[]>> {
-    const query = new BackendQuery(new BackendObject('TreatmentPlan'))
-      .whereEqualTo('medicalFile', file)
-      .includeObject(['treatment'])
-      .orderByDescending('createdAt')
-      .setLimit(PAGE)
-      .setAmountToSkip(skip);
-    return (await query.query()).map(readObjects);
+  getTreatmentPlan(...args: Parameters<typeof records.getTreatmentPlan>) {
+    return records.getTreatmentPlan(...args);
   }
-
-  /** One page of a plan's treatment descriptions, newest first. */
-  async getPrescription(skip: number, plan: BackendObject): Promise<BackendResponse<BackendObject[]>> {
-    const query = new BackendQuery(new BackendObject('Prescription'))
-      .whereEqualTo('treatmentPlan', plan)
-      .includeObject(['treatment'])
-      .orderByDescending('createdAt')
-      .setLimit(PAGE)
-      .setAmountToSkip(skip);
-    return (await query.query()).map(readObjects);
+  getPrescription(...args: Parameters<typeof records.getPrescription>) {
+    return records.getPrescription(...args);
   }
-
-  /** The treatment categories (cloud function "medicalCategory"); a result that is not a list fails. */
-  async getMedicalCategory(): Promise<BackendResponse<JsonMap[]>> {
-    return (await new CloudCall('medicalCategory').execute()).map(readMapList);
+  getMedicalCategory(...args: Parameters<typeof records.getMedicalCategory>) {
+    return records.getMedicalCategory(...args);
   }
-
-  /** A treatment description with its doctor, treatment and the treatment's category. */
-  async getDetailsPrescription(description: BackendObject): Promise<BackendResponse<BackendObject[]>> {
-    const query = new BackendQuery(new BackendObject('Prescription'))
-      .whereEqualTo('objectId', description.objectId)
-      .includeObject(['doctor.user', 'treatment.category', 'treatment']);
-    return (await query.query()).map(readObjects);
+  getDetailsPrescription(...args: Parameters<typeof records.getDetailsPrescription>) {
+    return records.getDetailsPrescription(...args);
   }
-
-  /** The doctors who examined the patient of a file (its `checkUpDR` relation), each with its user. */
-  async getCheckUpDoctors(file: BackendObject): Promise<BackendResponse<BackendObject[]>> {
-    const query = file.getRelation('checkUpDR').getQuery().includeObject(['user']);
-    return (await query.query()).map(readObjects);
+  getCheckUpDoctors(...args: Parameters<typeof records.getCheckUpDoctors>) {
+    return records.getCheckUpDoctors(...args);
   }
 }

@@ -1,39 +1,17 @@
-/** Requests of the start-up, sign-in and sign-out screens. */
-import { BackendError, BackendResponse, CloudCall, loginWith, logout } from '../backend/index.ts';
-import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
-import { clearUserCaches } from '../platform/offline_cache.ts';
+/** `MainReq`: the start-up's and the sign-in screens' requests (session.ts). */
+import * as session from './session.ts';
 
 export class MainReq {
-  /** The version record (cloud function "application"); an exception gives code 1900. */
-  async getApplication(): Promise<BackendResponse> {
-    try {
-      return await new CloudCall('application').execute();
-    } catch (e) {
-      const failed = BackendResponse.failure(new BackendError(1900, e instanceof Error ? e.message : String(e), e));
-      failed.statusCode = -1;
-      return failed;
-    }
+  getApplication(...args: Parameters<typeof session.getApplication>) {
+    return session.getApplication(...args);
   }
-
-  /** Asks the server to send a sign-in code to the phone, sent exactly as typed. */
-  phoneVerification(phone: string): Promise<BackendResponse> {
-    return new CloudCall('phoneVerification').execute({ phone });
+  phoneVerification(...args: Parameters<typeof session.phoneVerification>) {
+    return session.phoneVerification(...args);
   }
-
-  /** Signs in with the phone and the code; on success the client stores the user. */
-  loginWithToken(id: string, token: string): Promise<BackendResponse> {
-    return loginWith({ id, token, locale: 'fa' });
+  loginWithToken(...args: Parameters<typeof session.loginWithToken>) {
+    return session.loginWithToken(...args);
   }
-
-  /**
-   * Signs out (locally first), then clears the current user and its record,
-   * and what the phone kept of them beyond the stored entries (cached pictures).
-   */
-  async logout(): Promise<BackendResponse> {
-    const response = await logout();
-    setCurrentUser(null);
-    setCurrentUserRecord(null);
-    await clearUserCaches();
-    return response;
+  logout(...args: Parameters<typeof session.logout>) {
+    return session.logout(...args);
   }
 }

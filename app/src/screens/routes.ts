@@ -98,6 +98,11 @@ export function replace<R = unknown, N extends RouteName = RouteName>(name: N, .
   return screenStack.replace<R>(element(name, params));
 }
 
+/** Makes the screen the only one: every other screen closes (e.g. after the session ended). */
+export function resetTo<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
+  screenStack.reset(element(name, params));
+}
+
 /** Starts loading a screen's code ahead of need; a failure is left to the screen's opening. */
 export function preload(name: RouteName): Promise<unknown> {
   return routes[name].preload().catch(() => undefined);

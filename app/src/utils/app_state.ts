@@ -28,6 +28,9 @@ export const refreshHome = new ValueNotifier(false);
 export const contentHome = new ValueNotifier(false);
 export const homeReloadPending = { value: false };
 
+/** Set by the splash once it has put the next screen in its place: the start-up is over. */
+export const startupRouted = { value: false };
+
 /** The tab indexes. */
 export const HOME_TAB = 0;
 export const CONTENT_TAB = 1;

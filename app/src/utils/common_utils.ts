@@ -207,10 +207,17 @@ function describe(error: unknown): string {
   }
 }
 
-/** Writes a caught error to the debug log. */
-export function showError(error: unknown): void {
+/**
+ * Writes a caught error to the debug log ("show error --- > " and its text),
+ * and nothing more: it never shows anything to the user. The one place
+ * where faults are logged.
+ */
+export function logError(error: unknown): void {
   console.debug('show error --- > ' + describe(error));
 }
+
+/** `logError` under the name the app's first description gave it (it only logs). */
+export const showError = logError;
 
 export function printShow(): void {
   console.debug('finish fill');

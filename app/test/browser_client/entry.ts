@@ -2,6 +2,7 @@
  * A page that drives the backend client in the browser for
  * backend_browser.test.ts, through `window.client`.
  */
+import { pathOf } from '../../src/models/json.ts';
 import {
   BackendFile,
   BackendObject,
@@ -47,12 +48,12 @@ const client = {
     if (!saved.success) return { ...outcome(saved), sameBytes: false, address: null };
     const found = await new BackendQuery(new BackendObject('Post')).whereEqualTo('title', title).includeObject(['location']).query();
     const read = found.results?.[0] as BackendObject | undefined;
-    const url = read?.get('coverImage')?.url as string;
+    const url = pathOf(read, 'coverImage.url') as string;
     const back = new Uint8Array(await (await fetch(url)).arrayBuffer());
     return {
       ...outcome(found),
       sameBytes: back.length === bytes.length && back.every((b, i) => b === bytes[i]),
-      address: read?.get('location')?.get('address') ?? null,
+      address: pathOf(read, 'location.address') ?? null,
     };
   },
   /** What a worker of the app reads from the store under `key`. */

@@ -20,6 +20,8 @@ export const authClassDefinitions: unknown[] = [
       phone: { type: 'String', required: true },
       codeHash: { type: 'String', required: true },
       expiresAt: { type: 'Date', required: true },
+      /** When the code was made, by the database's clock (createdAt is the server process's). */
+      issuedAt: { type: 'Date' },
       attempts: { type: 'Number', defaultValue: 0 },
       used: { type: 'Number', defaultValue: 0 },
       /** Client address that asked for the code, for the per-address limit. */

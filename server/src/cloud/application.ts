@@ -2,9 +2,10 @@
 import type { CloudContext } from './context.ts';
 import { MESSAGES } from '../messages.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
+import { defineFunction } from './define.ts';
 
 export function define({ Parse }: CloudContext): void {
-  Parse.Cloud.define('application', async () => {
+  defineFunction(Parse, 'application', async () => {
     const record = await new Parse.Query(C.application).descending('createdAt').first();
     if (!record) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, MESSAGES.noAppVersion);
     return {

@@ -11,7 +11,6 @@
  */
 import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
-import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentJson, type AppointmentStatus } from '../booking/contract.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireStaff, requireUser, type Caller } from './access.ts';
 import { PAGE_SIZE, parseSkip, requiredId, optionalId, searchPattern } from './common.ts';
@@ -22,6 +21,8 @@ import { appointmentText, type AppointmentEvent } from '../booking/texts.ts';
 import { createSmsGateway, type SmsGateway } from '../gateways/sms.ts';
 import type { BookingSettings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
+import { defineFunction } from './define.ts';
+import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentJson, type AppointmentStatus } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
 const DAY_MS = 86_400_000;
@@ -30,6 +31,9 @@ const MAX_RANGE_DAYS = 31;
 const MAX_REASON = 200;
 /** Appointments of one dentist read at once for one range (a month of 5-minute slots is far less). */
 const MAX_BOOKED = 10_000;
+
+// The plain JSON of an appointment that every function answers with is part of the contract with the app.
+export type { AppointmentJson };
 
 const text = (o: ParseObject | undefined, field: string) => {
   const v = o?.get(field);
@@ -194,7 +198,7 @@ export function define(ctx: CloudContext): void {
     );
   }
 
-  Parse.Cloud.define('freeSlots', async (request) => {
+  defineFunction(Parse, 'freeSlots', async (request) => {
     const params = request.params as Record<string, unknown>;
     const doctor = await requireDoctor(params.doctorId);
     const from = requireInstant(params.from);
@@ -220,7 +224,7 @@ export function define(ctx: CloudContext): void {
       .map((s) => ({ start: s.start.toISOString(), end: s.end.toISOString() }));
   });
 
-  Parse.Cloud.define('bookAppointment', async (request) => {
+  defineFunction(Parse, 'bookAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const params = request.params as Record<string, unknown>;
     const doctor = await requireDoctor(params.doctorId);
@@ -277,7 +281,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('myAppointments', async (request) => {
+  defineFunction(Parse, 'myAppointments', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, (request.params as Record<string, unknown>).skip);
     const now = new Date();
@@ -306,7 +310,7 @@ export function define(ctx: CloudContext): void {
     return { results: full.map((a) => toJson(a, caller, now.getTime())) };
   });
 
-  Parse.Cloud.define('cancelAppointment', async (request) => {
+  defineFunction(Parse, 'cancelAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const appointment = await requireAppointment(caller, (request.params as Record<string, unknown>).appointmentId);
     if (!isActive(appointment.get('status'))) throw refuse(MESSAGES.appointmentNotActive);
@@ -318,7 +322,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('moveAppointment', async (request) => {
+  defineFunction(Parse, 'moveAppointment', async (request) => {
     const caller = requireUser(Parse, request);
     const params = request.params as Record<string, unknown>;
     const appointment = await requireAppointment(caller, params.appointmentId);
@@ -341,7 +345,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('agenda', async (request) => {
+  defineFunction(Parse, 'agenda', async (request) => {
     const caller = staffCallerOf(request);
     const params = request.params as Record<string, unknown>;
     const day = parseDayKey(params.date) ?? (parseInstant(params.date) ? dayOf(parseInstant(params.date)!) : undefined);
@@ -356,7 +360,7 @@ export function define(ctx: CloudContext): void {
     return (await withDetails(found.map((a) => a.id!))).map((a) => toJson(a, caller));
   });
 
-  Parse.Cloud.define('setAppointmentStatus', async (request) => {
+  defineFunction(Parse, 'setAppointmentStatus', async (request) => {
     const caller = staffCallerOf(request);
     const params = request.params as Record<string, unknown>;
     const status = params.status as AppointmentStatus;
@@ -380,7 +384,7 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
-  Parse.Cloud.define('findPatients', async (request) => {
+  defineFunction(Parse, 'findPatients', async (request) => {
     staffCallerOf(request);
     const raw = (request.params as Record<string, unknown>).search;
     const typed = typeof raw === 'string' ? raw.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))) : raw;

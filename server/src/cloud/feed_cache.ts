@@ -1,9 +1,10 @@
 /**
  * The home feed is the same for every caller and is read far more often than
  * staff change it, so its result is kept in memory. Any save or delete of a
- * class it shows drops it. Several server processes behind a load balancer
- * each keep their own copy; the time limit bounds how long one of them can
- * show a change made through another.
+ * class it shows drops it, in every server process (a change made through one
+ * is announced to the others, see feed_events.ts); the time limit is a backstop.
+ * Ages are measured on the monotonic clock, which a change of the system's
+ * time does not move.
  */
 export const FEED_CACHE_MS = 30_000;
 
@@ -33,7 +34,7 @@ export class FeedCache<T> {
 
   get(): Promise<T> {
     if (this.maxAgeMs === 0) return this.compute();
-    if (this.value !== undefined && Date.now() - this.storedAt < this.maxAgeMs) return Promise.resolve(this.value);
+    if (this.value !== undefined && performance.now() - this.storedAt < this.maxAgeMs) return Promise.resolve(this.value);
     // Callers arriving while the feed is being built share that one build.
     if (this.pending) return this.pending;
     const generation = this.generation;
@@ -41,7 +42,7 @@ export class FeedCache<T> {
       (value) => {
         if (generation === this.generation) {
           this.value = value;
-          this.storedAt = Date.now();
+          this.storedAt = performance.now();
         }
         if (this.pending === build) this.pending = undefined;
         return value;

@@ -3,6 +3,7 @@ import { schema } from '../schema.ts';
 import { authClassDefinitions } from '../auth/schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireStaff, staffOptions } from './access.ts';
+import { defineFunction } from './define.ts';
 
 interface ClassDefinition {
   className: string;
@@ -156,7 +157,7 @@ export function define(ctx: CloudContext): void {
   }
 
   // removeFileOfObject ({modelName, objectId, fieldName}): empties a single-file field.
-  Parse.Cloud.define('removeFileOfObject', async (request) => {
+  defineFunction(Parse, 'removeFileOfObject', async (request) => {
     const caller = requireStaff(Parse, request);
     const [modelName, objectId, fieldName] = textParams(request.params, ['modelName', 'objectId', 'fieldName']);
     // Reads and writes go with the caller's own rights (the master key only for master calls).
@@ -173,7 +174,7 @@ export function define(ctx: CloudContext): void {
   });
 
   // removeFileOfArray ({modelName, objectId, fieldName, fileName}): takes one file out of a list of files.
-  Parse.Cloud.define('removeFileOfArray', async (request) => {
+  defineFunction(Parse, 'removeFileOfArray', async (request) => {
     const caller = requireStaff(Parse, request);
     const [modelName, objectId, fieldName, asked] = textParams(request.params, [
       'modelName',

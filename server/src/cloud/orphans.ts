@@ -1,8 +1,10 @@
 /**
  * Files uploaded and never attached: every upload is noted, and once a day has
  * passed a file that no object shows is removed from storage. The check runs
- * every hour in each server process (removing twice does no harm) and as the
- * master-key function `removeOrphanFiles`.
+ * every 10 minutes in one server process at a time (a job under a database lock),
+ * going on until no old note is left, and as the master-key function
+ * `removeOrphanFiles`. Ages are measured by the database's clock, so a server
+ * whose clock jumps ahead removes nothing early.
  *
  * A save that fails after its uploads (a taken title, a refused object) gives
  * its files back at once with `discardUploads`: each file its caller uploaded
@@ -13,6 +15,7 @@ import { UPLOADED_FILE_CLASS } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireUser } from './access.ts';
 import { fileInUse } from './files.ts';
+import { defineFunction } from './define.ts';
 
 const master = { useMasterKey: true } as const;
 const HOUR_MS = 3_600_000;
@@ -22,9 +25,27 @@ export const ORPHAN_AGE_MS = 24 * HOUR_MS;
 /** Most files one failed save gives back. */
 const DISCARD_LIMIT = 100;
 
-export async function removeOrphanFiles(Parse: ParseSdk, now = Date.now()): Promise<{ removed: string[]; attached: number }> {
-  const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(500).find(master);
-  return removeUnattached(Parse, notes);
+/** Notes looked at in one go, and the most goes of one check. */
+const SWEEP_BATCH = 500;
+const SWEEP_ROUNDS = 40;
+/** How often the check runs (it goes on until no old note is left, within SWEEP_ROUNDS). */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/**
+ * Removes the unattached uploads older than a day; `now`: the database's clock (milliseconds).
+ * One check goes through up to 20,000 notes (every 10 minutes): more than the uploads all users
+ * together may make in that time, so the sweep keeps up with the upload limits.
+ */
+export async function removeOrphanFiles(Parse: ParseSdk, now: number): Promise<{ removed: string[]; attached: number }> {
+  const out = { removed: [] as string[], attached: 0 };
+  for (let round = 0; round < SWEEP_ROUNDS; round++) {
+    const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(SWEEP_BATCH).find(master);
+    const { removed, attached } = await removeUnattached(Parse, notes);
+    out.removed.push(...removed);
+    out.attached += attached;
+    if (notes.length < SWEEP_BATCH) break;
+  }
+  return out;
 }
 
 /** Removes the noted files that no object shows; a note goes once its file is attached or removed. */
@@ -49,7 +70,7 @@ async function removeUnattached(Parse: ParseSdk, notes: ParseObject[]): Promise<
   return { removed, attached };
 }
 
-export function define({ Parse }: CloudContext): void {
+export function define({ Parse, locks }: CloudContext): void {
   // The SDK's typings know object triggers only; Parse Server runs this one after each upload.
   const afterUpload = Parse.Cloud.afterSave as unknown as (
     file: unknown,
@@ -57,12 +78,12 @@ export function define({ Parse }: CloudContext): void {
   ) => void;
   afterUpload(Parse.File, async ({ file, user }) => {
     const note = new Parse.Object(UPLOADED_FILE_CLASS);
-    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(), ...(user?.id ? { user: user.id } : {}) });
+    note.set({ name: file.name(), url: file.url(), uploadedAt: new Date(await locks.now()), ...(user?.id ? { user: user.id } : {}) });
     await note.save(null, master);
   });
 
   // discardUploads ({names}): the caller's own uploads of a failed save; answers the names removed.
-  Parse.Cloud.define('discardUploads', async (request) => {
+  defineFunction(Parse, 'discardUploads', async (request) => {
     const { user } = requireUser(Parse, request);
     const names = (request.params as Record<string, unknown>).names;
     if (!Array.isArray(names) || names.length > DISCARD_LIMIT || names.some((n) => typeof n !== 'string' || n === '')) {
@@ -73,13 +94,15 @@ export function define({ Parse }: CloudContext): void {
     return { removed: (await removeUnattached(Parse, notes)).removed };
   });
 
-  Parse.Cloud.define('removeOrphanFiles', async (request) => {
+  defineFunction(Parse, 'removeOrphanFiles', async (request) => {
     if (!request.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'master key only');
-    return removeOrphanFiles(Parse);
+    return removeOrphanFiles(Parse, await locks.now());
   });
 
   const timer = setInterval(() => {
-    removeOrphanFiles(Parse).catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
-  }, HOUR_MS);
+    locks
+      .runExclusive('job:orphan-files', async () => removeOrphanFiles(Parse, await locks.now()))
+      .catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
+  }, SWEEP_EVERY_MS);
   timer.unref();
 }

@@ -3,6 +3,7 @@ import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
 import { requireStaff } from './access.ts';
 import { page, parseSkip, searchPattern } from './common.ts';
+import { defineFunction } from './define.ts';
 
 /** What staff see of another user: the name and the picture. */
 export function publicUserMap(user: ParseObject): Record<string, unknown> {
@@ -17,7 +18,7 @@ export function publicUserMap(user: ParseObject): Record<string, unknown> {
 }
 
 export function define({ Parse }: CloudContext): void {
-  Parse.Cloud.define('users', async (request) => {
+  defineFunction(Parse, 'users', async (request) => {
     requireStaff(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     const search = searchPattern(Parse, request.params.search);

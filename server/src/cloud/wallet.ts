@@ -10,6 +10,7 @@ import { asCaller, requireUser } from './access.ts';
 import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
 import { copyReaders, familyHeadOf, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
+import { defineFunction } from './define.ts';
 
 export const TRANSACTION_TYPES = {
   treatmentPayment: 'پرداخت هزینه درمان',
@@ -25,13 +26,13 @@ export function define({ Parse }: CloudContext): void {
   const transactionsPage = (query: InstanceType<typeof Parse.Query>, skip: number) =>
     page(query.descending('payDate').addDescending('createdAt'), skip);
 
-  Parse.Cloud.define('myWallet', async (request) => {
+  defineFunction(Parse, 'myWallet', async (request) => {
     const caller = requireUser(Parse, request);
     const wallet = await new Parse.Query(C.wallet).equalTo('owner', caller.user).ascending('createdAt').first(asCaller(caller));
     return wallet ? toMap(wallet) : {};
   });
 
-  Parse.Cloud.define('myWalletTransactions', async (request) => {
+  defineFunction(Parse, 'myWalletTransactions', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     const walletId = requiredId(Parse, request.params.walletID);
@@ -56,7 +57,7 @@ export function define({ Parse }: CloudContext): void {
     );
 
   // The same people as the account summary below, so that the summary is the sum of this list.
-  Parse.Cloud.define('myTransactions', async (request) => {
+  defineFunction(Parse, 'myTransactions', async (request) => {
     const caller = requireUser(Parse, request);
     const skip = parseSkip(Parse, request.params.skip);
     return { results: toMaps(await transactionsPage(familyQuery(caller.user, C.transaction), skip).find(asCaller(caller))) };
@@ -71,7 +72,7 @@ export function define({ Parse }: CloudContext): void {
    * totalPrice: what those plans cost before discounts, so totalPrice − trmDiscount = totalPaid + totalDebt;
    * family: whether members other than the caller are counted.
    */
-  Parse.Cloud.define('myStatistics', async (request) => {
+  defineFunction(Parse, 'myStatistics', async (request) => {
     const caller = requireUser(Parse, request);
     const paymentsQuery = familyQuery(caller.user, C.transaction, (q) =>
       q.equalTo('status', TRANSACTION_STATUS.paid).notEqualTo('trsType', TRANSACTION_TYPES.walletCharge),

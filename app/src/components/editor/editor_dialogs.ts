@@ -1,13 +1,8 @@
-/** The dialogs every editor shows around its save, and the save itself under the loading layer. */
+/** The dialogs every editor shows around its save, and how its save's failures read. */
 import type { BackendResponse } from '../../backend';
 import { COVER_QUESTION, failureMessage } from '../../models/authoring';
-import { showError } from '../../utils/common_utils';
-import { ELM } from '../../utils/error_loading';
-import type { ValueNotifier } from '../../utils/value_notifier';
+import { FILE_TOO_LARGE } from '../../hooks/use_action';
 import { TextShowDialog, YesNoDialog } from '../../utils/vorn_dialog';
-
-/** The message of a send that failed by an exception (a file that could not be read or sent). */
-export const FILE_TOO_LARGE = 'حجم فایل بزرگ است';
 
 export function showMessage(title: string, text: string): Promise<void> {
   return TextShowDialog.show({ title, text });
@@ -30,30 +25,12 @@ export async function askCoverQuestion(): Promise<boolean> {
 }
 
 /**
- * Runs an editor's save under the loading layer. An exception is logged and
- * shown as FILE_TOO_LARGE, a refused save as its message (`refusal`, the
- * server's own by default). Yields the save's answer when it succeeded, else
- * null once the editor has been told why.
+ * How an editor's save tells its failures (for `useAction`): a taken title
+ * (code 137) as "این عنوان موجود است", another refusal as the server's
+ * message, an exception (a picked file that could not be read or sent) as
+ * FILE_TOO_LARGE.
  */
-export async function saveShowingFailures<T>(
-  notice: ValueNotifier<ELM>,
-  save: () => Promise<BackendResponse<T>>,
-  refusal: (response: BackendResponse<T>) => string = failureMessage,
-): Promise<BackendResponse<T> | null> {
-  notice.value = ELM.showLoading();
-  let response: BackendResponse<T>;
-  try {
-    response = await save();
-  } catch (e) {
-    showError(e);
-    notice.value = ELM.hiddenLoading();
-    void showSendError(FILE_TOO_LARGE);
-    return null;
-  }
-  notice.value = ELM.hiddenLoading();
-  if (!response.success) {
-    void showSendError(refusal(response));
-    return null;
-  }
-  return response;
-}
+export const EDITOR_SAVE = {
+  refusal: (response: BackendResponse<unknown>) => failureMessage(response),
+  exception: FILE_TOO_LARGE,
+} as const;

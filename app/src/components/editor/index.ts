@@ -1,3 +1,4 @@
 export { EditorForm, EditorLabel, EditorRow, EditorSendButton } from './editor_views';
-export { askCoverQuestion, saveShowingFailures, showMessage, showSendError, showSuccess, FILE_TOO_LARGE } from './editor_dialogs';
+export { askCoverQuestion, EDITOR_SAVE, showMessage, showSendError, showSuccess } from './editor_dialogs';
+export { FILE_TOO_LARGE } from '../../hooks/use_action';
 export { useHolder } from './use_holder';

@@ -18,7 +18,7 @@ const STORED = 'https://clinic.test/api/files/vorndent-app/abc_1700000000000_FGN
 /** Records the removal requests instead of sending them. */
 function recordRemovals() {
   const calls: unknown[][] = [];
-  const ok = () => Promise.resolve(BackendResponse.ok(200, {}));
+  const ok = () => Promise.resolve(BackendResponse.ok(200, { removed: '', className: 'Post', objectId: 'p1' }));
   vi.spyOn(HomeReq.prototype, 'removeFileOfObject').mockImplementation((...args) => (calls.push(['removeFileOfObject', ...args]), ok()));
   vi.spyOn(HomeReq.prototype, 'removeFileOfArray').mockImplementation((...args) => (calls.push(['removeFileOfArray', ...args]), ok()));
   return calls;

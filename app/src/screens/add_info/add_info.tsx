@@ -3,6 +3,7 @@
  * types, or edits the post whose `objectId` it is opened with (from the
  * post's detail screen). A new post is announced to every installed app.
  */
+import { pathOf } from '../../models/json';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
@@ -13,13 +14,12 @@ import {
   EditorLabel,
   EditorRow,
   EditorSendButton,
+  EDITOR_SAVE,
   askCoverQuestion,
-  saveShowingFailures,
   showSendError,
-  showSuccess,
   useHolder,
 } from '../../components/editor';
-import { useMainContext, useNotice } from '../../hooks';
+import { useAction, useMainContext, useNotice } from '../../hooks';
 import {
   INFO_POSITION,
   POST_TYPE_TEXTS,
@@ -66,6 +66,7 @@ async function loadSource(req: HomeReq, source: CategorySource): Promise<Backend
 export default function AddInfo({ objectId }: AddInfoProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   useMainContext('AddInfo');
   const title = useMemo(() => new TextEditingController(), []);
   const text = useMemo(() => new TextEditingController(), []);
@@ -153,19 +154,13 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     text.text = String(post.get('content') ?? '');
     const postType = post.get('postType');
     if (postType === POST_TYPE_TEXTS[INFO_POSITION]) {
-      try {
-        const location = post.get<BackendObject>('location');
-        address.text = String(location?.get('address') ?? '');
-        tel.text = String(location?.get('tel') ?? '');
-      } catch (e) {
-        showError(e);
-      }
+      address.text = String(pathOf(post, 'location.address') ?? '');
+      tel.text = String(pathOf(post, 'location.tel') ?? '');
     }
     // The type dropdown reports the type, which loads its categories.
     typeValue.value = POST_TYPE_TEXTS[typePositionOf(postType)];
     await lastLoad.current;
-    const category = post.get<BackendObject>('category');
-    const categoryTitle = category?.get('title');
+    const categoryTitle = pathOf(post, 'category.title');
     if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
     const stored = post.get('coverImage');
     if (stored instanceof BackendFile) cover.value = stored;
@@ -197,21 +192,27 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     const s = state.current;
     const categoryId = categoryIdOf(s.typePosition, s.selectedPosition, s.selectedTitle, s.results);
     if (!categoryId) return void showSendError('دسته بندی را پر کنید');
-    const saved = await saveShowingFailures(
-      notice,
+    const saved = await run(
       () =>
         s.typePosition === INFO_POSITION
           ? req.sendPostEducational(title.text, text.text, cover.value, media.value, POST_TYPE_TEXTS[INFO_POSITION], categoryId, address.text, tel.text, objectId)
           : req.sendPostInfo(title.text, text.text, cover.value, media.value, sentTypeText(s.typePosition), categoryId, objectId),
-      (response) => failureMessage(response, s.typePosition !== INFO_POSITION),
+      {
+        ...EDITOR_SAVE,
+        // A taken title is told as such except for a medical centre's post (its save also makes a place).
+        refusal: (response) => failureMessage(response, s.typePosition !== INFO_POSITION),
+        success: 'با موفقیت ارسال شد.',
+      },
     );
     if (!saved) return;
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;
     contentHome.value = true;
-    void showSuccess('با موفقیت ارسال شد.');
-    if (announces('post', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('post', { editing: Boolean(objectId) })) {
+      const id = (saved.result as { objectId?: unknown } | undefined)?.objectId;
+      void sendNotification(title.text, typeof id === 'string' && id ? `Post:${id}` : undefined);
+    }
   };
 
   return (
@@ -224,11 +225,12 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     >
       <EditorForm>
         <EditorRow label="نوع پست">
-          <DropDown items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
+          <DropDown label="نوع پست" items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
         </EditorRow>
         {titles.length > 0 && (
           <EditorRow label="دسته بندی">
             <DropDown
+              label="دسته بندی"
               key={signal}
               items={titles}
               value={categoryValue}

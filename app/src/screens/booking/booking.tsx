@@ -11,7 +11,7 @@ import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { doctorName, fileName, type AppointmentJson, type Dentist, type FreeSlot, type PatientFile } from '../../models/booking';
 import { fullName } from '../../models/records';
 import { isUser } from '../../models/session';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { addDays, clockTime, dayKey, dayOfIso, persianDigits, today as todayOf, weekDays, weekStart, type Day } from '../../utils/clinic_time';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET } from '../../utils/media';
@@ -59,7 +59,6 @@ function DentistCard({ dentist, selected, onTap }: { dentist: Dentist; selected?
 }
 
 function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const write = useWrite(notice);
   const staff = !isUser();

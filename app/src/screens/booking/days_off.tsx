@@ -1,8 +1,8 @@
 /** `DaysOff` (staff): the clinic's holidays and a dentist's days off or of other hours; a day is chosen on the week strip. */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { doctorName, type DayOff } from '../../models/booking';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { addDays, dayFromKey, dayKey, jalaliDate, persianDigits, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
@@ -19,7 +19,6 @@ const dateText = (key: string) => {
 
 export function DaysOff() {
   useMainContext('DaysOff');
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const write = useWrite(notice);
   const now = todayOf();

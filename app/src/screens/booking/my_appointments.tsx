@@ -4,11 +4,10 @@
  * (the server's rules refuse, in Persian, what is too late).
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useMemo } from 'react';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList } from '../../hooks';
 import { ACTIVE_STATUSES, type AppointmentJson } from '../../models/booking';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
@@ -19,7 +18,6 @@ import { useWrite } from './views/use_write';
 import './booking.css';
 
 function AppointmentList() {
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const write = useWrite(notice);
   const list = usePagedList((skip) => req.myAppointments(skip), { notice, emptyFirstPage: 'clear', onFirstPageError: 'retry' });

@@ -1,9 +1,9 @@
 /** `PatientSearch` (staff): find a patient's medical file by a name or a phone, then book on the patient's behalf. */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { SearchCard } from '../../components/search_card/search_card';
 import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { fileName } from '../../models/booking';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { persianDigits } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { pop, push } from '../routes';
@@ -11,7 +11,6 @@ import './booking.css';
 
 export function PatientSearch() {
   useMainContext('PatientSearch');
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const [text, setText] = useState('');
   const [search, setSearch] = useState('');

@@ -6,7 +6,7 @@
 import { useMemo, useState } from 'react';
 import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { doctorName, STATUS_LABELS, type AppointmentJson, type AppointmentStatus } from '../../models/booking';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { addDays, dayKey, jalaliDate, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { ListDialog } from '../../utils/vorn_dialog';
@@ -21,7 +21,6 @@ const STATUS_CHOICES: AppointmentStatus[] = ['confirmed', 'done', 'noShow', 'can
 
 export function StaffAppointments() {
   useMainContext('StaffAppointments');
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const write = useWrite(notice);
   const now = todayOf();

@@ -1,8 +1,8 @@
 /** `WorkingHours` (staff): a dentist's weekly hours, a row per shift: weekday, start and end, slot length, unit. */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useMainContext, useNotice, useRequest } from '../../hooks';
 import { doctorName, type HoursRow } from '../../models/booking';
-import { BookingReq } from '../../repositories/booking';
+import * as req from '../../repositories/booking';
 import { persianDigits, WEEKDAYS } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
@@ -13,7 +13,6 @@ const SLOT_LENGTHS = [15, 20, 30, 45, 60, 90];
 
 export function WorkingHours() {
   useMainContext('WorkingHours');
-  const req = useMemo(() => new BookingReq(), []);
   const notice = useNotice();
   const write = useWrite(notice);
   const dentists = useRequest(() => req.allDentists(), { notice });

@@ -9,15 +9,14 @@ import { arrowForward, createOutline, easelOutline, trashOutline } from 'ionicon
 import { useMemo, useState } from 'react';
 import { BackendResponse, type BackendObject } from '../../backend/index.ts';
 import { InfoItem, InfoSlider, Titlee } from '../../components/feed_items/feed_items';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
 import type { Personnel } from '../../models/content.ts';
 import { isAdmin } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { screenStack } from '../../navigator/screen_stack';
 import { contentHome, refreshHome } from '../../utils/app_state';
-import { ELM } from '../../utils/error_loading';
 import { ScreenLayout } from '../../utils/screen_layout';
-import { TextShowDialog, YesNoDialog } from '../../utils/vorn_dialog';
+import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import { BigSlider } from './components/big_slider';
 import { Body, Location } from './components/body';
@@ -53,6 +52,7 @@ async function load(requests: HomeReq, objectId: string, isPost: boolean): Promi
 export function Detail({ objectId, isPost }: DetailProps) {
   const requests = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   const [admin] = useState(isAdmin);
   useMainContext('Detail');
   const { data, reload } = useRequest(() => load(requests, objectId, isPost), { notice, onError: 'retry' });
@@ -61,17 +61,15 @@ export function Detail({ objectId, isPost }: DetailProps) {
     if (!data) return;
     const yes = await YesNoDialog.show({ title: 'حذف', message: 'آیا از حذف ان پست مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
-    notice.value = ELM.showLoading();
-    const response = await data.object.delete();
-    notice.value = ELM.hiddenLoading();
-    if (response.success) {
-      screenStack.pop(true);
-      refreshHome.value = true;
-      contentHome.value = true;
-      void TextShowDialog.show({ title: 'اعلان', text: 'با موفقیت حذف شد.' });
-    } else {
-      void TextShowDialog.show({ title: 'اعلان', text: 'خطا در حذف' });
-    }
+    const deleted = await run(() => requests.deleteParseObject(data.object), {
+      failureTitle: 'اعلان',
+      refusal: () => 'خطا در حذف',
+      success: 'با موفقیت حذف شد.',
+    });
+    if (!deleted) return;
+    screenStack.pop(true);
+    refreshHome.value = true;
+    contentHome.value = true;
   };
   // This screen does not reload when an editor closes (a saved edit closes it too).
   const makeNews = () => void push('add_slider', { objectId, isPost });

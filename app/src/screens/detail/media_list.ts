@@ -4,7 +4,7 @@
  * each video beside its stored thumbnail).
  */
 import type { BackendObject } from '../../backend/index.ts';
-import { field, fileUrl } from '../../models/content.ts';
+import { field, fileUrl } from '../../models/json.ts';
 import { showError } from '../../utils/common_utils';
 import { getVideoThumbnailListParseFile, isVideo } from '../../utils/media';
 

@@ -10,7 +10,7 @@ import type { BackendObject } from '../../backend/index.ts';
 import { Ads, InfoItem, InfoSlider, IntroductionItem, OtherItem, Titlee } from '../../components/feed_items/feed_items';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { S } from '../../generated/l10n';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
 import { isAdmin, onSessionChange } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { homeReloadPending, refreshHome } from '../../utils/app_state';
@@ -126,6 +126,7 @@ function Section({ section, onDelete, onEdit }: { section: FeedSection; onDelete
 export function Home({ index }: { index: number }) {
   const requests = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   const [feed, setFeed] = useState<{ sections: FeedSection[]; generation: number }>({ sections: [], generation: 0 });
   const [feedReady, setFeedReady] = useState(false);
   const [admin, setAdmin] = useState(isAdmin);
@@ -191,11 +192,9 @@ export function Home({ index }: { index: number }) {
   });
 
   const onDelete = async (news: BackendObject) => {
-    notice.value = ELM.showLoading();
-    const response = await requests.deleteParseObject(news);
-    notice.value = ELM.hiddenLoading();
-    if (!response.success) return;
-    await showDialog('با موفقیت حذف شد');
+    // A refused delete leaves the slider as it was, without a word.
+    const deleted = await run(() => requests.deleteParseObject(news), { refusal: 'silent', success: { dialog: 'با موفقیت حذف شد', wait: true } });
+    if (!deleted) return;
     refreshHome.value = true;
   };
   const onEdit = async (news: BackendObject) => {
@@ -251,7 +250,7 @@ export function Home({ index }: { index: number }) {
           )}
         </div>
       </ErrorLoading>
-      {!selected && <div className="app-spinner app-spinner-centred home-tab-progress" role="progressbar" />}
+      {!selected && <div className="app-spinner app-spinner-centred home-tab-progress" role="progressbar" aria-label="در حال بارگذاری" />}
     </div>
   );
 }

@@ -2,10 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
-import { forPeople, useMainContext, useNotice } from '../../hooks';
+import { useAction, useMainContext, useNotice } from '../../hooks';
 import { MainReq } from '../../repositories/main_req';
-import { ELM } from '../../utils/error_loading';
-import { TextShowDialog } from '../../utils/vorn_dialog';
 import { preload, push } from '../routes';
 
 export interface LoginProps {
@@ -17,19 +15,13 @@ export interface LoginProps {
 export function Login({ fromProfile }: LoginProps) {
   const mainReq = useMemo(() => new MainReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   const [phone, setPhone] = useState('');
   useMainContext('Login');
   useEffect(() => void preload('verify'), []);
 
   const forward = async () => {
-    notice.value = ELM.showLoading();
-    const response = await mainReq.phoneVerification(phone);
-    if (response.success) {
-      void push('verify', { phone, fromProfile });
-    } else {
-      void TextShowDialog.show({ title: 'خطا', text: forPeople(response.error).message });
-    }
-    notice.value = ELM.hiddenLoading();
+    if (await run(() => mainReq.phoneVerification(phone))) void push('verify', { phone, fromProfile });
   };
 
   return (

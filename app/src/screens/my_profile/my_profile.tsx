@@ -2,16 +2,17 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarNumberOutline, calendarOutline, chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
-import { useMainContext, useNotice } from '../../hooks';
+import { useAction, useMainContext, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, isUser, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
 import { openLink } from '../../utils/common_utils';
-import { ELM, ErrorLoading } from '../../utils/error_loading';
+import { ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
+import { NotificationsRow } from './views/notifications_row';
 import './my_profile.css';
 
 
@@ -22,7 +23,7 @@ export function Item({ icon, label, action }: { icon: string; label: string; act
       <IonIcon icon={icon} className="profile-item-icon" aria-hidden="true" />
       <span className="profile-item-label">{label}</span>
       <span className="profile-item-chip" aria-hidden="true">
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} aria-hidden="true" />
       </span>
     </button>
   );
@@ -77,6 +78,7 @@ export function MakerCredit() {
 /** The profile tab: a guest's invitation to sign in, or the signed-in user's header and menu. */
 export function MyProfile({ index }: { index: number }) {
   const notice = useNotice();
+  const run = useAction(notice);
   const mainReq = useMemo(() => new MainReq(), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const selected = useSelectedTab(PROFILE_TAB);
@@ -97,10 +99,9 @@ export function MyProfile({ index }: { index: number }) {
   const signOut = async () => {
     const yes = await YesNoDialog.show({ title: 'خروج از پروفایل', message: 'آیا مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
-    notice.value = ELM.showLoading();
-    const response = await mainReq.logout();
-    notice.value = ELM.hiddenLoading();
-    if (response.success) redraw();
+    // The local sign-out stands whatever the server answers.
+    await run(() => mainReq.logout(), { refusal: 'silent' });
+    redraw();
   };
 
   let body;
@@ -117,6 +118,9 @@ export function MyProfile({ index }: { index: number }) {
         <button type="button" className="profile-guest-button" onClick={() => void signIn()}>
           ورود
         </button>
+        <div className="profile-guest-notifications">
+          <NotificationsRow />
+        </div>
       </div>
     );
   } else {
@@ -137,6 +141,9 @@ export function MyProfile({ index }: { index: number }) {
             { icon: exitOutline, label: 'خروج از پروفایل', action: () => void signOut() },
           ]}
         />
+        <div className="profile-items">
+          <NotificationsRow />
+        </div>
         <MakerCredit />
       </div>
     );

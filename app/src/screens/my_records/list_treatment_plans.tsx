@@ -4,7 +4,8 @@ import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../
 import { CardMainInfo } from '../../components/card_main_info';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { fieldOf, groupedOr, jalaliOr, textOf, type RecordSource } from '../../models/records';
+import { groupedOr, jalaliOr } from '../../models/records';
+import { field, textOf, type RecordSource } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { push } from '../routes';
@@ -31,7 +32,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
   useMainContext('ListTreatmentPlans');
-  const fileId = textOf(fieldOf(file, 'objectId')) ?? '';
+  const fileId = textOf(field(file, 'objectId')) ?? '';
   const read = useRequest(() => req.getRecords(fileId), { notice, onError: 'retry' });
   // The file read from the server; a file that no longer matches any shows its own fields.
   const chosen = useMemo(() => {
@@ -57,7 +58,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
               name="plan"
               list={[planRows(plan)]}
               fontSize={14}
-              color="#ffffff"
+              color="var(--app-surface)"
               onTap={() => chosen && void push('my_records', { plan, file: chosen })}
             />
           ))}

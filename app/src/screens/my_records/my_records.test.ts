@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendFile, BackendObject } from '../../backend';
+import { pathOf } from '../../models/json';
 import { readMedicalFiles } from '../../models/records';
 import { planRows, fileObject } from './list_treatment_plans';
 import { descriptionRows, planSummary } from './my_records';
@@ -164,6 +165,6 @@ describe('plans and descriptions', () => {
   });
 
   it('a picture file of a file owner reads through the object too', () => {
-    expect(OBJECT.get('owner').get('avatar')).toBeInstanceOf(BackendFile);
+    expect(pathOf(OBJECT, 'owner.avatar')).toBeInstanceOf(BackendFile);
   });
 });

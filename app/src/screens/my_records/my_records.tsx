@@ -5,7 +5,8 @@ import type { BackendObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { fieldOf, groupedOr, jalaliOr, pathOf, textOf } from '../../models/records';
+import { groupedOr, jalaliOr } from '../../models/records';
+import { field, pathOf, textOf } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { push } from '../routes';
@@ -13,15 +14,15 @@ import './my_records.css';
 
 /** The plan screen's summary card: the document, the patient, the dates and the costs. */
 export function planSummary(plan: BackendObject, file: BackendObject, fullFile: BackendObject | null): Record<string, string> {
-  const creator = fullFile ? fieldOf(fullFile, 'createdBy') : undefined;
-  const creatorName = creator ? [textOf(fieldOf(creator, 'firstName')), textOf(fieldOf(creator, 'lastName'))].filter((t) => t !== undefined).join(' ') : '';
+  const creator = fullFile ? field(fullFile, 'createdBy') : undefined;
+  const creatorName = creator ? [textOf(field(creator, 'firstName')), textOf(field(creator, 'lastName'))].filter((t) => t !== undefined).join(' ') : '';
   return {
     Separator1: 'مشخصات سند',
     'تنظیم کننده': creatorName,
-    'تاریخ تنظیم سند': jalaliOr(fieldOf(file, 'createdAt'), '-'),
+    'تاریخ تنظیم سند': jalaliOr(field(file, 'createdAt'), '-'),
     Separator2: 'مراجعه کننده',
-    'شماره پرونده': textOf(fieldOf(file, 'docNO')) ?? '',
-    نام: `${textOf(fieldOf(file, 'firstName')) ?? ''} ${textOf(fieldOf(file, 'lastName')) ?? ''}`.trim(),
+    'شماره پرونده': textOf(field(file, 'docNO')) ?? '',
+    نام: `${textOf(field(file, 'firstName')) ?? ''} ${textOf(field(file, 'lastName')) ?? ''}`.trim(),
     Separator3: 'زمان',
     'تاریخ شروع': jalaliOr(plan.get('startDate'), '-'),
     'تاریخ آخرین شرح درمان ایجاد شده': jalaliOr(plan.get('endDate'), 'ثبت نشده'),
@@ -86,7 +87,7 @@ export default function MyRecords({ plan, file }: { plan: BackendObject; file: B
     <ScreenLayout screen="my_records" title="طرح درمان" notice={notice} loadingAtStart scroll={false}>
       <IonContent className="records-page">
         <div className="records-gap" />
-        <CardMainInfo name="plan-summary" list={[planSummary(plan, file, fullFile)]} fontSize={14} color="#ffffff" />
+        <CardMainInfo name="plan-summary" list={[planSummary(plan, file, fullFile)]} fontSize={14} color="var(--app-surface)" />
         <h2 className="records-heading">شرح درمان ها</h2>
         <div className="descriptions-list" data-count={descriptions.items.length}>
           {descriptions.items.map((description, i) => (

@@ -1,16 +1,18 @@
 import { useEffect, useMemo } from 'react';
 import { config } from '../../config';
 import { NOTHING_FOUND, useMainContext, useNotice, useRequest } from '../../hooks';
-import { avatarUrl, fieldOf, textOf, type JsonMap, type MedicalFiles } from '../../models/records';
+import { avatarUrl, type MedicalFiles } from '../../models/records';
+import { field, textOf, type Json } from '../../models/json';
 import { showToast } from '../../platform/toast';
 import { HomeReq } from '../../repositories/home_req';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { push } from '../routes';
+import { faDigits } from '../../utils/digits';
 import { InfoItemRecord } from './views/info_item_record';
 import './my_records.css';
 
 /** A file's tile title: the names (empty when either is missing), then the file number on its own line. */
-export function recordTitle(file: JsonMap): string {
+export function recordTitle(file: Json): string {
   const first = textOf(file.firstName);
   const last = textOf(file.lastName);
   const name = first === undefined || last === undefined ? '' : `${first} ${last}`;
@@ -18,7 +20,7 @@ export function recordTitle(file: JsonMap): string {
 }
 
 /** The files listed: the own file first, then the files in the user's care; none without an own file. */
-export function recordList(result: MedicalFiles | null): JsonMap[] {
+export function recordList(result: MedicalFiles | null): Json[] {
   if (!result?.myMedicalFile) return [];
   return [result.myMedicalFile, ...(result.childrenMedicalFiles ?? [])];
 }
@@ -47,8 +49,8 @@ export default function Records() {
           {list.map((file, i) => (
             <InfoItemRecord
               key={textOf(file.objectId) ?? i}
-              title={recordTitle(file)}
-              picture={avatarUrl(fieldOf(file, 'owner')) ?? config.defaultAvatar}
+              title={faDigits(recordTitle(file))}
+              picture={avatarUrl(field(file, 'owner')) ?? config.defaultAvatar}
               onTap={() => void push('list_treatment_plans', { file })}
             />
           ))}

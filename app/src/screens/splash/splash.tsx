@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMainContext } from '../../hooks';
+import { getCurrentUser, wasSignedOutByServer } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
+import { startupRouted } from '../../utils/app_state';
 import { preload, replace } from '../routes';
 import type { BackendResponse } from '../../backend';
 import { takeStartup } from './early_start';
@@ -24,14 +26,27 @@ export function Splash() {
 
   // The backend client is set up and the stored session restored once per start.
   const signedIn = useRef<Promise<boolean>>(Promise.resolve(false));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   async function checkApplication(asked?: Promise<BackendResponse>): Promise<void> {
     if (!(await getApplication(mainReq, asked))) {
       setConnectionErrorShown(true);
       return;
     }
-    if ((await signedIn.current) || (await isReject())) void replace('navigation');
-    else void replace('welcome');
+    if (!mounted.current) return;
+    await signedIn.current;
+    const guest = await isReject();
+    if (!mounted.current) return;
+    // A stored session that the server refused meanwhile goes to the welcome screen, which says so.
+    const next = getCurrentUser() || (guest && !wasSignedOutByServer()) ? 'navigation' : 'welcome';
+    startupRouted.value = true;
+    void replace(next);
   }
 
   useEffect(() => {

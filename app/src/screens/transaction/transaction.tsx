@@ -5,7 +5,8 @@ import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { transactionLines, type JsonMap } from '../../models/records';
+import { transactionLines } from '../../models/records';
+import { type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
 import { formatNumberInt } from '../../utils/common_utils';
 import { MoneyMaskedTextController } from '../../utils/money_masked';
@@ -14,7 +15,7 @@ import { push } from '../routes';
 import './transaction.css';
 
 /** The card colour of the account summary and the wallet balance (green accent). */
-export const SUMMARY_GREEN = '#69f0ae';
+export const SUMMARY_GREEN = 'var(--app-success-accent)';
 
 /** A summary amount: absent is 0; anything but a whole number cannot be read. */
 function wholeAmount(value: unknown): number {
@@ -28,7 +29,7 @@ function wholeAmount(value: unknown): number {
  * The total is before discounts, so that total − discount = paid + payable on the card
  * (the server's debt is already net of the plans' discounts).
  */
-export function summaryTexts(summary: JsonMap): Record<'payable' | 'discount' | 'total' | 'paid', string> {
+export function summaryTexts(summary: Json): Record<'payable' | 'discount' | 'total' | 'paid', string> {
   const debt = wholeAmount(summary.totalDebt);
   const paid = wholeAmount(summary.totalPaid);
   const discount = wholeAmount(summary.trmDiscount);
@@ -43,7 +44,7 @@ export function summaryTexts(summary: JsonMap): Record<'payable' | 'discount' | 
 const ZERO = { payable: '0,000', discount: '0,000', total: '0,000', paid: '0,000' };
 
 /** Whose figures the summary and the list are: the caller's own, or with the family in her care. */
-export function summaryHeading(summary: JsonMap | undefined | null): string {
+export function summaryHeading(summary: Json | undefined | null): string {
   return summary?.family === true ? 'حساب شما و اعضای خانواده تحت سرپرستی شما' : 'حساب شما';
 }
 
@@ -64,7 +65,7 @@ export default function Transaction() {
   }, [statistics.data]);
   const ready = !statistics.loading && summary.readable;
   const list = usePagedList(
-    (skip) => (ready ? req.getTransactions(skip) : Promise.resolve(BackendResponse.ok<JsonMap[]>(200, []))),
+    (skip) => (ready ? req.getTransactions(skip) : Promise.resolve(BackendResponse.ok<Json[]>(200, []))),
     { notice, busy: true, immediate: ready, deps: [ready], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 

@@ -1,12 +1,13 @@
 import { CardMainInfo } from '../../components/card_main_info';
 import { useMainContext } from '../../hooks';
-import { MISSING, jalaliOr, presentText, type JsonMap } from '../../models/records';
+import { MISSING, jalaliOr } from '../../models/records';
+import { presentText, type Json } from '../../models/json';
 import { formatNumberInt } from '../../utils/common_utils';
 import { ScreenLayout } from '../../utils/screen_layout';
 import './transaction.css';
 
 /** The details card of a transaction, in its order; keys starting with "Separator" open a section. */
-export function transactionDetails(t: JsonMap): Record<string, string> {
+export function transactionDetails(t: Json): Record<string, string> {
   const text = (value: unknown) => presentText(value) ?? MISSING;
   return {
     Separator1: 'مشخصات تراکنش',
@@ -26,12 +27,12 @@ export function transactionDetails(t: JsonMap): Record<string, string> {
 }
 
 /** "نمایش تراکنش": one transaction in full (it loads nothing). */
-export default function TransactionDetails({ transaction }: { transaction: JsonMap }) {
+export default function TransactionDetails({ transaction }: { transaction: Json }) {
   useMainContext('TransactionDetails');
   return (
     <ScreenLayout screen="transaction_details" title="نمایش تراکنش">
       <div className="money-details">
-        <CardMainInfo name="transaction" list={[transactionDetails(transaction)]} fontSize={14} color="#ffffff" />
+        <CardMainInfo name="transaction" list={[transactionDetails(transaction)]} fontSize={14} color="var(--app-surface)" />
       </div>
     </ScreenLayout>
   );

@@ -17,7 +17,8 @@ import {
 } from '../../components/tooth_chart';
 import { useMainContext, useNotice } from '../../hooks';
 import { isUser } from '../../models/session';
-import { fieldOf, jalaliOr, pathOf, textOf, type JsonMap } from '../../models/records';
+import { jalaliOr } from '../../models/records';
+import { field, pathOf, textOf, type Json } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
 import { showError } from '../../utils/common_utils';
 import { ELM } from '../../utils/error_loading';
@@ -73,7 +74,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
   useMainContext('TreatmentPlan');
   const staff = !isUser();
 
-  const [categories, setCategories] = useState<JsonMap[] | null>(null);
+  const [categories, setCategories] = useState<Json[] | null>(null);
   const categoryHolder = useMemo(() => new ValueNotifier(''), []);
   const toothTypeHolder = useMemo(() => new ValueNotifier(''), []);
   const [treatmentTitle, setTreatmentTitle] = useState('انتخاب درمان');
@@ -142,8 +143,8 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
     if (categoryTitle === undefined) return;
     categoryHolder.value = categoryTitle;
     const doctor = d.get('doctor');
-    const first = textOf(fieldOf(doctor, 'firstName'));
-    const last = textOf(fieldOf(doctor, 'lastName'));
+    const first = textOf(field(doctor, 'firstName'));
+    const last = textOf(field(doctor, 'lastName'));
     setDoctorName(first !== undefined && last !== undefined ? `${first} ${last}` : (last ?? ''));
     const toothType = textOf(d.get('toothType'));
     if (toothType === undefined) return;
@@ -176,7 +177,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
     });
     const files = d.get('prescriptionFiles');
     if (Array.isArray(files)) {
-      const list = files.map((f) => textOf(fieldOf(f, 'url'))).filter((url): url is string => url !== undefined).map((picture) => ({ picture }));
+      const list = files.map((f) => textOf(field(f, 'url'))).filter((url): url is string => url !== undefined).map((picture) => ({ picture }));
       pictures.value = list;
     }
   };
@@ -209,8 +210,8 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
   const titles = useMemo(() => (categories ?? []).map((c) => textOf(c.title) ?? ''), [categories]);
   const controllers = useMemo(
     () => ({
-      fileNo: new TextEditingController(textOf(fieldOf(file, 'docNO')) ?? ''),
-      patient: new TextEditingController(`${textOf(fieldOf(file, 'firstName')) ?? ''} ${textOf(fieldOf(file, 'lastName')) ?? ''}`),
+      fileNo: new TextEditingController(textOf(field(file, 'docNO')) ?? ''),
+      patient: new TextEditingController(`${textOf(field(file, 'firstName')) ?? ''} ${textOf(field(file, 'lastName')) ?? ''}`),
       ...(Object.fromEntries(Object.keys(START).map((k) => [k, new TextEditingController('')])) as Record<keyof Texts, TextEditingController>),
     }),
     [file],

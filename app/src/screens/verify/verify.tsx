@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
-import { forPeople, useMainContext, useNotice } from '../../hooks';
+import { useAction, useMainContext, useNotice } from '../../hooks';
 import { adoptStoredUser } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
-import { ELM } from '../../utils/error_loading';
-import { TextShowDialog } from '../../utils/vorn_dialog';
 import { popTwo, preload, replace } from '../routes';
 import { CodeBoxes } from './code_boxes';
 
@@ -18,6 +16,7 @@ export interface VerifyScreenProps {
 export function VerifyScreen({ phone, fromProfile }: VerifyScreenProps) {
   const mainReq = useMemo(() => new MainReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   const [code, setCode] = useState('');
   useMainContext('VerifyScreen');
   useEffect(() => {
@@ -25,14 +24,9 @@ export function VerifyScreen({ phone, fromProfile }: VerifyScreenProps) {
   }, [fromProfile]);
 
   const forward = async () => {
-    notice.value = ELM.showLoading();
-    const response = await mainReq.loginWithToken(phone, code);
-    notice.value = ELM.hiddenLoading();
+    const signedIn = await run(() => mainReq.loginWithToken(phone, code));
     adoptStoredUser();
-    if (!response.success) {
-      void TextShowDialog.show({ title: 'خطا', text: forPeople(response.error).message });
-      return;
-    }
+    if (!signedIn) return;
     // Close the code and phone screens; from the welcome screen the navigation takes its place.
     popTwo(true);
     if (!fromProfile) void replace('navigation');

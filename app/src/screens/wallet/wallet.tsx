@@ -5,7 +5,8 @@ import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
 import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { textOf, transactionLines, type JsonMap } from '../../models/records';
+import { transactionLines } from '../../models/records';
+import { textOf, type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
 import { formatNumberInt } from '../../utils/common_utils';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -13,10 +14,10 @@ import { push } from '../routes';
 import './wallet.css';
 
 /** The card colour of the balance (green accent). */
-const BALANCE_GREEN = '#69f0ae';
+const BALANCE_GREEN = 'var(--app-success-accent)';
 
 /** The wallet of a `myWallet` result and its balance text; no wallet without a whole-number balance. */
-export function readWallet(result: JsonMap | null): { walletId: string; balance: string } | null {
+export function readWallet(result: Json | null): { walletId: string; balance: string } | null {
   const balance = result?.walletBalance;
   const walletId = textOf(result?.objectId);
   if (typeof balance !== 'number' || !Number.isInteger(balance) || walletId === undefined) return null;
@@ -31,7 +32,7 @@ export default function Wallet() {
   const found = useRequest(() => req.myWallet(), { notice, onError: 'none' });
   const wallet = useMemo(() => readWallet(found.data), [found.data]);
   const list = usePagedList(
-    (skip) => (wallet ? req.getWalletTransactions(skip, wallet.walletId) : Promise.resolve(BackendResponse.ok<JsonMap[]>(200, []))),
+    (skip) => (wallet ? req.getWalletTransactions(skip, wallet.walletId) : Promise.resolve(BackendResponse.ok<Json[]>(200, []))),
     { notice, busy: true, immediate: wallet !== null, deps: [wallet], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 

@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
-import { EditorForm, EditorSendButton, saveShowingFailures, showSendError, showSuccess, useHolder } from '../../../components/editor';
-import { useMainContext, useNotice } from '../../../hooks';
+import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
+import { useAction, useMainContext, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
@@ -15,6 +15,7 @@ import { pop } from '../../routes';
 export default function AddAds() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   useMainContext('AddAds');
   const title = useMemo(() => new TextEditingController(), []);
   const url = useMemo(() => new TextEditingController(), []);
@@ -23,9 +24,9 @@ export default function AddAds() {
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
-    if (!(await saveShowingFailures(notice, () => req.sendAds(title.text, url.text, picture.value)))) return;
     // The ad is announced once the success message has been closed.
-    await showSuccess('با موفقیت اضافه شد.');
+    const success = { dialog: 'با موفقیت اضافه شد.', wait: true } as const;
+    if (!(await run(() => req.sendAds(title.text, url.text, picture.value), { ...EDITOR_SAVE, success }))) return;
     pop(true);
     refreshHome.value = true;
     if (announces('ad')) void sendNotification(title.text);

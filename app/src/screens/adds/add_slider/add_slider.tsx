@@ -9,8 +9,8 @@ import { useEffect, useMemo } from 'react';
 import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
-import { EditorForm, EditorSendButton, saveShowingFailures, showSendError, showSuccess, useHolder } from '../../../components/editor';
-import { useMainContext, useNotice } from '../../../hooks';
+import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
+import { useAction, useMainContext, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
@@ -35,6 +35,7 @@ export interface AddSliderProps {
 export default function AddSlider({ objectId, isPost = false, isEdit = false, news }: AddSliderProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   useMainContext('AddSlider');
   const linked = Boolean(objectId);
   const title = useMemo(() => new TextEditingController(), []);
@@ -72,11 +73,14 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
-    if (!(await saveShowingFailures(notice, () => req.sendSlider(title.text, link.text, picture.value, { id: editedId })))) return;
+    const saved = await run(() => req.sendSlider(title.text, link.text, picture.value, { id: editedId }), {
+      ...EDITOR_SAVE,
+      success: 'با موفقیت اضافه شد.',
+    });
+    if (!saved) return;
     if (linked) popTwo(true);
     else pop(true);
     refreshHome.value = true;
-    void showSuccess('با موفقیت اضافه شد.');
     if (announces('news', { linked, editing: isEdit })) void sendNotification(title.text);
   };
 

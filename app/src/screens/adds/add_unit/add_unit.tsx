@@ -8,7 +8,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackendFile, type BackendObject, type BackendResponse } from '../../../backend';
+import { BackendFile, type BackendObject } from '../../../backend';
 import { config } from '../../../config';
 import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
@@ -16,19 +16,17 @@ import { SelectPictureVideo } from '../../../components/select_picture_video';
 import {
   EditorForm,
   EditorLabel,
+  EDITOR_SAVE,
   EditorSendButton,
-  FILE_TOO_LARGE,
   askCoverQuestion,
   showSendError,
-  showSuccess,
   useHolder,
 } from '../../../components/editor';
-import { useMainContext, useNotice } from '../../../hooks';
+import { useAction, useMainContext, useNotice } from '../../../hooks';
 import {
   UNIT_CATEGORIES,
   announces,
   checkUnit,
-  failureMessage,
   mediaFromStored,
   personName,
   personOf,
@@ -36,6 +34,7 @@ import {
   unitCategoryPosition,
   type Person,
 } from '../../../models/authoring';
+import { pathOf } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
@@ -68,6 +67,7 @@ function PersonCard({ person, onRemove }: { person: Person; onRemove: () => void
 export default function AddUnit({ objectId }: AddUnitProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
+  const run = useAction(notice);
   useMainContext('AddUnit');
   const title = useMemo(() => new TextEditingController(), []);
   const bio = useMemo(() => new TextEditingController(), []);
@@ -120,7 +120,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     }
     title.text = String(unit.get('title') ?? '');
     bio.text = String(unit.get('bio') ?? '');
-    const categoryTitle = unit.get<BackendObject>('category')?.get('title');
+    const categoryTitle = pathOf(unit, 'category.title');
     if (typeof categoryTitle === 'string') {
       categoryPosition.current = unitCategoryPosition(categoryTitle);
       categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
@@ -147,22 +147,19 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     // The message of a missing title is the required-field dialog's ("عنوان واحد را پر کنید").
     if (check.kind === 'error') return void showSendError(check.message);
     if (check.kind === 'askCover' && !(await askCoverQuestion())) return;
-    notice.value = ELM.showLoading();
-    let response: BackendResponse<BackendObject> | null = null;
-    try {
-      const removed = storedPeople.current.filter((id) => !people.current.some((p) => p.objectId === id));
-      response = await req.sendUnit(categoryId, title.text, bio.text, cover.value, media.value, people.current, objectId, removed);
-    } catch (e) {
-      showError(e);
-    }
-    notice.value = ELM.hiddenLoading();
-    if (!response) return void showSendError(FILE_TOO_LARGE);
-    if (!response.success) return void showSendError(failureMessage(response));
+    const removed = storedPeople.current.filter((id) => !people.current.some((p) => p.objectId === id));
+    const saved = await run(() => req.sendUnit(categoryId, title.text, bio.text, cover.value, media.value, people.current, objectId, removed), {
+      ...EDITOR_SAVE,
+      success: 'با موفقیت ارسال شد.',
+    });
+    if (!saved) return;
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;
-    void showSuccess('با موفقیت ارسال شد.');
-    if (announces('unit', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('unit', { editing: Boolean(objectId) })) {
+      const id = saved.result?.objectId;
+      void sendNotification(title.text, id ? `Unit:${id}` : undefined);
+    }
   };
 
   return (
@@ -170,7 +167,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
       <EditorForm grey>
         <EditorLabel>دسته بندی واحد</EditorLabel>
         <div className="add-unit-category">
-          <DropDown items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
+          <DropDown label="دسته بندی واحد" items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
         </div>
         <EditorLabel>تصویر بندانگشتی</EditorLabel>
         <SelectPictureVideo holder={cover} className="Unit" objectId={objectId} />
@@ -180,7 +177,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
         <div className="add-unit-people-row">
           <EditorLabel bold>پزشکان یا کارمندان</EditorLabel>
           <button type="button" className="add-unit-add-person" aria-label="افزودن پزشک یا کارمند" data-testid="add-person" onClick={() => void addPerson()}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </button>
         </div>
         {personnel.length > 0 && (

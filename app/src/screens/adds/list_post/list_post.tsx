@@ -11,7 +11,8 @@ import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
 import { config } from '../../../config';
 import { useMainContext, useNotice, usePagedList } from '../../../hooks';
-import { field, textField, type Entry, type ListItem } from '../../../models/content.ts';
+import { type Entry, type ListItem } from '../../../models/content.ts';
+import { field, textField } from '../../../models/json.ts';
 import { screenStack } from '../../../navigator/screen_stack';
 import { HomeReq } from '../../../repositories/home_req.ts';
 import { ScreenLayout } from '../../../utils/screen_layout';
@@ -78,8 +79,9 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
             }}
           />
         </div>
+        <h1 className="list-post-heading">{String(field(item, 'title') ?? '')}</h1>
         <IonContent className="list-post-content" aria-label={String(field(item, 'title') ?? '')}>
-          <div className="list-post-items" role="list">
+          <div className="list-post-items">
             {list.items.map((entry) => (
               <InfoItem
                 key={entry.objectId}

@@ -9,7 +9,7 @@ import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
 import { useMainContext, useNotice, usePagedList } from '../../../hooks';
 import { personName } from '../../../models/authoring';
-import { fileUrl, type Json } from '../../../models/content';
+import { fileUrl, type Json } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
 import { ImageShow } from '../../../utils/image_show';
 import { ScreenLayout } from '../../../utils/screen_layout';
@@ -20,7 +20,7 @@ export function UserItem({ onTap, pictureUrl, name }: { onTap: () => void; pictu
   return (
     <button type="button" className="user-item" onClick={onTap} data-testid="user-item">
       <span className="user-item-picture">
-        <ImageShow source={pictureUrl ?? ''} fit="fill" width={64} height={64} />
+        <ImageShow source={pictureUrl ?? ''} fit="cover" width={64} height={64} />
       </span>
       <span className="user-item-name">{name}</span>
     </button>

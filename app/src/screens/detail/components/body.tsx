@@ -7,7 +7,7 @@
 import Linkify from 'linkify-react';
 import type { Opts } from 'linkifyjs';
 import type { MouseEvent } from 'react';
-import { field } from '../../../models/content.ts';
+import { field } from '../../../models/json.ts';
 import { openExternal } from '../../../platform/external_link';
 import { openLink, showError } from '../../../utils/common_utils';
 

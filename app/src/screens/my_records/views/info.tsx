@@ -4,7 +4,8 @@ import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../../../backend';
 import { config } from '../../../config';
 import { useRequest } from '../../../hooks';
-import { avatarUrl, fieldOf, type RecordSource } from '../../../models/records';
+import { avatarUrl } from '../../../models/records';
+import { field, type RecordSource } from '../../../models/json';
 import { AdminReq } from '../../../repositories/admin_req';
 
 import { ImageShow } from '../../../utils/image_show';
@@ -47,7 +48,7 @@ export function Info({ files }: { files: readonly RecordSource[] | null }) {
   }, [open]);
 
   if (!file) return <div className="info-empty" />;
-  const picture = avatarUrl(fieldOf(file, 'owner')) ?? config.defaultAvatar;
+  const picture = avatarUrl(field(file, 'owner')) ?? config.defaultAvatar;
   return (
     <div className="info" ref={card} data-info={open ? 'expanded' : 'collapsed'}>
       <div className="info-card">

@@ -1,5 +1,6 @@
 /** The rows of a medical file's `Info` card, in order, from either shape of the file. */
-import { MISSING, fieldOf, jalaliOr, pathOf, presentText, textOf } from '../../../models/records';
+import { MISSING, jalaliOr } from '../../../models/records';
+import { field, pathOf, presentText, textOf } from '../../../models/json';
 
 export type InfoRow = readonly [label: string, value: string];
 
@@ -8,7 +9,7 @@ const shown = (value: unknown) => presentText(value) ?? MISSING;
 
 /** The names that are there, joined by a space; "ندارد" when neither is. */
 function personName(person: unknown): string {
-  const parts = [presentText(fieldOf(person, 'firstName')), presentText(fieldOf(person, 'lastName'))].filter(Boolean);
+  const parts = [presentText(field(person, 'firstName')), presentText(field(person, 'lastName'))].filter(Boolean);
   return parts.length > 0 ? parts.join(' ') : MISSING;
 }
 
@@ -16,8 +17,8 @@ function personName(person: unknown): string {
 export function collapsedRows(file: unknown): InfoRow[] {
   return [
     ['نام و نام خانوادگی', personName(file)],
-    ['شماره پرونده پزشکی', shown(fieldOf(file, 'docNO'))],
-    ['تاریخ تولد', jalaliOr(fieldOf(file, 'birthDate'), MISSING)],
+    ['شماره پرونده پزشکی', shown(field(file, 'docNO'))],
+    ['تاریخ تولد', jalaliOr(field(file, 'birthDate'), MISSING)],
   ];
 }
 
@@ -26,7 +27,7 @@ export function collapsedRows(file: unknown): InfoRow[] {
  * `doctors` is the joined doctors' names (empty until they are read).
  */
 export function expandedSections(file: unknown, doctors: string): InfoRow[][] {
-  const f = (name: string) => fieldOf(file, name);
+  const f = (name: string) => field(file, name);
   const head = f('parentID');
   return [
     [
@@ -64,7 +65,7 @@ export function expandedSections(file: unknown, doctors: string): InfoRow[][] {
 /** The doctors' names as the card shows them: each "first last", joined by " , ". */
 export function doctorNames(doctors: readonly unknown[]): string {
   return doctors
-    .map((d) => [textOf(fieldOf(d, 'firstName')), textOf(fieldOf(d, 'lastName'))].filter((t) => t !== undefined).join(' '))
+    .map((d) => [textOf(field(d, 'firstName')), textOf(field(d, 'lastName'))].filter((t) => t !== undefined).join(' '))
     .filter((name) => name !== '')
     .join(' , ');
 }

@@ -1,0 +1,74 @@
+/** What everyone reads: the home feed, the post and category lists, a post's or unit's detail, a doctor's page. */
+import { BackendObject, BackendQuery, CloudCall, type BackendResponse } from '../backend/index.ts';
+import { CLASS_NAMES as C, type PostPageParams } from '../../../server/src/contract.ts';
+import { decodeDoctorProfile, decodeFeed, decodeList, decodeObjects, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
+import type { Json } from '../models/json.ts';
+import { pointerTo } from './pointers.ts';
+
+/** The parameters of a paged post list: `skip`, and `category`/`search` only when not empty. */
+function pageParameters(skip: string, category: string, search: string): PostPageParams {
+  const parameters: PostPageParams = { skip };
+  if (category !== '') parameters.category = category;
+  if (search !== '') parameters.search = search;
+  return parameters;
+}
+
+/** The home feed (cloud function "main"): a map of sections, read by the feed builder. */
+export async function getMain(): Promise<BackendResponse<Json>> {
+  return (await new CloudCall('main').execute()).map(decodeFeed);
+}
+
+/** The educational categories of the content tab's category picker. */
+export async function getEducationalCategory(): Promise<BackendResponse<ListItem[]>> {
+  return (await new CloudCall('educationalCategory').execute()).map(decodeList);
+}
+
+/**
+ * A page of educational posts (cloud function "educationalPosts"); with
+ * `isNonEdu`, every post of the category in one query instead.
+ */
+export async function getContentss(skip: string, category: string, search: string, isNonEdu = false): Promise<BackendResponse<ListItem[]>> {
+  if (isNonEdu) {
+    return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('category', pointerTo(C.category, category)).query()).map(decodeList);
+  }
+  return (await new CloudCall('educationalPosts').execute(pageParameters(skip, category, search))).map(decodeList);
+}
+
+/** A page of a category's sub-categories, their titles searched for the text. */
+export async function getCategories(skip: string, category: string, search: string): Promise<BackendResponse<ListItem[]>> {
+  const query = new BackendQuery(new BackendObject(C.category))
+    .whereEqualTo('parentID', pointerTo(C.category, category))
+    .setLimit(10)
+    .setAmountToSkip(Number(skip));
+  if (search !== '') query.regEx(search);
+  return (await query.query()).map(decodeList);
+}
+
+/** A page of a medical centre's information posts (cloud function "infoPosts"). */
+export async function getInfo(skip: string, category: string, search: string): Promise<BackendResponse<ListItem[]>> {
+  return (await new CloudCall('infoPosts').execute(pageParameters(skip, category, search))).map(decodeList);
+}
+
+/** The post with its location and category. */
+export async function getDetailPost(objectId: string): Promise<BackendResponse<BackendObject[]>> {
+  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+}
+
+/** The clinic unit with its location and category. */
+export async function getDetailUnit(objectId: string): Promise<BackendResponse<BackendObject[]>> {
+  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+}
+
+/** A unit's doctors and employees (its `personnel` relation). */
+export async function getPersonnel(unit: BackendObject): Promise<BackendResponse<Personnel[]>> {
+  return (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel);
+}
+
+/**
+ * A doctor's page: the `Doctor` record of the personnel account, found
+ * through its `user` link, with the account included (null: none).
+ */
+export async function getProfile(person: { objectId: string }): Promise<BackendResponse<DoctorProfile | null>> {
+  const query = new BackendQuery(new BackendObject(C.doctor)).whereEqualTo('user', pointerTo(C.user, person.objectId)).includeObject(['user']);
+  return (await query.query()).map(decodeDoctorProfile);
+}

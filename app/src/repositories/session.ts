@@ -1,0 +1,41 @@
+/** Signing in and out, and the version record the start-up checks. */
+import { BackendError, BackendResponse, CloudCall, loginWith, logout as endSession } from '../backend/index.ts';
+import type { ApplicationRecord } from '../../../server/src/contract.ts';
+import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
+import { clearUserCaches } from '../platform/offline_cache.ts';
+import { forgetPushDevice } from './request/push_device.ts';
+
+/** The version record (cloud function "application"); an exception gives code 1900. */
+export async function getApplication(): Promise<BackendResponse<ApplicationRecord>> {
+  try {
+    return await new CloudCall('application').execute();
+  } catch (e) {
+    const failed = BackendResponse.failure<ApplicationRecord>(new BackendError(1900, e instanceof Error ? e.message : String(e), e));
+    failed.statusCode = -1;
+    return failed;
+  }
+}
+
+/** Asks the server to send a sign-in code to the phone, sent exactly as typed. */
+export function phoneVerification(phone: string): Promise<BackendResponse> {
+  return new CloudCall('phoneVerification').execute({ phone });
+}
+
+/** Signs in with the phone and the code; on success the client stores the user. */
+export function loginWithToken(id: string, token: string): Promise<BackendResponse> {
+  return loginWith({ id, token, locale: 'fa' });
+}
+
+/**
+ * Signs out (locally first), then clears the current user and its record,
+ * and what the phone kept of them beyond the stored entries (cached pictures).
+ */
+export async function logout(): Promise<BackendResponse> {
+  // The reminders' pushes of this account stop on this device (also if the sign-out fails on the server).
+  await forgetPushDevice();
+  const response = await endSession();
+  setCurrentUser(null);
+  setCurrentUserRecord(null);
+  await clearUserCaches();
+  return response;
+}

@@ -1,0 +1,102 @@
+/**
+ * Two checks for a supervisor and a load balancer:
+ * - `/api/health` (liveness): the process answers. Nothing else is asked, so it answers at once
+ *   also when the server is saturated; a supervisor restarts a process that stops answering.
+ * - `/api/ready` (readiness): this process can do its work now: a query reaches PostgreSQL within
+ *   a short time, the data folder's disk has room, and the server is not shutting down. A load
+ *   balancer sends requests only to ready processes.
+ */
+import fs from 'node:fs';
+import type http from 'node:http';
+import express from 'express';
+import pg from 'pg';
+
+export interface ReadinessOptions {
+  databaseUri: string;
+  /** A folder on the disk that must keep free space (the data folder). */
+  dataDir: string;
+  minFreeBytes: number;
+  /** Whether the server is draining (SIGTERM). */
+  draining: () => boolean;
+  /** How long the database check may take. */
+  timeoutMs?: number;
+}
+
+/** The API's strict headers (as apiHeaders sets them), for answers written before the framework. */
+export const BARE_API_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none';sandbox",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'cross-origin',
+  'cache-control': 'no-store',
+} as const;
+
+/** The liveness answer, on the bare response: it must come at once, whatever else is going on. */
+export function answerLiveness(res: http.ServerResponse): void {
+  res.writeHead(200, { ...BARE_API_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': LIVE.length });
+  res.end(LIVE);
+}
+const LIVE = Buffer.from(JSON.stringify({ status: 'ok' }));
+
+export interface Health {
+  /** `/ready` (mount at /api). */
+  router: express.Router;
+  /** Runs the readiness checks. */
+  check(): Promise<{ ready: boolean; database: string; freeDiskMb: number | null; draining: boolean }>;
+  close(): Promise<void>;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    }),
+  ]);
+}
+
+export function healthChecks(options: ReadinessOptions): Health {
+  const timeoutMs = options.timeoutMs ?? 2000;
+  // Its own two connections: a pool exhausted by requests must not make the check wait behind them.
+  const pool = new pg.Pool({
+    connectionString: options.databaseUri,
+    max: 2,
+    connectionTimeoutMillis: timeoutMs,
+    idleTimeoutMillis: 10_000,
+    statement_timeout: timeoutMs,
+  });
+  pool.on('error', () => {});
+
+  async function freeBytes(): Promise<number | null> {
+    try {
+      const s = await fs.promises.statfs(options.dataDir);
+      return s.bavail * s.bsize;
+    } catch {
+      return null;
+    }
+  }
+
+  async function check() {
+    const draining = options.draining();
+    let database = 'ok';
+    try {
+      await withTimeout(pool.query('SELECT 1'), timeoutMs, 'the database check');
+    } catch (e) {
+      database = e instanceof Error ? e.message : String(e);
+    }
+    const free = await freeBytes();
+    const ready = !draining && database === 'ok' && free !== null && free >= options.minFreeBytes;
+    return { ready, database, freeDiskMb: free === null ? null : Math.floor(free / 2 ** 20), draining };
+  }
+
+  const router = express.Router();
+  router.get('/ready', async (_req, res) => {
+    const result = await check();
+    res.set('cache-control', 'no-store').status(result.ready ? 200 : 503);
+    if (!result.ready) res.set('retry-after', '5');
+    res.json({ status: result.ready ? 'ready' : 'not ready', ...result });
+  });
+  return { router, check, close: () => pool.end() };
+}
