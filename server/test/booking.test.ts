@@ -247,6 +247,15 @@ describe('who reads appointments', () => {
     expect(mine.every((a: { patient: { phone?: string } }) => a.patient?.phone === undefined)).toBe(true);
   });
 
+  it('staff find a family by a phone (in Persian digits too) or a name, for booking on their behalf; patients cannot', async () => {
+    expect((await clinic.call('patient', 'findPatients', { search: 'سارا' })).status).toBeGreaterThanOrEqual(400);
+    const byPhone = (await clinic.call('staff', 'findPatients', { search: '۰۹۱۲۱۱۱۱۱۱۱' })).body.result as { objectId: string; headName: string }[];
+    expect(byPhone.map((f) => f.objectId).sort()).toEqual([files.sara, files.child, files.husband].sort());
+    expect(byPhone.find((f) => f.objectId === files.child)?.headName).toBe('سارا احمدی');
+    const byName = (await clinic.call('staff', 'findPatients', { search: 'پارسا' })).body.result as { objectId: string; phone: string }[];
+    expect(byName).toEqual([expect.objectContaining({ objectId: files.child, phone: '09121111111' })]);
+  });
+
   it('myAppointments lists coming visits first (soonest first), then past ones (latest first), 10 at a time', async () => {
     const all = await allMine('patient');
     expect(new Set(all.map((a) => a.objectId)).size).toBe(all.length);

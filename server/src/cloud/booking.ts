@@ -10,10 +10,10 @@
  * one by one. All days and hours are Tehran's (booking/clinic_time.ts).
  */
 import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
-import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, CLASS_NAMES as C, type AppointmentStatus } from '../schema.ts';
+import { CLASS_NAMES as C } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireStaff, requireUser, type Caller } from './access.ts';
-import { PAGE_SIZE, parseSkip, requiredId, optionalId } from './common.ts';
+import { PAGE_SIZE, parseSkip, requiredId, optionalId, searchPattern } from './common.ts';
 import { checkFields } from './validation.ts';
 import { addDays, dayKey, dayOf, parseClock, parseDayKey, parseInstant, tehranInstant, tehranParts, type Day } from '../booking/clinic_time.ts';
 import { overlaps, scheduledSlots, type DayException, type Slot, type WeeklyHours } from '../booking/slots.ts';
@@ -22,7 +22,7 @@ import { createSmsGateway, type SmsGateway } from '../gateways/sms.ts';
 import type { BookingSettings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import { defineFunction } from './define.ts';
-import type { AppointmentJson } from '../contract.ts';
+import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentJson, type AppointmentStatus } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
 const DAY_MS = 86_400_000;
@@ -382,6 +382,46 @@ export function define(ctx: CloudContext): void {
     const [full] = await withDetails([appointment.id!]);
     if (status === 'confirmed' || status === 'cancelled') await notify(status, full);
     return toJson(full, caller);
+  });
+
+  defineFunction(Parse, 'findPatients', async (request) => {
+    staffCallerOf(request);
+    const raw = (request.params as Record<string, unknown>).search;
+    const typed = typeof raw === 'string' ? raw.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))) : raw;
+    const pattern = searchPattern(Parse, typed);
+    if (!pattern) return [];
+    const files = (field: string) => new Parse.Query(C.medicalFile).matches(field, pattern, 'i');
+    const accounts = await new Parse.Query(Parse.User).matches('phone', pattern, 'i').select('objectId').limit(20).find(master);
+    const found = await Parse.Query.or(
+      files('firstName'),
+      files('lastName'),
+      files('phone'),
+      ...(accounts.length ? [new Parse.Query(C.medicalFile).containedIn('owner', accounts)] : []),
+    )
+      .limit(30)
+      .find(master);
+    // A person found brings the files in their care (a child's file has no phone of its own).
+    const owners = found.map((f) => f.get('owner') as ParseObject | undefined).filter((o): o is ParseObject => Boolean(o?.id));
+    const cared = owners.length ? await new Parse.Query(C.medicalFile).containedIn('parentID', owners).limit(60).find(master) : [];
+    const all = [...new Map([...found, ...cared].map((f) => [f.id!, f])).values()].slice(0, 60);
+    const heads = await new Parse.Query(Parse.User)
+      .containedIn('objectId', all.map((f) => (f.get('parentID') as ParseObject | undefined)?.id ?? (f.get('owner') as ParseObject | undefined)?.id).filter(Boolean))
+      .select('firstName', 'lastName', 'phone')
+      .limit(100)
+      .find(master);
+    const headOf = new Map(heads.map((u) => [u.id!, u]));
+    return all.map((f) => {
+      const owner = headOf.get((f.get('owner') as ParseObject | undefined)?.id ?? '');
+      const head = headOf.get((f.get('parentID') as ParseObject | undefined)?.id ?? '');
+      return {
+        objectId: f.id!,
+        firstName: text(f, 'firstName'),
+        lastName: text(f, 'lastName'),
+        pidRelative: text(f, 'pidRelative'),
+        phone: text(f, 'phone') || text(owner, 'phone') || text(head, 'phone'),
+        headName: head ? `${text(head, 'firstName')} ${text(head, 'lastName')}`.trim() : '',
+      };
+    });
   });
 
   Parse.Cloud.beforeSave(C.doctorSchedule, async ({ object }) => {
