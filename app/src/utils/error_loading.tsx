@@ -2,7 +2,8 @@ import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'rea
 import { S } from '../generated/l10n';
 import { showToast } from '../platform/toast';
 import './screen_size';
-import type { ValueNotifier } from './value_notifier';
+import { useValueNotifier, type ValueNotifier } from './value_notifier';
+import { offlineBannerText, offlineMarkOf } from './offline_mark';
 import './error_loading.css';
 
 /**
@@ -137,8 +138,15 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     showLayers({ loading: true, error: false, okHidden: false });
   };
 
+  const keptAt = useValueNotifier(offlineMarkOf(notice));
+
   return (
-    <div className="error-loading">
+    <div className={keptAt === null ? 'error-loading' : 'error-loading error-loading-offline'}>
+      {keptAt !== null && (
+        <div className="error-loading-banner" data-testid="offline-banner" role="status">
+          {offlineBannerText(keptAt)}
+        </div>
+      )}
       {children}
       {layers.loading && (
         <div className="error-loading-layer" data-testid="loading-layer" aria-busy="true">

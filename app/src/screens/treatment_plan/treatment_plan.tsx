@@ -15,7 +15,7 @@ import {
   type Tooth,
   type ToothSelection,
 } from '../../components/tooth_chart';
-import { useMainContext, useNotice } from '../../hooks';
+import { markKept, useMainContext, useNotice } from '../../hooks';
 import { isUser } from '../../models/session';
 import { jalaliOr } from '../../models/records';
 import { field, pathOf, textOf, type Json } from '../../models/json';
@@ -64,6 +64,9 @@ export interface TreatmentPlanProps {
 export default function TreatmentPlan({ file, description }: TreatmentPlanProps) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
+  // The two reads of the screen, each marked kept or fresh for the offline banner.
+  const [categoriesPart] = useState({});
+  const [detailsPart] = useState({});
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -188,10 +191,12 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
         notice.value = ELM.showLoading();
         const found = await req.getMedicalCategory();
         if (!mounted.current) return;
+        markKept(notice, categoriesPart, found);
         if (found.success && found.result) setCategories(found.result);
         notice.value = ELM.showLoading();
         const details = await req.getDetailsPrescription(description);
         if (!mounted.current) return;
+        markKept(notice, detailsPart, details);
         const row = details.success ? details.result?.[0] : undefined;
         if (row) {
           setObjectId(row.objectId ?? null);
