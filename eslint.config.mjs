@@ -67,6 +67,28 @@ export default tseslint.config(
     },
   },
   {
+    // The browser's services are reached through platform/ alone, so that a native shell can swap
+    // them. The service worker (service_worker/) and the reminders' worker (alarm_worker.ts) are
+    // contexts of their own, each a platform entry of its own; tests may set the browser up.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/service_worker/**', 'app/src/alarm_worker.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['BroadcastChannel', 'indexedDB', 'Notification', 'caches', 'PushManager'].map((name) => ({
+          name,
+          message: `${name} is a browser service: use it through platform/.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'storage', message: 'navigator.storage is a browser service: use it through platform/.' },
+        { object: 'window', property: 'indexedDB', message: 'indexedDB is a browser service: use it through platform/.' },
+        { object: 'window', property: 'caches', message: 'caches is a browser service: use it through platform/.' },
+      ],
+    },
+  },
+  {
     // A data object saves its children and is read back by queries: object, query and save
     // depend on each other by nature, and the rest of the app sees them only through backend/index.ts.
     files: ['app/src/backend/object.ts', 'app/src/backend/query.ts', 'app/src/backend/save.ts'],

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMainContext } from '../../hooks';
 import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../models/alarm';
 import { prepareForAlarm } from '../../models/alarm_schedule';
-import { ALARM_PORT_NAME, lookupPortByName } from '../../platform/message_ports';
+import { ALARM_PORT_NAME, listenToPort, lookupPortByName } from '../../platform/message_ports';
 import { withEntryLock } from '../../platform/preferences';
 import { showError } from '../../utils/common_utils';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -72,9 +72,8 @@ export function AlarmPage() {
   useEffect(() => {
     void _fillList();
     // A reminder that fires while the screen is open shows its new state.
-    const channel = lookupPortByName(ALARM_PORT_NAME) ? new BroadcastChannel(ALARM_PORT_NAME) : null;
-    if (channel) channel.onmessage = () => void _fillList();
-    return () => channel?.close();
+    const stop = lookupPortByName(ALARM_PORT_NAME) ? listenToPort(ALARM_PORT_NAME, () => void _fillList()) : null;
+    return () => stop?.();
   }, [_fillList]);
 
   /** Saves the list, arms what needs it and shows the stored list again. */
