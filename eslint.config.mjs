@@ -67,6 +67,34 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and shared views take only types from the backend client: values (objects, files,
+    // queries, responses) come from the repositories and the models' readers, and every write
+    // goes through a repository. Tests build their fixtures as they like.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/components/gallery/e2e_gallery_owner.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/backend', '**/backend/*'],
+              allowTypeImports: true,
+              message: 'Screens and views take only types from backend/: ask a repository, read with models/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[arguments.length=0][callee.property.name=/^(save|delete)$/]',
+          message: 'A screen writes through a repository (and the write hook), never by saving or deleting an object itself.',
+        },
+      ],
+    },
+  },
+  {
     // The browser's services are reached through platform/ alone, so that a native shell can swap
     // them. The service worker (service_worker/) and the reminders' worker (alarm_worker.ts) are
     // contexts of their own, each a platform entry of its own; tests may set the browser up.

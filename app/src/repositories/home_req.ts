@@ -32,6 +32,9 @@ export class HomeReq {
   getDetailUnit(...args: Parameters<typeof content.getDetailUnit>) {
     return content.getDetailUnit(...args);
   }
+  getDetail(...args: Parameters<typeof content.getDetail>) {
+    return content.getDetail(...args);
+  }
   getPersonnel(...args: Parameters<typeof content.getPersonnel>) {
     return content.getPersonnel(...args);
   }

@@ -3,9 +3,10 @@
  * types, or edits the post whose `objectId` it is opened with (from the
  * post's detail screen). A new post is announced to every installed app.
  */
+import { asFile, emptyFile } from '../../models/files';
 import { pathOf } from '../../models/json';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
+import type { BackendObject, BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import { SelectPictureVideo } from '../../components/select_picture_video';
@@ -72,7 +73,7 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   const text = useMemo(() => new TextEditingController(), []);
   const address = useMemo(() => new TextEditingController(), []);
   const tel = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => new BackendFile(''));
+  const cover = useHolder(() => emptyFile());
   const media = useHolder<ImageModel[]>(() => []);
   const typeValue = useHolder(() => '');
   const categoryValue = useHolder(() => '');
@@ -162,8 +163,8 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     await lastLoad.current;
     const categoryTitle = pathOf(post, 'category.title');
     if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
-    const stored = post.get('coverImage');
-    if (stored instanceof BackendFile) cover.value = stored;
+    const stored = asFile(post.get('coverImage'));
+    if (stored) cover.value = stored;
     try {
       media.value = mediaFromStored(post.get('presentationFiles'), post.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
     } catch (e) {

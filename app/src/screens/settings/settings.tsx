@@ -3,8 +3,9 @@
  * saved through CommonBloc. Closes with true after a successful save; the
  * back key closes it without a result and sends nothing.
  */
+import { emptyFile } from '../../models/files';
 import { useEffect, useMemo } from 'react';
-import { BackendError, BackendFile } from '../../backend';
+import type { BackendFile } from '../../backend';
 import { CommonBloc, CommonLoadFailure, SaveUserLoadSuccess, SaveUserRequested, type CommonState } from '../../blocs/common';
 import { LabelTextField, TextEditingController } from '../../components/form_controls';
 import { SelectPictureVideo } from '../../components/select_picture_video';
@@ -28,7 +29,7 @@ export function Settings() {
   const { picture, firstName, lastName, userBloc } = useMemo(() => {
     const record = getCurrentUserRecord();
     return {
-      picture: new ValueNotifier<BackendFile>(record?.avatar ?? new BackendFile('')),
+      picture: new ValueNotifier<BackendFile>(record?.avatar ?? emptyFile()),
       firstName: new TextEditingController(record?.firstName ?? ''),
       lastName: new TextEditingController(record?.lastName ?? ''),
       userBloc: new CommonBloc(),
@@ -46,7 +47,7 @@ export function Settings() {
           notice.value = ELM.hiddenLoading();
           void TextShowDialog.show({ title: 'خطا', text: state.message });
         } else {
-          notice.value = ELM.showErrorToast(forPeople(new BackendError(state.code, state.message)).message);
+          notice.value = ELM.showErrorToast(forPeople({ code: state.code, message: state.message }).message);
         }
       }
     };

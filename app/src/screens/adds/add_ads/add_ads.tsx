@@ -1,6 +1,6 @@
 /** `AddAds`: the staff's ad editor: a picture with a title and a web address, for the home screen's ad strip. */
+import { emptyFile } from '../../../models/files';
 import { useMemo } from 'react';
-import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
@@ -19,7 +19,7 @@ export default function AddAds() {
   useMainContext('AddAds');
   const title = useMemo(() => new TextEditingController(), []);
   const url = useMemo(() => new TextEditingController(), []);
-  const picture = useHolder(() => new BackendFile(''));
+  const picture = useHolder(() => emptyFile());
 
   const send = async () => {
     const check = checkPicture(picture.value);

@@ -5,8 +5,8 @@
  * post or unit from its detail screen, or with a news item to edit it from
  * the home slider.
  */
+import { asFile, emptyFile } from '../../../models/files';
 import { useEffect, useMemo } from 'react';
-import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
@@ -40,7 +40,7 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
   const linked = Boolean(objectId);
   const title = useMemo(() => new TextEditingController(), []);
   const link = useMemo(() => new TextEditingController(objectId ? `${isPost ? 'Post' : 'Unit'}:${objectId}` : ''), [objectId, isPost]);
-  const picture = useHolder(() => new BackendFile(''));
+  const picture = useHolder(() => emptyFile());
   const linkText = useValueNotifier(link);
   const editedId = isEdit ? news?.objectId : undefined;
 
@@ -56,8 +56,8 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
         if (!item || !alive) return;
         title.text = String(item.get('title') ?? '');
         link.text = String(item.get('URL') ?? '');
-        const image = item.get('image');
-        if (image instanceof BackendFile) picture.value = image;
+        const image = asFile(item.get('image'));
+        if (image) picture.value = image;
       } catch (e) {
         showError(e);
         notice.value = ELM.hiddenLoading();

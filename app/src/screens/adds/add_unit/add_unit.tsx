@@ -5,10 +5,11 @@
  * doctors or employees picked through the user search (and taken off the
  * list again). A new unit is announced to every installed app.
  */
+import { asFile, emptyFile } from '../../../models/files';
 import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackendFile, type BackendObject } from '../../../backend';
+import type { BackendObject } from '../../../backend';
 import { config } from '../../../config';
 import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
@@ -71,7 +72,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   useMainContext('AddUnit');
   const title = useMemo(() => new TextEditingController(), []);
   const bio = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => new BackendFile(''));
+  const cover = useHolder(() => emptyFile());
   const media = useHolder<ImageModel[]>(() => []);
   const categoryValue = useHolder(() => '');
   const editing = useMemo(() => galleryEditing({ modelName: 'Unit', objectId: objectId ?? null, allowVideo: true }), [objectId]);
@@ -125,8 +126,8 @@ export default function AddUnit({ objectId }: AddUnitProps) {
       categoryPosition.current = unitCategoryPosition(categoryTitle);
       categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
     }
-    const stored = unit.get('coverImage');
-    if (stored instanceof BackendFile) cover.value = stored;
+    const stored = asFile(unit.get('coverImage'));
+    if (stored) cover.value = stored;
     try {
       const items = mediaFromStored(unit.get('presentationFiles'), unit.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
       if (items.length > 0) media.value = items;
