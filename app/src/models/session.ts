@@ -48,22 +48,14 @@ function roleTitle(): unknown {
   return user?.get('roleTitle');
 }
 
-/** The signed-in user is an administrator. */
+/** The signed-in user is an administrator (never throws: reading a field cannot). */
 export function isAdmin(): boolean {
-  try {
-    return roleTitle() === ADMIN_TITLE;
-  } catch {
-    return false;
-  }
+  return roleTitle() === ADMIN_TITLE;
 }
 
 /** The signed-in user is a plain user; a guest counts as one. */
 export function isUser(): boolean {
-  try {
-    return user === null || roleTitle() === USER_TITLE;
-  } catch {
-    return true;
-  }
+  return user === null || roleTitle() === USER_TITLE;
 }
 
 export async function saveReject(): Promise<void> {

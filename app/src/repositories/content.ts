@@ -1,8 +1,8 @@
 /** What everyone reads: the home feed, the post and category lists, a post's or unit's detail, a doctor's page. */
 import { BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import { CLASS_NAMES as C, type PostPageParams } from '../../../server/src/contract.ts';
-import { decodeDoctorProfile, decodeFeed, decodeList, decodeObjects, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
-import type { Json } from '../models/json.ts';
+import { decodeDoctorProfile, decodeFeed, decodeList, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
+import { readObjects, type Json } from '../models/json.ts';
 import { pointerTo } from './pointers.ts';
 
 /** The parameters of a paged post list: `skip`, and `category`/`search` only when not empty. */
@@ -51,12 +51,12 @@ export async function getInfo(skip: string, category: string, search: string): P
 
 /** The post with its location and category. */
 export async function getDetailPost(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
 }
 
 /** The clinic unit with its location and category. */
 export async function getDetailUnit(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
 }
 
 /** A unit's doctors and employees (its `personnel` relation). */

@@ -5,7 +5,8 @@
  */
 import { BackendFile, BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import { CLASS_NAMES as C } from '../../../server/src/contract.ts';
-import { decodeCategories, type CategoryEntry, type MediaItem, type Person } from '../models/authoring.ts';
+import { decodeCategories, personOf, type CategoryEntry, type MediaItem, type Person } from '../models/authoring.ts';
+import { getDetailUnit } from './content.ts';
 import { readObjects, isJson, type Json } from '../models/json.ts';
 import { logError } from '../utils/common_utils.ts';
 import { pointerTo, signedInPointer } from './pointers.ts';
@@ -156,6 +157,23 @@ export async function sendUnit(
     logError(e);
     return BackendResponse.localFailure(e instanceof Error ? e.message : String(e), e);
   }
+}
+
+/** A stored unit as its editor opens it: the unit with its location and category, and its people. */
+export interface UnitForEdit {
+  unit: BackendObject;
+  /** Its personnel (none when the list cannot be read). */
+  people: Person[];
+}
+
+/** The unit to edit (an empty list when it is no longer there). */
+export async function getUnitForEdit(unitId: string): Promise<BackendResponse<UnitForEdit[]>> {
+  const found = await getDetailUnit(unitId);
+  const unit = found.success ? found.result?.[0] : undefined;
+  if (!unit) return found.map(() => []);
+  const listed = await unit.getRelation('personnel').getQuery().query();
+  const people = listed.success && Array.isArray(listed.result) ? listed.result.map(personOf).filter((p): p is Person => p !== null) : [];
+  return BackendResponse.ok(200, [{ unit, people }]);
 }
 
 /** Saves a news item (create, or update with `id`). */

@@ -62,6 +62,9 @@ export class HomeReq {
   getCustomerCategories(...args: Parameters<typeof editors.getCustomerCategories>) {
     return editors.getCustomerCategories(...args);
   }
+  getUnitForEdit(...args: Parameters<typeof editors.getUnitForEdit>) {
+    return editors.getUnitForEdit(...args);
+  }
   sendUnit(...args: Parameters<typeof editors.sendUnit>) {
     return editors.sendUnit(...args);
   }

@@ -13,13 +13,6 @@ export {
   type ScreenSize,
 } from './screen_size';
 
-/**
- * The most recently built screen. Each screen stores its own context here
- * when it is built; dialogs raised away from a screen are anchored to it
- * (the dialog host shows every dialog on top, so this is bookkeeping only).
- */
-export const mainContext: { current: unknown } = { current: null };
-
 // ---------------------------------------------------------------------------
 // Numbers and dates
 
@@ -142,7 +135,7 @@ export interface InAppLink {
   readonly objectId: string;
 }
 
-export type InAppLinkHandler = (link: InAppLink, context: unknown) => unknown;
+export type InAppLinkHandler = (link: InAppLink) => unknown;
 
 let inAppLinkHandler: InAppLinkHandler | null = null;
 
@@ -159,7 +152,7 @@ export function setInAppLinkHandler(handler: InAppLinkHandler | null): void {
  * post's detail, any other "<word>:<id>" the clinic unit's detail. A text
  * without ":" does nothing. The detail screen is opened, not awaited.
  */
-export async function openLink(link: unknown, context: unknown = mainContext.current): Promise<void> {
+export async function openLink(link: unknown): Promise<void> {
   if (isLink(link)) {
     openExternal(link as string);
     return;
@@ -172,9 +165,9 @@ export async function openLink(link: unknown, context: unknown = mainContext.cur
       console.debug('openLink: no in-app link handler yet for', target);
       return;
     }
-    void Promise.resolve(inAppLinkHandler(target, context)).catch(showError);
+    void Promise.resolve(inAppLinkHandler(target)).catch(logError);
   } catch (error) {
-    showError(error);
+    logError(error);
   }
 }
 
@@ -190,9 +183,9 @@ export function getFileNameFromUrl(url: string): string {
  * True when `value` is the empty text: then a "خطا" dialog says
  * "<label> را پر کنید" and the caller stops its save.
  */
-export function validationWithText(value: unknown, label: string, context: unknown = mainContext.current): boolean {
+export function validationWithText(value: unknown, label: string): boolean {
   if (value !== '') return false;
-  void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید`, context });
+  void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید` });
   return true;
 }
 

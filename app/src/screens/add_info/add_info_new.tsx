@@ -18,7 +18,7 @@ import {
   showSendError,
   useHolder,
 } from '../../components/editor';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import { announces, checkInfoNew, type CategoryEntry } from '../../models/authoring';
 import { HomeReq } from '../../repositories/home_req';
 import { sendNotification } from '../../repositories/request/notification';
@@ -33,7 +33,6 @@ export default function AddInfoNew() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddInfoNew');
   const newsTitle = useMemo(() => new TextEditingController(), []);
   const postTitle = useMemo(() => new TextEditingController(), []);
   const postText = useMemo(() => new TextEditingController(), []);

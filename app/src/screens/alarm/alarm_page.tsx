@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMainContext } from '../../hooks';
+
 import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../models/alarm';
 import { prepareForAlarm } from '../../models/alarm_schedule';
 import { ALARM_PORT_NAME, listenToPort, lookupPortByName } from '../../platform/message_ports';
@@ -50,7 +50,6 @@ export function AlarmPage() {
   // the person sees, and the screen reads the stored list back after the last one.
   const shown = useRef<Alarm[]>([]);
   const changes = useRef({ queue: Promise.resolve(), last: 0 });
-  useMainContext('AlarmPage');
 
   const show = (next: Alarm[]) => {
     shown.current = next;
@@ -59,7 +58,7 @@ export function AlarmPage() {
 
   const _fillList = useCallback(async () => {
     try {
-      const stored = await AlarmPage.getToothAlarm();
+      const stored = await getToothAlarm();
       shown.current = stored;
       setList(stored);
     } catch (error) {
@@ -79,7 +78,7 @@ export function AlarmPage() {
   /** Saves the list, arms what needs it and shows the stored list again. */
   const _updateSharedPreferences = async (next: Alarm[], change: number) => {
     try {
-      await withEntryLock(ALARM_LIST_KEY, () => AlarmPage.setToothAlarm(next));
+      await withEntryLock(ALARM_LIST_KEY, () => setToothAlarm(next));
       await prepareForAlarm();
     } catch (error) {
       showError(error);
@@ -134,10 +133,5 @@ export function AlarmPage() {
     </ScreenLayout>
   );
 }
-
-/** Reads the stored reminders again from storage. */
-AlarmPage.getToothAlarm = getToothAlarm;
-/** Stores the reminders in place of the earlier list. */
-AlarmPage.setToothAlarm = setToothAlarm;
 
 export default AlarmPage;

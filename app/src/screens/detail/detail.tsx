@@ -9,7 +9,7 @@ import { arrowForward, createOutline, easelOutline, trashOutline } from 'ionicon
 import { useMemo, useState } from 'react';
 import type { BackendObject, BackendResponse } from '../../backend/index.ts';
 import { InfoItem, InfoSlider, Titlee } from '../../components/feed_items/feed_items';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import type { Personnel } from '../../models/content.ts';
 import { isAdmin } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
@@ -48,7 +48,6 @@ export function Detail({ objectId, isPost }: DetailProps) {
   const notice = useNotice();
   const run = useAction(notice);
   const [admin] = useState(isAdmin);
-  useMainContext('Detail');
   const { data, reload } = useRequest(() => load(requests, objectId, isPost), { notice, onError: 'retry' });
 
   const remove = async () => {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
-import { useAction, useMainContext, useNotice } from '../../hooks';
+import { useAction, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
@@ -13,7 +13,6 @@ import { ImageShow } from '../../utils/image_show';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import './my_profile.css';
-
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
 export function Item({ icon, label, action }: { icon: string; label: string; action?: () => void }) {
@@ -82,7 +81,6 @@ export function MyProfile({ index }: { index: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const selected = useSelectedTab(PROFILE_TAB);
   useEffect(() => onSessionChange(redraw), []);
-  useMainContext('MyProfile');
 
   const signIn = async () => {
     await push('login', { fromProfile: true });

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { BackendObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { LoadMore } from '../../components/load_more/load_more';
-import { emptyPage, useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
 import { fileObject, groupedOr, jalaliOr } from '../../models/records';
 import { field, textOf, type RecordSource } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
@@ -27,7 +27,6 @@ export function planRows(plan: BackendObject): Record<string, string> {
 export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
-  useMainContext('ListTreatmentPlans');
   const fileId = textOf(field(file, 'objectId')) ?? '';
   const read = useRequest(() => req.getRecords(fileId), { notice, onError: 'retry' });
   // The file read from the server; a file that no longer matches any shows its own fields.

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
 import { showToast } from '../../platform/toast';
-import { useMainContext } from '../../hooks';
+
 import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
 import { view } from '../routes';
 import { prepareForAlarm } from './alarms_startup';
@@ -30,7 +30,6 @@ export function Navigation() {
   const pages = useRef<ReactElement[]>([]);
   const [selectedPage, setSelectedPage] = useState(0);
   const lastBackPress = useRef<number | null>(null);
-  useMainContext('Navigation');
 
   const addItem = (page: ReactElement, icon: string, selectedIcon: string, label: string) => {
     pages.current.push(page);

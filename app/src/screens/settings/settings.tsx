@@ -10,7 +10,7 @@ import { CommonBloc, CommonLoadFailure, SaveUserLoadSuccess, SaveUserRequested, 
 import { LabelTextField, TextEditingController } from '../../components/form_controls';
 import { SelectPictureVideo } from '../../components/select_picture_video';
 import { S } from '../../generated/l10n';
-import { forPeople, useMainContext, useNotice } from '../../hooks';
+import { forPeople, useNotice } from '../../hooks';
 import { getCurrentUserRecord } from '../../models/session';
 import { showToast } from '../../platform/toast';
 import { ELM } from '../../utils/error_loading';
@@ -24,7 +24,6 @@ import './settings.css';
 export function Settings() {
   const size = useScreenSize();
   const notice = useNotice();
-  useMainContext('Settings');
   // Filled once from the current user record when the screen opens.
   const { picture, firstName, lastName, userBloc } = useMemo(() => {
     const record = getCurrentUserRecord();

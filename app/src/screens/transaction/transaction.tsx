@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
-import { emptyPage, useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
 import { transactionLines } from '../../models/records';
 import { type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
@@ -51,7 +51,6 @@ export function summaryHeading(summary: Json | undefined | null): string {
 export default function Transaction() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Transaction');
   const statistics = useRequest(() => req.getUserStatistic(), { notice, onError: 'none' });
   // An unsuccessful summary leaves the amounts at 0,000; one that cannot be read stops the screen.
   const summary = useMemo(() => {

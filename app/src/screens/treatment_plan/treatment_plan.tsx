@@ -15,7 +15,7 @@ import {
   type Tooth,
   type ToothSelection,
 } from '../../components/tooth_chart';
-import { useMainContext, useNotice } from '../../hooks';
+import { useNotice } from '../../hooks';
 import { isUser } from '../../models/session';
 import { jalaliOr } from '../../models/records';
 import { field, pathOf, textOf, type Json } from '../../models/json';
@@ -71,7 +71,6 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
       mounted.current = false;
     };
   }, []);
-  useMainContext('TreatmentPlan');
   const staff = !isUser();
 
   const [categories, setCategories] = useState<Json[] | null>(null);

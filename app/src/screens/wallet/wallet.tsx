@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
-import { emptyPage, useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
 import { transactionLines } from '../../models/records';
 import { textOf, type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
@@ -27,7 +27,6 @@ export function readWallet(result: Json | null): { walletId: string; balance: st
 export default function Wallet() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Wallet');
   const found = useRequest(() => req.myWallet(), { notice, onError: 'none' });
   const wallet = useMemo(() => readWallet(found.data), [found.data]);
   const list = usePagedList(

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
-import { useAction, useMainContext, useNotice } from '../../../hooks';
+import { useAction, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
@@ -16,7 +16,6 @@ export default function AddAds() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddAds');
   const title = useMemo(() => new TextEditingController(), []);
   const url = useMemo(() => new TextEditingController(), []);
   const picture = useHolder(() => emptyFile());
