@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -47,6 +49,43 @@ function preloadStartup(modules: string[]): Plugin {
   };
 }
 
+const appDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.dirname(appDir);
+
+/**
+ * The source files outside `src/` and `public/` (and outside node_modules) that
+ * went into the bundles, shared by the page's, the workers' and the service
+ * worker's builds of this one run.
+ */
+const otherSources = new Set<string>();
+
+/**
+ * Lists every other source file of the bundles in the file that TOLMIRA_BUILD_SOURCES
+ * names (scripts/build_app.ts's freshness check compares their contents next time).
+ * A new plugin for each build of the run: the page's, the workers' and the service worker's.
+ */
+function listOtherSources(): Plugin {
+  const list = process.env.TOLMIRA_BUILD_SOURCES;
+  return {
+    name: 'tolmira-list-other-sources',
+    apply: 'build',
+    generateBundle() {
+      if (!list) return;
+      // Rolldown has no getWatchFiles: files that a module reads besides itself (a CSS file's
+      // @import) are covered when they sit in src/ (hashed whole) or in node_modules (the lock file).
+      const watched = (this as { getWatchFiles?: () => string[] }).getWatchFiles?.() ?? [];
+      for (const id of [...this.getModuleIds(), ...watched]) {
+        const file = id.split('?')[0];
+        if (file.startsWith('\0') || !path.isAbsolute(file) || !existsSync(file)) continue;
+        const relative = path.relative(repoRoot, file).split(path.sep).join('/');
+        if (relative.startsWith('..') || /(^|\/)node_modules\//.test(relative) || /^app\/(src|public)\//.test(relative)) continue;
+        otherSources.add(relative);
+      }
+      writeFileSync(list, JSON.stringify([...otherSources].sort()));
+    },
+  };
+}
+
 /** The app's name as people see it under its icon. */
 const appName = messages.app_name.trim();
 
@@ -54,6 +93,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartup(STARTUP_MODULES),
+    listOtherSources(),
     // The installable app: its manifest, and the one service worker (src/service_worker/sw.ts),
     // which gets the list of built files to keep for offline starts. main.tsx registers it.
     VitePWA({
@@ -87,6 +127,7 @@ export default defineConfig({
         // The app's code, styles, fonts, animations and pictures; the large icons only the launcher needs stay out.
         globPatterns: ['**/*.{js,css,html,woff2,json,png,jpg,svg}'],
         globIgnores: ['assets/icons/*-512.png', 'sw.js'],
+        buildPlugins: { vite: [listOtherSources()] },
       },
     }),
   ],
@@ -99,7 +140,7 @@ export default defineConfig({
     ],
   },
   // The reminders' alarm worker (alarm_worker.ts) is a module worker.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [listOtherSources()] },
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

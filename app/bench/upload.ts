@@ -51,7 +51,8 @@ function makeFile(file: string, size: number): string {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const server = await startServerForTest({ env: { MAX_UPLOAD_SIZE: '256mb' } });
+  // It signs in as a patient: the patients' own size and daily limits are lifted for measuring.
+  const server = await startServerForTest({ env: { MAX_UPLOAD_SIZE: '256mb', PATIENT_MAX_UPLOAD_SIZE: '256mb', PATIENT_UPLOAD_BYTES_PER_DAY: '10gb' } });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
   const transfers: Transfer[] = [];
   try {

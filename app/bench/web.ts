@@ -23,8 +23,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { freePort, startTestServer } from '@tolmira/server/testing';
-import { buildApp } from '../e2e/harness.ts';
+import { startTestServer } from '@tolmira/server/testing';
+import { buildApp } from '../scripts/build_app.ts';
 import { CHROMIUM_FLAGS, chromiumPath, phoneContext } from '../test/browser.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -225,11 +225,11 @@ function kb(bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
   console.log('Building the app...');
-  const outDir = await buildApp(port, { testHooks: false });
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
+  await buildApp(outDir, { env: { ...process.env, VITE_BACKEND_HOST: '', VITE_BACKEND_SCHEME: '' } });
   console.log('Starting the server on a fresh database...');
-  const server = await startTestServer({ port, env: { APP_DIST: outDir } });
+  const server = await startTestServer({ env: { APP_DIST: outDir } });
   const url = `${server.url}/`;
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lh-'));
   const results: Record<string, unknown> = { at: new Date().toISOString(), runs: RUNS, phoneProfile: PHONE };

@@ -179,7 +179,7 @@ describe('brushing reminders with notifications allowed', () => {
     await dialog.getByLabel('عنوان هشدار').fill('مسواک شب');
     await screenshot(page, 'alarm_dialog');
     await dialog.getByRole('button', { name: 'تایید' }).click();
-    await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: 22:0 | هر روز: بله | فعال: بله']);
+    await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: ۲۲:۰۰ | هر روز: بله | فعال: بله']);
     await settled(page);
     expect(await stored(page)).toEqual([['22:00', true, true, true, 'مسواک شب']]);
     expect(await pendingAlarms(page)).toEqual(['15 22:00']);
@@ -200,7 +200,7 @@ describe('brushing reminders with notifications allowed', () => {
     expect(await pendingAlarms(page)).toEqual(['16 22:00']);
     await hooks(page, 'openScreen', 'alarm');
     await waitForScreen(page, 'alarm');
-    await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: 22:0 | هر روز: بله | فعال: خیر']);
+    await expect.poll(() => cards(page)).toEqual(['عنوان: مسواک شب | ساعت: ۲۲:۰۰ | هر روز: بله | فعال: خیر']);
   });
 
   it('a disabled one-off reminder is never armed and never fires', async () => {
@@ -264,7 +264,7 @@ describe('brushing reminders with notifications allowed', () => {
       expect.objectContaining({ title: 'مسواک', body: 'بعد از شام' }),
     ]);
     expect(await signals(page)).toBe(1);
-    await expect.poll(() => cards(page)).toContain('عنوان: بعد از شام | ساعت: 22:30 | هر روز: خیر | فعال: خیر');
+    await expect.poll(() => cards(page)).toContain('عنوان: بعد از شام | ساعت: ۲۲:۳۰ | هر روز: خیر | فعال: خیر');
     expect(await pendingAlarms(page)).toEqual(['16 22:00']);
 
     // Once: the next start fires nothing.

@@ -90,7 +90,7 @@ describe('details', () => {
     await top(page, '.profile-name').waitFor();
     expect(await top(page, '.profile-name').textContent()).toBe(name);
     expect(await top(page, '.profile-expertise').textContent()).toMatch(/^متخصص/);
-    expect(await top(page, '.profile-three-card').allTextContents()).toEqual([expect.stringMatching(/^کد نظام پزشکی\n.+/), expect.stringMatching(/^تعداد مشاوره\n\d+/), expect.stringMatching(/^تجربه پزشکی\n.+/)]);
+    expect(await top(page, '.profile-three-card').allTextContents()).toEqual([expect.stringMatching(/^کد نظام پزشکی\n.+/), expect.stringMatching(/^تعداد مشاوره\n[۰-۹]+/), expect.stringMatching(/^تجربه پزشکی\n.+/)]);
     expect(await top(page, '.profile-bio').textContent()).toContain('دکتر');
     await screenshot(page, 'profile');
     await pressBack(page);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  moveClockOn,
   pressBack,
   screenshot,
   screensSeen,
@@ -114,18 +115,21 @@ describe('the navigation', () => {
     const page = phone.page;
     await pressBack(page);
     expect(await toastText(page)).toBe(PRESS_AGAIN);
-    await page.waitForTimeout(2500);
+    // The first toast may still show (its own timer is real): mark it to tell the next one apart.
+    await page.evaluate(() => document.querySelector('.app-toast')?.setAttribute('data-first', ''));
+    await moveClockOn(page, 2500);
     await pressBack(page);
     expect(await topScreen(page)).toBe('navigation');
     expect(await toastText(page)).toBe(PRESS_AGAIN);
+    expect(await page.locator('.app-toast[data-first]').count()).toBe(0);
   });
 
   it('back, then back again 1.5 s later: the app closes', async () => {
     const page = phone.page;
     // Start over: the last press above is the remembered one.
-    await page.waitForTimeout(2100);
+    await moveClockOn(page, 2100);
     await pressBack(page);
-    await page.waitForTimeout(1500);
+    await moveClockOn(page, 1500);
     await pressBack(page);
     await waitForScreen(page, 'closed');
     expect(await page.locator('[data-screen]').count()).toBe(0);

@@ -1,53 +1,25 @@
 /**
- * End-to-end harness: builds the app against a chosen free port, starts the
- * real server (fresh database, file SMS gateway) serving that build at "/",
- * and opens it in headless Chromium at a phone viewport.
+ * End-to-end harness: starts the real server (fresh database, file SMS
+ * gateway) serving the app at "/", and opens it in headless Chromium at a
+ * phone viewport. The app is built once per run (global_setup.ts); each
+ * harness serves its own copy, which its tests may change.
  *
  * One harness per test file: `const h = await startHarness()` in beforeAll,
  * `await h.close()` in afterAll. Each `h.newPhone()` is a fresh browser
  * context, i.e. a phone on which the app was never started; `phone.open()`
  * starts the app (again) on it, keeping its storage.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { freePort, lastSmsCode, startTestServer, type TestServer } from '@tolmira/server/testing';
+import { inject } from 'vitest';
+import { lastSmsCode, startTestServer, type TestServer } from '@tolmira/server/testing';
 import { launchBrowser, phoneContext } from '../test/browser.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = path.join(appDir, 'test-output');
-
-/**
- * Builds the app for a backend at 127.0.0.1:<port> into a fresh temporary
- * folder; `testHooks` adds the handles the end-to-end tests use.
- */
-export async function buildApp(port: number, { testHooks = true } = {}): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
-  const vite = path.join(appDir, '..', 'node_modules', '.bin', 'vite');
-  const env = {
-    ...process.env,
-    VITE_BACKEND_SCHEME: 'http',
-    VITE_BACKEND_HOST: `127.0.0.1:${port}`,
-    VITE_E2E_HOOKS: testHooks ? '1' : '',
-  };
-  let log = '';
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const proc = spawn(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: appDir,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    proc.stdout.on('data', (c: Buffer) => (log += c.toString()));
-    proc.stderr.on('data', (c: Buffer) => (log += c.toString()));
-    proc.once('error', reject);
-    proc.once('exit', resolve);
-  });
-  if (code !== 0) throw new Error(`app build failed (${code}):\n${log}`);
-  return outDir;
-}
 
 /** Records the screen on top of the stack each time it changes (window.__screens). */
 const SCREEN_RECORDER = `
@@ -82,7 +54,8 @@ export interface Harness {
   /** The app's address (the server's "/"). */
   url: string;
   outDir: string;
-  newPhone(): Promise<Phone>;
+  /** `timezoneId`: the phone's time zone (default: the machine's). */
+  newPhone(options?: { timezoneId?: string }): Promise<Phone>;
   /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;
@@ -94,13 +67,25 @@ const FORBIDDEN_CONSOLE = /Content Security Policy/;
 export interface HarnessOptions {
   /** Extra Chromium flags for this test file (e.g. a fake camera). */
   browserArgs?: readonly string[];
+  /** The built app to serve (a copy of it); by default the one built for this run. */
+  appDist?: string;
+  /** Extra settings of the server (e.g. its push gateway). */
+  serverEnv?: Record<string, string>;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const port = await freePort();
-  const outDir = await buildApp(port);
-  const server = await startTestServer({ port, env: { APP_DIST: outDir } });
-  const browser = await launchBrowser(options.browserArgs);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
+  const removeCopy = () => fs.rmSync(outDir, { recursive: true, force: true });
+  fs.cpSync(options.appDist ?? inject('e2eAppDist'), outDir, { recursive: true });
+  const server = await startTestServer({ env: { ...options.serverEnv, APP_DIST: outDir } }).catch((e: unknown) => {
+    removeCopy();
+    throw e;
+  });
+  const browser = await launchBrowser(options.browserArgs).catch(async (e: unknown) => {
+    await server.stop();
+    removeCopy();
+    throw e;
+  });
   const phones: Phone[] = [];
   const forbiddenConsole: string[] = [];
   return {
@@ -109,8 +94,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     url: `${server.url}/`,
     outDir,
-    async newPhone() {
-      const context = await phoneContext(browser);
+    async newPhone(phoneOptions = {}) {
+      const context = await phoneContext(browser, phoneOptions);
       await context.addInitScript(SCREEN_RECORDER);
       context.on('console', (message) => {
         if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());
@@ -133,7 +118,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       for (const p of phones) await p.close().catch(() => undefined);
       await browser.close();
       await server.stop();
-      fs.rmSync(outDir, { recursive: true, force: true });
+      removeCopy();
       if (forbiddenConsole.length > 0) throw new Error(`the app printed:\n${forbiddenConsole.join('\n')}`);
     },
   };
@@ -202,6 +187,14 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
   // popstate is delivered asynchronously; give the handlers a moment.
   await page.waitForTimeout(150);
+}
+
+/** Moves the app's clock (page and workers) `ms` milliseconds on, as if that time had passed. */
+export async function moveClockOn(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async (by) => {
+    const hooks = (window as unknown as { tolmiraTest: { now(): number; setClock(time: number): Promise<void> } }).tolmiraTest;
+    await hooks.setClock(hooks.now() + by);
+  }, ms);
 }
 
 /** An entry of the app's preferences store (IndexedDB "tolmira"/"preferences"), or null. */

@@ -137,7 +137,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     console.log(`medical files drawn ${Date.now() - replied} ms after the reply of myMedicalFiles`);
     const titles = await texts(page, '.info-item-record-title');
     expect(titles.map((t) => t.split('شماره')[0].trim())).toEqual(['سارا احمدی', 'پارسا محمدی', 'رضا محمدی']);
-    expect(titles[0]).toContain('شماره پرونده : 1001');
+    expect(titles[0]).toContain('شماره پرونده : ۱۰۰۱');
     await screenshot(page, 'records');
 
     const fileReply = page.waitForResponse((r) => r.url().includes('/classes/MedicalFile'));

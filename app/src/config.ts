@@ -12,19 +12,32 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-const backendScheme = setting('VITE_BACKEND_SCHEME', 'https');
-const backendHost = setting('VITE_BACKEND_HOST', 'api.tolmira.ir');
-
 /** Removes trailing "/" characters from a server URL. */
 export function trimServerUrl(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/**
+ * The backend's API address. A build that names the backend (VITE_BACKEND_HOST, e.g. a
+ * phone shell's, whose pages come from the shell itself) talks to it; otherwise the app is
+ * served by its backend, and the API is under "/api" of the page's (or worker's) own origin,
+ * so one build serves every address the server is reached at. Outside a page (Node: tests,
+ * benchmarks) there is no origin: the caller names the address (`initializeBackend`).
+ */
+export function backendApiUrl(host: string, scheme: string, origin: string | undefined): string {
+  if (host !== '') return trimServerUrl(`${scheme}://${host}/api`);
+  // An opaque origin ("null": a file or sandboxed page) has no address to reach.
+  if (origin && origin !== 'null') return `${trimServerUrl(origin)}/api`;
+  return '';
+}
+
 export const config = {
-  backendScheme,
-  backendHost,
-  /** Base of every backend request, without a trailing "/". */
-  serverUrl: trimServerUrl(`${backendScheme}://${backendHost}/api`),
+  /** Base of every backend request, without a trailing "/" ("" outside a page when the build names none). */
+  serverUrl: backendApiUrl(
+    setting('VITE_BACKEND_HOST', ''),
+    setting('VITE_BACKEND_SCHEME', 'https'),
+    (globalThis as { location?: { origin?: string } }).location?.origin,
+  ),
   /** The Parse client key: public by design (every installed app carries it), never logged. */
   clientKey: setting('VITE_CLIENT_KEY', 'tolmira.dev&client.key&0123456789abcdefghijABCDEFGHIJx'),
   applicationId: 'vorndent-app',

@@ -140,7 +140,8 @@ describe('against the real server', () => {
     const url = pathOf(post, 'coverImage.url') as string;
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
 
-    const found = await new BackendQuery(new BackendObject('Post')).regEx('آزمایش ارسال').includeObject(['location']).setLimit(10).orderByDescending('createdAt').query();
+    // The server takes a search pattern only on category titles (the app's sub-category search): the post is read by its title.
+    const found = await new BackendQuery(new BackendObject('Post')).whereEqualTo('title', 'آزمایش ارسال پست').includeObject(['location']).setLimit(10).orderByDescending('createdAt').query();
     expect(found.success, found.error?.message).toBe(true);
     const [read] = found.results as BackendObject[];
     expect(read.objectId).toBe(post.objectId);

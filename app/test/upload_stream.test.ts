@@ -36,7 +36,8 @@ describe('streamed uploads from disk', () => {
     }
     fs.closeSync(out);
     hash = sha.digest('hex');
-    server = await startServerForTest({ env: { MAX_UPLOAD_SIZE: '128mb' } });
+    // The uploader is a patient: the patients' own size and daily limits are lifted here.
+    server = await startServerForTest({ env: { MAX_UPLOAD_SIZE: '128mb', PATIENT_MAX_UPLOAD_SIZE: '128mb', PATIENT_UPLOAD_BYTES_PER_DAY: '1gb' } });
     await initializeBackend({ serverUrl: server.apiUrl, clientKey: server.clientKey, store: new MemoryPreferences(), debug: false });
     const main = new MainReq();
     expect((await main.phoneVerification(PATIENT)).success).toBe(true);

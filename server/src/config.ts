@@ -31,6 +31,17 @@ export interface SignInLimits {
   phoneTotalPerHour: number;
   /** Codes requested from one client address within one hour (SIGNIN_ADDRESS_PER_HOUR). */
   addressPerHour: number;
+  /**
+   * Wrong codes one number takes within 24 hours (SIGNIN_WRONG_PER_DAY) and within 30 days
+   * (SIGNIN_WRONG_PER_MONTH); past either, even the right code is refused until the window
+   * moves on. An address that signed in to the number before has a share of its own.
+   */
+  wrongPerDay: number;
+  wrongPerMonth: number;
+  /** Seconds of the first wait after repeated wrong codes from one address; each further one doubles it (SIGNIN_WAIT_SECONDS; 0: none). */
+  waitSeconds: number;
+  /** SMS codes sent within one hour to all numbers together (SIGNIN_SMS_PER_HOUR). */
+  smsPerHour: number;
 }
 
 export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
@@ -40,6 +51,10 @@ export const DEFAULT_SIGNIN_LIMITS: SignInLimits = {
   phonePerHour: 5,
   phoneTotalPerHour: 10,
   addressPerHour: 30,
+  wrongPerDay: 10,
+  wrongPerMonth: 30,
+  waitSeconds: 5,
+  smsPerHour: 500,
 };
 
 /**
@@ -78,10 +93,25 @@ export interface Settings {
   smsGateway: string;
   smsApiUrl: string | undefined;
   smsApiToken: string | undefined;
-  /** "console", "file:<path>" or "http". */
+  /** "console", "file:<path>", "http" or "webpush" (standard Web Push to the subscribed devices). */
   pushGateway: string;
   pushApiUrl: string | undefined;
   pushApiToken: string | undefined;
+  /**
+   * The server's VAPID key pair (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, base64url); unset, the
+   * server makes a pair once and keeps it in DATA_DIR (see webpush/keys.ts).
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact the push services may use about our traffic (VAPID_SUBJECT: a mailto: or https: address). */
+  vapidSubject: string;
+  /**
+   * Push services a device's subscription may point at (WEB_PUSH_ALLOWED_HOSTS, comma-separated;
+   * "*.example" matches every sub-domain). Nothing else is ever sent a request.
+   */
+  webPushAllowedHosts: string[];
+  /** Test builds only (ENABLE_TEST_CLOCK=1): a master-key function shifts the server's clock. */
+  testClock: boolean;
   /** Largest upload, e.g. "50mb" (MAX_UPLOAD_SIZE). */
   maxUploadSize: string;
   /** Largest JSON request body outside file uploads, e.g. "1mb" (MAX_JSON_SIZE). */
@@ -96,6 +126,23 @@ export interface Settings {
    * kept-alive connection stays open (KEEP_ALIVE_TIMEOUT).
    */
   timeouts: { headersSeconds: number; requestSeconds: number; keepAliveSeconds: number };
+  /** Limits of uploads, each per user (see README). */
+  uploads: {
+    /** Uploads of one user received at the same time (UPLOAD_SLOTS_PER_USER). */
+    slotsPerUser: number;
+    /** Seconds an upload may take as a whole (UPLOAD_TIMEOUT). */
+    timeoutSeconds: number;
+    /** An upload's body that brings less than `minBytesPerWindow` within this many seconds is dropped (UPLOAD_IDLE_SECONDS). */
+    idleSeconds: number;
+    /** Least bytes per `idleSeconds` (UPLOAD_MIN_BYTES_PER_WINDOW). */
+    minBytesPerWindow: number;
+    /** Bytes one staff member may upload within 24 hours (UPLOAD_BYTES_PER_DAY). */
+    bytesPerDay: number;
+    /** Largest upload of a patient (who uploads only an avatar) (PATIENT_MAX_UPLOAD_SIZE). */
+    patientMaxBytes: number;
+    /** Bytes one patient may upload within 24 hours (PATIENT_UPLOAD_BYTES_PER_DAY). */
+    patientBytesPerDay: number;
+  };
   signIn: SignInLimits;
   booking: BookingSettings;
   /** Folder of the built app served at "/" (absent: nothing is served there). */
@@ -118,7 +165,11 @@ export interface Settings {
    * (MAX_QUEUED) and how long one may wait (QUEUE_TIMEOUT_MS); beyond either, a 503 at once.
    */
   admission: { maxInFlight: number; maxQueued: number; queueTimeoutMs: number };
-  /** Longest time one SQL statement may run, in seconds (STATEMENT_TIMEOUT). */
+  /**
+   * Longest time one SQL statement of the API may run, in seconds (STATEMENT_TIMEOUT; 0: no
+   * limit): a statement still running then is cancelled and its request answered with an error.
+   * A few seconds, so that no crafted or unlucky query holds a database connection for long.
+   */
   statementTimeoutSeconds: number;
   /** Seconds requests in flight get to finish after SIGTERM (SHUTDOWN_DRAIN). */
   drainSeconds: number;
@@ -186,6 +237,20 @@ function trustProxySetting(value: string | undefined): string | number | undefin
   return v;
 }
 
+/** "1mb", "500kb", "2048" as bytes. */
+export function sizeInBytes(size: string): number {
+  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(size.trim());
+  if (!m) throw new Error(`not a size: ${size}`);
+  const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
+  return Math.floor(Number(m[1]) * unit);
+}
+
+function sizeSetting(value: string | undefined, fallback: string, name: string): number {
+  const v = value || fallback;
+  if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(v)) throw new Error(`${name} must be a size such as "1mb", got "${v}"`);
+  return sizeInBytes(v);
+}
+
 function intSetting(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -195,10 +260,35 @@ function intSetting(value: string | undefined, fallback: number, name: string, m
   return n;
 }
 
-function gatewaySetting(value: string | undefined, name: string): string {
+function gatewaySetting(value: string | undefined, name: string, extra: readonly string[] = []): string {
   const v = value || 'console';
-  if (v === 'console' || v === 'http' || (v.startsWith('file:') && v.length > 'file:'.length)) return v;
-  throw new Error(`${name} must be "console", "file:<path>" or "http", got "${v}"`);
+  if (v === 'console' || v === 'http' || extra.includes(v) || (v.startsWith('file:') && v.length > 'file:'.length)) return v;
+  const names = ['"console"', '"file:<path>"', '"http"', ...extra.map((e) => `"${e}"`)];
+  throw new Error(`${name} must be ${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}, got "${v}"`);
+}
+
+/**
+ * The browsers' own push services: where Chromium-based browsers, Firefox, Safari and Edge
+ * point their subscriptions.
+ */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
+
+function hostListSetting(value: string | undefined, fallback: readonly string[], name: string): string[] {
+  if (value === undefined || value.trim() === '') return [...fallback];
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const h of hosts) {
+    // A host name (or [v6]/v4 address), optionally "*." in front, optionally a port.
+    if (!/^(\*\.)?([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:]+\])(:\d{1,5})?$/.test(h)) {
+      throw new Error(`${name} must list host names separated by commas, got "${h}"`);
+    }
+  }
+  return hosts;
 }
 
 /** Reads the settings from the environment (see README for each). */
@@ -214,17 +304,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGateway: gatewaySetting(env.SMS_GATEWAY, 'SMS_GATEWAY'),
     smsApiUrl: env.SMS_API_URL || undefined,
     smsApiToken: env.SMS_API_TOKEN || undefined,
-    pushGateway: gatewaySetting(env.PUSH_GATEWAY, 'PUSH_GATEWAY'),
+    pushGateway: gatewaySetting(env.PUSH_GATEWAY, 'PUSH_GATEWAY', ['webpush']),
     pushApiUrl: env.PUSH_API_URL || undefined,
     pushApiToken: env.PUSH_API_TOKEN || undefined,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:info@tolmira.ir',
+    webPushAllowedHosts: hostListSetting(env.WEB_PUSH_ALLOWED_HOSTS, DEFAULT_WEB_PUSH_HOSTS, 'WEB_PUSH_ALLOWED_HOSTS'),
+    testClock: env.ENABLE_TEST_CLOCK === '1',
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
     maxJsonSize: env.MAX_JSON_SIZE || '1mb',
     uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
-    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 4, 'MAX_PARALLEL_UPLOADS', 1, 1000),
+    maxParallelUploads: intSetting(env.MAX_PARALLEL_UPLOADS, 16, 'MAX_PARALLEL_UPLOADS', 1, 1000),
     timeouts: {
       headersSeconds: intSetting(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT', 1, 600),
       requestSeconds: intSetting(env.REQUEST_TIMEOUT, 600, 'REQUEST_TIMEOUT', 1, 3600),
       keepAliveSeconds: intSetting(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT', 1, 600),
+    },
+    uploads: {
+      slotsPerUser: intSetting(env.UPLOAD_SLOTS_PER_USER, 2, 'UPLOAD_SLOTS_PER_USER', 1, 100),
+      timeoutSeconds: intSetting(env.UPLOAD_TIMEOUT, 300, 'UPLOAD_TIMEOUT', 1, 3600),
+      idleSeconds: intSetting(env.UPLOAD_IDLE_SECONDS, 15, 'UPLOAD_IDLE_SECONDS', 1, 600),
+      minBytesPerWindow: sizeSetting(env.UPLOAD_MIN_BYTES_PER_WINDOW, '16kb', 'UPLOAD_MIN_BYTES_PER_WINDOW'),
+      bytesPerDay: sizeSetting(env.UPLOAD_BYTES_PER_DAY, '2gb', 'UPLOAD_BYTES_PER_DAY'),
+      patientMaxBytes: sizeSetting(env.PATIENT_MAX_UPLOAD_SIZE, '2mb', 'PATIENT_MAX_UPLOAD_SIZE'),
+      patientBytesPerDay: sizeSetting(env.PATIENT_UPLOAD_BYTES_PER_DAY, '20mb', 'PATIENT_UPLOAD_BYTES_PER_DAY'),
     },
     signIn: {
       codeTtlSeconds: intSetting(env.SIGNIN_CODE_TTL, d.codeTtlSeconds, 'SIGNIN_CODE_TTL', 1, 3600),
@@ -233,6 +337,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phonePerHour: intSetting(env.SIGNIN_PHONE_PER_HOUR, d.phonePerHour, 'SIGNIN_PHONE_PER_HOUR', 1, 100_000),
       phoneTotalPerHour: intSetting(env.SIGNIN_PHONE_TOTAL_PER_HOUR, d.phoneTotalPerHour, 'SIGNIN_PHONE_TOTAL_PER_HOUR', 1, 100_000),
       addressPerHour: intSetting(env.SIGNIN_ADDRESS_PER_HOUR, d.addressPerHour, 'SIGNIN_ADDRESS_PER_HOUR', 1, 100_000),
+      wrongPerDay: intSetting(env.SIGNIN_WRONG_PER_DAY, d.wrongPerDay, 'SIGNIN_WRONG_PER_DAY', 1, 100_000),
+      wrongPerMonth: intSetting(env.SIGNIN_WRONG_PER_MONTH, d.wrongPerMonth, 'SIGNIN_WRONG_PER_MONTH', 1, 1_000_000),
+      waitSeconds: intSetting(env.SIGNIN_WAIT_SECONDS, d.waitSeconds, 'SIGNIN_WAIT_SECONDS', 0, 3600),
+      smsPerHour: intSetting(env.SIGNIN_SMS_PER_HOUR, d.smsPerHour, 'SIGNIN_SMS_PER_HOUR', 1, 10_000_000),
     },
     booking: {
       windowDays: intSetting(env.BOOKING_WINDOW_DAYS, DEFAULT_BOOKING.windowDays, 'BOOKING_WINDOW_DAYS', 1, 365),
@@ -256,7 +364,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxQueued: intSetting(env.MAX_QUEUED, 256, 'MAX_QUEUED', 0, 1_000_000),
       queueTimeoutMs: intSetting(env.QUEUE_TIMEOUT_MS, 3000, 'QUEUE_TIMEOUT_MS', 1, 600_000),
     },
-    statementTimeoutSeconds: intSetting(env.STATEMENT_TIMEOUT, 30, 'STATEMENT_TIMEOUT', 0, 3600),
+    statementTimeoutSeconds: intSetting(env.STATEMENT_TIMEOUT, 5, 'STATEMENT_TIMEOUT', 0, 3600),
     drainSeconds: intSetting(env.SHUTDOWN_DRAIN, 10, 'SHUTDOWN_DRAIN', 0, 600),
     minFreeDiskMb: intSetting(env.MIN_FREE_DISK_MB, 100, 'MIN_FREE_DISK_MB', 0, 10_000_000),
     postgresRestarts: intSetting(env.POSTGRES_RESTARTS, 5, 'POSTGRES_RESTARTS', 0, 1000),
@@ -270,6 +378,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   ] as const) {
     if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(value)) throw new Error(`${name} must be a size such as "1mb", got "${value}"`);
   }
+  if (!settings.vapidPublicKey !== !settings.vapidPrivateKey) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together (or neither, for a pair kept in DATA_DIR)');
+  }
+  if (!/^(mailto:|https:)/.test(settings.vapidSubject)) throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${settings.vapidSubject}"`);
   for (const [gateway, url, token, name] of [
     [settings.smsGateway, settings.smsApiUrl, settings.smsApiToken, 'SMS'],
     [settings.pushGateway, settings.pushApiUrl, settings.pushApiToken, 'PUSH'],

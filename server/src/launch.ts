@@ -1,23 +1,25 @@
 /**
- * `npm start`: builds the app against the server this process is about to
- * run (same host, port and client key), then starts that server serving the
- * app at "/" and its API at "/api".
+ * `npm start`: brings the app's build (app/dist) up to date, then starts the
+ * server serving the app at "/" and its API at "/api". The build names no
+ * server address (the app talks to "/api" of the address it was loaded
+ * from), so it is rebuilt only when its sources or build settings changed,
+ * not for another port.
  */
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { readSettings, repoRoot } from './config.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
 
 const settings = readSettings();
 
-console.log('Building the app...');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const build = spawnSync(npm, ['run', '--silent', 'build', '-w', 'app', '--', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'app', 'scripts', 'build_app.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {
     ...process.env,
-    VITE_BACKEND_SCHEME: 'http',
-    VITE_BACKEND_HOST: `${settings.host}:${settings.port}`,
+    // The app served here talks to this server, at its own origin, whatever the shell names.
+    VITE_BACKEND_SCHEME: '',
+    VITE_BACKEND_HOST: '',
     VITE_CLIENT_KEY: settings.clientKey,
   },
 });

@@ -14,6 +14,9 @@ export const MESSAGES = {
   wrongCode: 'کد تایید اشتباه است.',
   expiredCode: 'کد تایید منقضی شده است. لطفا دوباره کد بگیرید.',
   tooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفا دوباره کد بگیرید.',
+  wrongBudgetUsedUp: 'برای این شماره بیش از حد مجاز کد نادرست وارد شده است. ورود با این شماره تا یک روز دیگر ممکن نیست.',
+  waitBeforeRetry: (seconds: number) => `لطفا ${toPersianDigits(String(seconds))} ثانیه دیگر دوباره تلاش کنید.`,
+  smsBudgetUsedUp: 'ارسال پیامک در حال حاضر ممکن نیست. لطفا کمی بعد دوباره تلاش کنید.',
   phoneOnly: 'ورود و ثبت نام فقط با شماره موبایل و کد تایید انجام می‌شود.',
 
   // Accounts and access.
@@ -36,19 +39,27 @@ export const MESSAGES = {
   controlCharacters: 'متن شامل نویسه‌های غیرمجاز است.',
   badPattern: 'الگوی جستجو نامعتبر است.',
   badQuery: 'درخواست جستجو نامعتبر است.',
+  queryTooSlow: 'پاسخ این درخواست بیش از حد طول کشید. لطفا دوباره تلاش کنید.',
   routeClosed: 'این مسیر در دسترس نیست.',
   notFound: 'مسیر درخواست شده پیدا نشد.',
+  notInBatch: 'یک درخواست گروهی فقط ذخیره یا حذف موارد را در بر می‌گیرد.',
   noBatchedCode: 'درخواست کد تایید را نمی‌توان در یک درخواست گروهی فرستاد.',
   sessionsBySignInOnly: 'نشست فقط با ورود به حساب کاربری ساخته می‌شود.',
   serverBusy: 'سرور در حال حاضر مشغول است. لطفا کمی بعد دوباره تلاش کنید.',
   internalError: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   permissionDenied: 'شما اجازه این کار را ندارید.',
+  objectNotFound: 'موردی با این مشخصات پیدا نشد.',
+  sessionEnded: 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید.',
+  duplicateValue: 'این مقدار قبلا ثبت شده است.',
+  requestFailed: 'درخواست انجام نشد. لطفا دوباره تلاش کنید.',
 
   // Fields of saved objects.
   fieldTooLong: (label: string, max: number) => `${label} نباید بیشتر از ${toPersianDigits(String(max))} نویسه باشد.`,
   fieldRequired: (label: string) => `${label} الزامی است.`,
   fieldBadCharacters: (label: string) => `${label} شامل نویسه‌های غیرمجاز است.`,
   fieldTooBig: (label: string) => `${label} بیش از حد بزرگ است.`,
+  nameOnlySpaces: (label: string) => `${label} نمی‌تواند فقط فاصله یا نویسه نامرئی باشد.`,
+  notYourUpload: 'این فایل را شما بارگذاری نکرده‌اید.',
 
   // Content.
   duplicateTitle: 'این عنوان موجود است',
@@ -100,9 +111,17 @@ export const MESSAGES = {
   discardBadParams: 'نام فایل ها باید فهرستی از متن ها باشد.',
 
   fileTypeRefused: 'این نوع فایل پذیرفته نمی‌شود.',
+  uploadsUnderWay: 'بارگذاری‌های قبلی شما هنوز در جریان است. لطفا کمی بعد دوباره تلاش کنید.',
+  fileTooLarge: 'حجم فایل بیش از حد مجاز است.',
+  streamRequired: 'فایل‌های بزرگ‌تر از یک مگابایت باید به صورت جریانی بارگذاری شوند.',
+  dailyUploadsUsedUp: 'حجم بارگذاری‌های امروز شما به سقف مجاز رسیده است. لطفا فردا دوباره تلاش کنید.',
   tooManyUploads: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید.',
 
   // Announcements.
+  badPushSubscription: 'اشتراک اعلان این دستگاه نامعتبر است.',
+  pushServiceNotAllowed: 'سرویس اعلان این مرورگر پذیرفته نیست.',
+  badReminders: 'فهرست هشدارها نامعتبر است.',
+  notYourDevice: 'این دستگاه به حساب کاربری دیگری متعلق است.',
   notificationTooLong: 'متن اعلان باید یک متن کوتاه باشد.',
   notificationFailed: 'ارسال اعلان انجام نشد.',
 } as const;

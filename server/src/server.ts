@@ -1,19 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type net from 'node:net';
 import express from 'express';
 import compression from 'compression';
 import { ParseServer as ParseServerExport } from 'parse-server';
 import { absoluteFilesAdapter } from './files_adapter.ts';
+import { s3FilesAdapter } from './files_s3.ts';
 import type { Settings } from './config.ts';
 import { APP_ID } from './config.ts';
 import { startEmbeddedPostgres, type Database } from './postgres.ts';
 import { DatabaseLocks } from './locks.ts';
-import { createStorageAdapter } from './storage.ts';
+import { Counters } from './counters.ts';
+import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
-import { ensureRoles, sessionUserId, signInCodes } from './cloud/auth.ts';
+import type { ParseSdk } from './cloud/context.ts';
+import { startReminderJob } from './cloud/web_push.ts';
+import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
@@ -36,6 +41,10 @@ interface ParseServerInstance {
   app: express.Express;
   handleShutdown(): Promise<void>;
 }
+const { RedisCacheAdapter } = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/RedisCacheAdapter.js') as {
+  RedisCacheAdapter: new (options: { url: string }) => object;
+};
+
 // The package's typings describe the export as a function; it is a class.
 const ParseServer = ParseServerExport as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
 
@@ -112,10 +121,15 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
 
-  const filesAdapter = absoluteFilesAdapter(filesDir);
+  // Local disk by default; S3-compatible storage when a bucket is set (several machines share it).
+  const filesAdapter = settings.s3 ? s3FilesAdapter(settings.s3) : absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  let parseSdk: ParseSdk | undefined;
+  let stopReminders = () => {};
+  const counters = new Counters(databaseURI);
+  const storage = createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 });
   const gate = admission({
     ...settings.admission,
     applies: (req) => /^\/api(\/|\?|$)/i.test(req.url ?? ''),
@@ -140,13 +154,19 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
       masterKeyIps: ['127.0.0.1', '::1'],
-      databaseAdapter: createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 }),
+      databaseAdapter: storage.adapter,
       serverURL: `${localAddress(settings.host, settings.port)}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks),
+      cloud: (Parse: unknown) => {
+        parseSdk = Parse as ParseSdk;
+        defineCloud(Parse, settings, locks, counters);
+      },
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
+      // With Redis, Parse's cache (sessions and their users among it) is one for every process:
+      // a session ended through one process is refused by all of them at once.
+      ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) } : {}),
       maxUploadSize: settings.maxUploadSize,
       // The app sends its client key, and its installation id when it signs in; a browser
       // (or a web view on another origin) must be allowed to send them across origins, and the
@@ -156,6 +176,9 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
       logLevel: 'warn',
+      // Below that level the success messages are never shown, yet Parse Server would still
+      // turn every function's result and every trigger's object into JSON for them.
+      logLevels: { cloudFunctionSuccess: 'silent', triggerAfter: 'silent', triggerBeforeSuccess: 'silent' },
       ...hardenedOptions(),
     });
     await parse.start();
@@ -177,10 +200,12 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
     app.use('/api', replayedSaves(locks));
-    app.use('/api', uploadGuard(settings, sessionUserId));
+    app.use('/api', uploadGuard(settings, sessionUser, counters, locks));
     app.use('/api', noChangeUserUpdates());
     // Stored files go out streamed from disk, Range requests included (Parse Server reads them whole).
     app.use('/api/files', filesAdapter.downloads(APP_ID));
+    // Reads of a request whose client goes away are cancelled (the body is in by now).
+    app.use('/api', requestScope);
     app.use('/api', parse.app);
     app.use('/api', apiFallback());
     app.use(appHeaders(new URL(publicUrl).origin));
@@ -235,6 +260,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     await filesAdapter.removeStaleParts(partAge);
     partSweep = setInterval(() => void filesAdapter.removeStaleParts(partAge), 3_600_000);
     partSweep.unref();
+    // The reminders' pushes: every process runs the job; a database lock lets one send each.
+    if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);
   } catch (e) {
     await releaseStart?.();
     await feedEvents?.close();
@@ -242,6 +269,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     server?.close();
     await parse?.handleShutdown().catch(() => {});
     await locks.close().catch(() => {});
+    await counters.close().catch(() => {});
+    await storage.close().catch(() => {});
     await health.close().catch(() => {});
     await db?.stop().catch(() => {});
     throw e;
@@ -256,6 +285,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     async close() {
       if (closed) return;
       closed = true;
+      stopReminders();
       clearInterval(partSweep);
       // No new connections; idle kept-alive ones go now, busy ones once their answer is out.
       const serverClosed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
@@ -268,6 +298,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       setFeedAnnouncer(undefined);
       await feedListener.close();
       await locks.close().catch(() => {});
+      await counters.close().catch(() => {});
+      await storage.close().catch(() => {});
       await health.close().catch(() => {});
       await db?.stop();
     },

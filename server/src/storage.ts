@@ -5,9 +5,15 @@
  * - a statement that PostgreSQL refuses because of what a client sent (a
  *   pattern that does not compile, a NUL byte, a number out of range) becomes a
  *   Parse error with a Persian message, not an internal error whose log line
- *   carries the SQL and the client's data.
+ *   carries the SQL and the client's data;
+ * - every statement runs for at most `statementTimeoutMs` (PostgreSQL's
+ *   statement_timeout), and a read whose client has gone away is cancelled in
+ *   PostgreSQL at once (`requestScope` marks the requests).
  */
 import { createRequire } from 'node:module';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { NextFunction, Request, Response } from 'express';
+import pg from 'pg';
 import Parse from 'parse/node';
 import { MESSAGES } from './messages.ts';
 
@@ -28,6 +34,23 @@ const CLIENT_FAULTS: Record<string, [number, string]> = {
   '22P05': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // untranslatable character (\u0000 in JSON)
   '08P01': [Parse.Error.INVALID_VALUE, MESSAGES.controlCharacters], // protocol violation: a NUL byte in a text
   '23P01': [Parse.Error.DUPLICATE_VALUE, MESSAGES.slotTaken], // exclusion violation: a dentist's time already taken
+  '57014': [Parse.Error.TIMEOUT, MESSAGES.queryTooSlow], // query_canceled: statement_timeout, or its client went away
+};
+
+/**
+ * SQLSTATE codes of a statement PostgreSQL could not run as built from a crafted query (a key
+ * copied from a field of another type, a text search in an unknown language): the client gets a
+ * clean refusal, the log one line.
+ */
+const UNRUNNABLE: Record<string, string> = {
+  '42601': 'syntax error',
+  '42703': 'unknown column',
+  '42704': 'unknown object',
+  '42804': 'type mismatch',
+  '42883': 'unknown function or operator',
+  '42P18': 'indeterminate type',
+  '22023': 'invalid parameter',
+  '42846': 'cannot cast',
 };
 
 /** Adapter methods whose statements carry client data. */
@@ -45,6 +68,29 @@ const STATEMENTS = [
 
 type Method = (...args: unknown[]) => Promise<unknown>;
 
+/** Reads that a client waits for: cancelled in PostgreSQL when the client goes away. */
+const READS = new Set(['find', 'count', 'distinct', 'aggregate']);
+
+/** What a request's database reads need to know about it. */
+interface Scope {
+  gone: boolean;
+  /** Run when the client goes away. */
+  onGone: Set<() => void>;
+}
+
+const scopes = new AsyncLocalStorage<Scope>();
+
+/** Middleware: the reads made for this request are cancelled when its client goes away first. */
+export function requestScope(_req: Request, res: Response, next: NextFunction): void {
+  const scope: Scope = { gone: false, onGone: new Set() };
+  res.once('close', () => {
+    if (res.writableFinished) return;
+    scope.gone = true;
+    for (const cancel of scope.onGone) cancel();
+  });
+  scopes.run(scope, next);
+}
+
 /** A save that the unique title index refused (another process stored the same title first). */
 function titleTaken(error: unknown): Error | undefined {
   const e = error as { code?: unknown; constraint?: unknown; underlyingError?: { constraint?: unknown } } | null;
@@ -53,24 +99,85 @@ function titleTaken(error: unknown): Error | undefined {
   return new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.duplicateTitle);
 }
 
-function clientFault(error: unknown): Error | undefined {
+function clientFault(error: unknown, method: string, className: unknown): Error | undefined {
   const taken = titleTaken(error);
   if (taken) return taken;
   const code = (error as { code?: unknown } | null)?.code;
-  const fault = typeof code === 'string' ? CLIENT_FAULTS[code] : undefined;
-  return fault ? new Parse.Error(fault[0], fault[1]) : undefined;
+  if (typeof code !== 'string') return undefined;
+  const fault = Object.hasOwn(CLIENT_FAULTS, code) ? CLIENT_FAULTS[code] : undefined;
+  if (fault) return new Parse.Error(fault[0], fault[1]);
+  if (Object.hasOwn(UNRUNNABLE, code)) {
+    console.warn(`[postgres] refused a ${method} on ${String(className)} that PostgreSQL cannot run (${code}, ${UNRUNNABLE[code]})`);
+    return new Parse.Error(Parse.Error.INVALID_QUERY, MESSAGES.badQuery);
+  }
+  return undefined;
+}
+
+type TaskContext = object;
+interface PgpDatabase {
+  task<T>(cb: (t: { ctx: TaskContext }) => Promise<T>): Promise<T>;
+}
+
+export interface StorageAdapter {
+  adapter: object;
+  close(): Promise<void>;
 }
 
 /** `databaseOptions` go to the connection pool (e.g. `statement_timeout` in ms). */
-export function createStorageAdapter(uri: string, databaseOptions: Record<string, unknown> = {}): object {
-  const adapter = new PostgresStorageAdapter({ uri, databaseOptions }) as unknown as Record<string, Method>;
+export function createStorageAdapter(uri: string, databaseOptions: Record<string, unknown> = {}): StorageAdapter {
+  /** The backend process of each read running inside a request, by its task. */
+  const backends = new WeakMap<TaskContext, (pid: number) => void>();
+  const adapter = new PostgresStorageAdapter({
+    uri,
+    databaseOptions: {
+      ...databaseOptions,
+      initOptions: {
+        query(e: { ctx?: TaskContext; client?: { processID?: number } }) {
+          const seen = e.ctx && backends.get(e.ctx);
+          if (seen && typeof e.client?.processID === 'number') seen(e.client.processID);
+        },
+      },
+    },
+  }) as unknown as Record<string, Method> & { _client: PgpDatabase };
+  // Cancelling goes through a connection of its own: the adapter's may all be busy.
+  const canceller = new pg.Pool({ connectionString: uri, max: 2 });
+  canceller.on('error', () => undefined);
+  const cancel = (pid: number) =>
+    canceller.query('SELECT pg_cancel_backend($1)', [pid]).catch((e: Error) => console.warn('[postgres] could not cancel a read:', e.message));
+
+  /** Runs a read on a connection of its own whose statement is cancelled if the request's client goes away. */
+  const cancellable = (name: string, args: unknown[], scope: Scope) =>
+    adapter._client.task(async (t) => {
+      let pid: number | undefined;
+      let cancelling: Promise<unknown> | undefined;
+      const onGone = () => {
+        if (pid !== undefined) cancelling ??= cancel(pid);
+      };
+      backends.set(t.ctx, (id) => {
+        pid = id;
+        if (scope.gone) onGone();
+      });
+      scope.onGone.add(onGone);
+      // The adapter's own method, with this task's connection in place of the pool.
+      const onTask = Object.create(adapter, { _client: { value: t } }) as Record<string, Method>;
+      try {
+        return await (PostgresStorageAdapter.prototype as Record<string, Method>)[name].apply(onTask, args);
+      } finally {
+        scope.onGone.delete(onGone);
+        // The connection goes back to the pool only once a cancel sent for it has arrived.
+        await cancelling;
+      }
+    });
+
   for (const name of STATEMENTS) {
     const original = adapter[name].bind(adapter);
     adapter[name] = async (...args) => {
+      const scope = READS.has(name) ? scopes.getStore() : undefined;
       try {
-        return await original(...args);
+        if (scope?.gone) throw new Parse.Error(Parse.Error.TIMEOUT, MESSAGES.queryTooSlow);
+        return await (scope ? cancellable(name, args, scope) : original(...args));
       } catch (e) {
-        throw clientFault(e) ?? e;
+        throw clientFault(e, name, args[0]) ?? e;
       }
     };
   }
@@ -78,5 +185,5 @@ export function createStorageAdapter(uri: string, databaseOptions: Record<string
   // count(className, schema, query, readPreference, estimate, ...): never the estimate.
   adapter.count = (className, schema, query, readPreference, _estimate, ...rest) =>
     count(className, schema, query, readPreference, false, ...rest);
-  return adapter;
+  return { adapter, close: () => canceller.end() };
 }

@@ -67,6 +67,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     SIGNIN_PHONE_PER_HOUR: '100000',
     SIGNIN_PHONE_TOTAL_PER_HOUR: '100000',
     SIGNIN_ADDRESS_PER_HOUR: '100000',
+    SIGNIN_SMS_PER_HOUR: '100000',
+    // No waits between wrong codes (the guessing test sets them itself).
+    SIGNIN_WAIT_SECONDS: '0',
     ...options.env,
   };
   // A test may share one PostgreSQL between several servers; otherwise each has its own.
@@ -263,3 +266,5 @@ export function apiClient(server: Pick<TestServer, 'apiUrl' | 'appId' | 'clientK
 
   return { request, fn, signIn };
 }
+
+export { startTestPushService, type TestPushService, type TestSubscription, type Delivery as PushDelivery } from './webpush/test_push_service.ts';

@@ -90,7 +90,8 @@ describe('what the staff editors write', () => {
         { requests: [{ method: 'PUT', path: `/api/classes/_User/${id}`, body }] },
         { session: clinic.session[who] },
       );
-      expect(batched.body, what).toEqual([{ error: { code: 206, error: 'Permission denied' } }]);
+      // Inside a batch the same refusal comes with the Persian text.
+      expect(batched.body, what).toEqual([{ error: { code: 206, error: M.permissionDenied } }]);
     }
     // A guest's empty update of a private account (a new patient's) fails like a read of it.
     const fresh = await api().signIn('09129998877');

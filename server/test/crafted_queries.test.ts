@@ -69,8 +69,9 @@ describe('crafted queries', () => {
       if (!ok) expect(fn.body, `function skip ${JSON.stringify(skip)}`).toEqual({ code: 102, error: M.badSkip });
       const rest = await clinic.api.request('GET', `/classes/Post?skip=${encodeURIComponent(String(skip))}&limit=1`);
       expect(rest.status === 200, `query skip ${JSON.stringify(skip)}`).toBe(ok);
+      // A read inside a batch is refused whatever its skip (a batch holds saves and removals only).
       const batched = await clinic.api.request('POST', '/batch', { requests: [{ method: 'GET', path: '/api/classes/Post', body: { skip, limit: 1 } }] });
-      expect(batched.status === 200, `batched skip ${JSON.stringify(skip)}`).toBe(ok);
+      expect(batched.status, `batched skip ${JSON.stringify(skip)}`).toBe(400);
     }
   });
 

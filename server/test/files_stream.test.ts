@@ -52,7 +52,8 @@ describe('streamed uploads and downloads', () => {
     }
     fs.closeSync(out);
     bigHash = crypto.createHash('sha256').update(fs.readFileSync(bigFile)).digest('hex');
-    server = await startTestServer({ env: { MAX_UPLOAD_SIZE: '100mb' } });
+    // The uploader signs up as a patient: the patients' own size and daily limits are lifted here.
+    server = await startTestServer({ env: { MAX_UPLOAD_SIZE: '100mb', PATIENT_MAX_UPLOAD_SIZE: '100mb', PATIENT_UPLOAD_BYTES_PER_DAY: '2gb' } });
     session = (await apiClient(server).signIn('09395556666')).sessionToken;
   });
   afterAll(async () => {

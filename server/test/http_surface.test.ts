@@ -106,7 +106,8 @@ describe('security headers and closed routes', () => {
     expect(sessions.body.results.filter((x: { createdWith?: { action?: string } }) => x.createdWith?.action === 'create')).toEqual([]);
     expect((await clinic.api.request('GET', '/users/me', undefined, s)).status).toBe(200);
     expect((await clinic.api.request('GET', '/sessions/me', undefined, s)).status).toBe(200);
+    // A batch holds saves and removals only (what the app batches): a read goes on its own.
     const batch = await clinic.api.request('POST', '/batch', { requests: [{ method: 'GET', path: '/api/classes/Post', body: { limit: 1 } }] }, s);
-    expect(batch.status).toBe(200);
+    expect(batch.body).toEqual({ code: 119, error: M.notInBatch });
   });
 });

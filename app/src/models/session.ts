@@ -48,14 +48,22 @@ function roleTitle(): unknown {
   return user?.get('roleTitle');
 }
 
-/** The signed-in user is an administrator (never throws: reading a field cannot). */
+/** The signed-in user is an administrator. Never throws, even when the user object does. */
 export function isAdmin(): boolean {
-  return roleTitle() === ADMIN_TITLE;
+  try {
+    return roleTitle() === ADMIN_TITLE;
+  } catch {
+    return false;
+  }
 }
 
-/** The signed-in user is a plain user; a guest counts as one. */
+/** The signed-in user is a plain user; a guest counts as one. Never throws. */
 export function isUser(): boolean {
-  return user === null || roleTitle() === USER_TITLE;
+  try {
+    return user === null || roleTitle() === USER_TITLE;
+  } catch {
+    return true;
+  }
 }
 
 export async function saveReject(): Promise<void> {

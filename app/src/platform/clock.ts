@@ -1,6 +1,6 @@
 /**
- * The wall clock the reminders read, in every context of the app (page,
- * alarm worker). It is the system clock; a build for the end-to-end tests
+ * The wall clock the app reads (the reminders, the back key's second press),
+ * in every context of the app (page, alarm worker). It is the system clock; a build for the end-to-end tests
  * can shift it (`makeClockAdjustable`), and then every context of the app
  * sees the same shifted time, also after a reload.
  */

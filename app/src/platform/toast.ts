@@ -22,23 +22,8 @@ export function showToast(text: string): void {
   element.setAttribute('role', 'status');
   element.setAttribute('dir', 'rtl');
   element.textContent = text;
-  Object.assign(element.style, {
-    position: 'fixed',
-    left: '50%',
-    bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))',
-    transform: 'translateX(-50%)',
-    maxWidth: 'min(80vw, 400px)',
-    padding: '10px 18px',
-    borderRadius: '20px',
-    background: '#000',
-    color: '#fff',
-    font: '14px/1.6 "IRANSans", Vazirmatn, sans-serif',
-    textAlign: 'center',
-    zIndex: '30000',
-    pointerEvents: 'none',
-    opacity: '1',
-    transition: `opacity ${FADE_MS}ms`,
-  } satisfies Partial<CSSStyleDeclaration>);
+  // The look (a pill near the bottom, clear of the tab bar) is the app's style sheet's `.app-toast`.
+  Object.assign(element.style, { opacity: '1', transition: `opacity ${FADE_MS}ms` } satisfies Partial<CSSStyleDeclaration>);
   document.body.appendChild(element);
   const timer = setTimeout(() => {
     element.style.opacity = '0';

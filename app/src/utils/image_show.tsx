@@ -104,7 +104,7 @@ export function ImageShow({ source, fit = 'cover', width, height, aspectRatio, p
     return (
       <div className={classes} style={box} data-state="thumbnail" data-testid="image-show">
         <div className="image-show-thumbnail">
-          <div className="app-spinner image-show-progress" role="progressbar" />
+          <div className="app-spinner image-show-progress" role="progressbar" aria-label="در حال بارگذاری" />
         </div>
       </div>
     );
@@ -127,7 +127,7 @@ export function ImageShow({ source, fit = 'cover', width, height, aspectRatio, p
           onError={() => setState({ address, loaded: 'failed' })}
         />
       )}
-      {!failed && loaded === 'loading' && <div className="app-spinner image-show-progress" role="progressbar" />}
+      {!failed && loaded === 'loading' && <div className="app-spinner image-show-progress" role="progressbar" aria-label="در حال بارگذاری" />}
       {failed && (
         <div className="image-show-error" role="img" aria-label="تصویر در دسترس نیست">
           <IonIcon icon={imageOutline} aria-hidden="true" />

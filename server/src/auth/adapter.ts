@@ -38,11 +38,11 @@ class PhoneAuthAdapter extends (AuthAdapter as unknown as new () => object) {
   async validateAuthData(
     authData: PhoneAuthData,
     _options: unknown,
-    request?: { master?: boolean },
+    request?: { master?: boolean; ip?: string },
   ): Promise<{ save: { id: string } }> {
     const phone = this.phoneOf(authData);
     // The master key (loopback only) may link a phone to an account without a code.
-    if (!request?.master) await this.codes().consume(phone, normalizeCode(authData.token));
+    if (!request?.master) await this.codes().consume(phone, normalizeCode(authData.token), request?.ip);
     return { save: { id: phone } };
   }
 }

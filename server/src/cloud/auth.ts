@@ -1,12 +1,13 @@
 import type { CloudContext } from './context.ts';
 import { SignInCodes } from '../auth/codes.ts';
 import { RoleSync, patientAcl } from '../auth/role_sync.ts';
-import { hasTitle, PATIENT_TITLE } from '../roles.ts';
+import { hasTitle, isStaffTitle, PATIENT_TITLE } from '../roles.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { MESSAGES as M } from '../messages.ts';
 import { createSmsGateway } from '../gateways/sms.ts';
 import { invalidateFeed } from './content.ts';
-import { checkFields } from './validation.ts';
+import { checkFields, fileNameOf } from './validation.ts';
+import { UPLOADED_FILE_CLASS } from '../schema.ts';
 import { defineFunction } from './define.ts';
 
 /** Fields a user may change on their own account. */
@@ -19,10 +20,16 @@ function linkedPhone(user: { get(key: string): unknown }): string | undefined {
 
 let codes: SignInCodes | undefined;
 let roles: RoleSync | undefined;
-let sessions: ((token: string) => Promise<string | undefined>) | undefined;
+/** The user of a live session: their objectId, and whether they are a patient (not staff). */
+export interface SessionUser {
+  id: string;
+  patient: boolean;
+}
 
-/** The objectId of the user of a live session token, or undefined (exists once cloud code is defined). */
-export function sessionUserId(token: string): Promise<string | undefined> {
+let sessions: ((token: string) => Promise<SessionUser | undefined>) | undefined;
+
+/** The user of a live session token, or undefined (exists once cloud code is defined). */
+export function sessionUser(token: string): Promise<SessionUser | undefined> {
   if (!sessions) throw new Error('cloud code is not defined yet');
   return sessions(token);
 }
@@ -42,16 +49,17 @@ export async function ensureRoles(): Promise<void> {
 export function define(ctx: CloudContext): void {
   const { Parse, settings } = ctx;
   const E = Parse.Error;
-  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey, ctx.locks);
+  codes = new SignInCodes(Parse, settings.signIn, settings.masterKey, ctx.locks, ctx.counters);
   roles = new RoleSync(Parse);
   const store = codes;
   const roleSync = roles;
   const sms = createSmsGateway(settings);
   sessions = async (token) => {
-    const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).first({ useMasterKey: true });
+    const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).include('user').first({ useMasterKey: true });
     const expires = session?.get('expiresAt') as Date | undefined;
     if (!session || (expires && expires.getTime() <= Date.now())) return undefined;
-    return (session.get('user') as { id?: string } | undefined)?.id;
+    const user = session.get('user') as { id?: string; get(key: string): unknown } | undefined;
+    return user?.id ? { id: user.id, patient: !isStaffTitle(user.get('roleTitle')) } : undefined;
   };
 
   defineFunction(Parse, 'phoneVerification', async (request) => {
@@ -100,6 +108,13 @@ export function define(ctx: CloudContext): void {
     if (!request.user || request.user.id !== user.id) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.ownAccountOnly);
     if (changed.includes('roleTitle')) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.roleByAdminOnly);
     if (changed.some((k) => !PROFILE_FIELDS.has(k))) throw new Parse.Error(E.OPERATION_FORBIDDEN, M.profileFieldsOnly);
+    // The picture must be one this user uploaded (or the one they have): naming someone else's
+    // file would show it as theirs and keep it from being removed.
+    const avatar = changed.includes('avatar') ? fileNameOf(user.get('avatar')) : undefined;
+    if (avatar !== undefined && avatar !== fileNameOf(request.original.get('avatar'))) {
+      const note = await new Parse.Query(UPLOADED_FILE_CLASS).equalTo('name', avatar).equalTo('user', user.id).first({ useMasterKey: true });
+      if (!note) throw new Parse.Error(E.VALIDATION_ERROR, M.notYourUpload);
+    }
   });
 
   Parse.Cloud.afterSave(Parse.User, async (request) => {

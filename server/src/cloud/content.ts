@@ -4,6 +4,9 @@ import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { checkFields } from './validation.ts';
+import { sqlFeedLists } from './sql_reads.ts';
+import { publishLocation } from './locations.ts';
+import { isStaffTitle } from '../roles.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
 import { defineFunction } from './define.ts';
 
@@ -104,7 +107,8 @@ export function define({ Parse }: CloudContext): void {
     return { therapeutic, office };
   }
 
-  const feed = new FeedCache(async () => {
+  /** The feed's lists through Parse's queries. */
+  async function parseFeedLists() {
     const [news, categories, unitLists, ads, doctors] = await Promise.all([
       asMaps(q(C.news).descending('createdAt').limit(NEWS_LIMIT)),
       feedCategories(),
@@ -112,16 +116,22 @@ export function define({ Parse }: CloudContext): void {
       asMaps(q(C.ads).descending('createdAt').limit(ADS_LIMIT)),
       asMaps(q(C.doctor).include('user').ascending('createdAt').limit(FEED_LIMIT)),
     ]);
+    return { news, ...categories, ...unitLists, ads, doctors };
+  }
+
+  const feed = new FeedCache(async () => {
+    // The same lists in one prepared statement (sql_reads.ts), unless it is switched off.
+    const lists = (await sqlFeedLists()) ?? (await parseFeedLists());
     return {
-      news,
-      customerCategories: categories.customerCategories,
-      therapeuticUnits: unitLists.therapeutic.filter(showable.unit),
-      officeUnits: unitLists.office.filter(showable.unit),
-      ads: ads.filter(showable.ad),
-      eduCategories: categories.eduCategories,
-      nonDentalCategories: categories.nonDentalCategories,
-      doctors: doctors.map(doctorMap),
-      medicalCenters: categories.medicalCenters,
+      news: lists.news,
+      customerCategories: lists.customerCategories,
+      therapeuticUnits: lists.therapeutic.filter(showable.unit),
+      officeUnits: lists.office.filter(showable.unit),
+      ads: lists.ads.filter(showable.ad),
+      eduCategories: lists.eduCategories,
+      nonDentalCategories: lists.nonDentalCategories,
+      doctors: lists.doctors.map(doctorMap),
+      medicalCenters: lists.medicalCenters,
     };
   });
   feedInvalidators.push(() => feed.invalidate());
@@ -173,9 +183,11 @@ export function define({ Parse }: CloudContext): void {
     }
   }
   for (const className of [C.post, C.ads]) {
-    Parse.Cloud.beforeSave(className, ({ object }) => {
+    Parse.Cloud.beforeSave(className, async ({ object }) => {
       checkFields(Parse, object);
-      return uniqueTitle(className, object);
+      await uniqueTitle(className, object);
+      // A post's place is shown to everyone who reads the post.
+      if (className === C.post && object.dirty('location')) await publishLocation(Parse, object.get('location'));
     });
   }
 
@@ -184,7 +196,10 @@ export function define({ Parse }: CloudContext): void {
   Parse.Cloud.beforeSave(C.news, async ({ object }) => {
     checkFields(Parse, object);
     await uniqueTitle(C.news, object);
-    if (!object.isNew() && !object.dirty('URL')) return;
+    if (!object.isNew() && !object.dirty('URL')) {
+      if (object.dirty('location')) await publishLocation(Parse, object.get('location'));
+      return;
+    }
     const postId = /^Post:([A-Za-z0-9_-]+)$/.exec(String(object.get('URL') ?? '').trim())?.[1];
     const post = postId ? await q(C.post).get(postId, { useMasterKey: true }).catch(() => undefined) : undefined;
     if (post) {
@@ -196,6 +211,7 @@ export function define({ Parse }: CloudContext): void {
       object.unset('link');
       object.unset('location');
     }
+    if (object.dirty('location')) await publishLocation(Parse, object.get('location'));
   });
 
   // A doctor's record belongs to one account: the doctor page finds it from the account
@@ -211,12 +227,42 @@ export function define({ Parse }: CloudContext): void {
     if (await same.first({ useMasterKey: true })) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, MESSAGES.doctorTaken);
   });
 
+  /**
+   * A patient's account is public only while a unit lists them: once taken off (or their unit
+   * removed) and listed nowhere else, it is private again. Staff accounts are public anyway.
+   */
+  async function unlist(people: string[], unitId: string | undefined): Promise<void> {
+    if (people.length === 0) return;
+    const accounts = await q(C.user).containedIn('objectId', people).find({ useMasterKey: true });
+    const hide: ParseObject[] = [];
+    for (const person of accounts) {
+      if (isStaffTitle(person.get('roleTitle')) || !person.getACL()?.getPublicReadAccess()) continue;
+      const elsewhere = q(C.unit).equalTo('personnel', person);
+      if (unitId) elsewhere.notEqualTo('objectId', unitId);
+      if (await elsewhere.first({ useMasterKey: true })) continue;
+      const acl = person.getACL()!;
+      acl.setPublicReadAccess(false);
+      person.setACL(acl);
+      hide.push(person);
+    }
+    if (hide.length) await Parse.Object.saveAll(hide, { useMasterKey: true });
+  }
+
+  Parse.Cloud.beforeDelete(C.unit, async ({ object }) => {
+    const people = await object.relation('personnel').query().limit(1000).find({ useMasterKey: true });
+    await unlist(
+      people.map((p) => p.id!),
+      object.id,
+    );
+  });
+
   // The people of a unit are shown to everyone with name and picture (their other fields stay
   // protected): an account made private by sign-in becomes readable once it is listed.
   Parse.Cloud.beforeSave(C.unit, async ({ object }) => {
     checkFields(Parse, object);
     await uniqueTitle(C.unit, object);
-    const op = object.op('personnel') as { relationsToAdd?: string[] } | undefined;
+    const op = object.op('personnel') as { relationsToAdd?: string[]; relationsToRemove?: string[] } | undefined;
+    await unlist(op?.relationsToRemove ?? [], object.id);
     const added = op?.relationsToAdd ?? [];
     if (added.length === 0) return;
     const people = await q(C.user).containedIn('objectId', added).find({ useMasterKey: true });

@@ -1,5 +1,6 @@
 import type { Settings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
+import type { Counters } from '../counters.ts';
 
 /** The Parse SDK object that Parse Server hands to cloud code. */
 export type ParseSdk = typeof import('parse/node');
@@ -12,4 +13,6 @@ export interface CloudContext {
   settings: Settings;
   /** Locks that hold across server processes. */
   locks: DatabaseLocks;
+  /** Counted events that hold across server processes. */
+  counters: Counters;
 }

@@ -1,9 +1,10 @@
 /**
  * Files uploaded and never attached: every upload is noted, and once a day has
  * passed a file that no object shows is removed from storage. The check runs
- * every hour in one server process at a time (a job under a database lock) and
- * as the master-key function `removeOrphanFiles`. Ages are measured by the
- * database's clock, so a server whose clock jumps ahead removes nothing early.
+ * every 10 minutes in one server process at a time (a job under a database lock),
+ * going on until no old note is left, and as the master-key function
+ * `removeOrphanFiles`. Ages are measured by the database's clock, so a server
+ * whose clock jumps ahead removes nothing early.
  *
  * A save that fails after its uploads (a taken title, a refused object) gives
  * its files back at once with `discardUploads`: each file its caller uploaded
@@ -24,10 +25,27 @@ export const ORPHAN_AGE_MS = 24 * HOUR_MS;
 /** Most files one failed save gives back. */
 const DISCARD_LIMIT = 100;
 
-/** `now`: the database's clock (milliseconds). */
+/** Notes looked at in one go, and the most goes of one check. */
+const SWEEP_BATCH = 500;
+const SWEEP_ROUNDS = 40;
+/** How often the check runs (it goes on until no old note is left, within SWEEP_ROUNDS). */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/**
+ * Removes the unattached uploads older than a day; `now`: the database's clock (milliseconds).
+ * One check goes through up to 20,000 notes (every 10 minutes): more than the uploads all users
+ * together may make in that time, so the sweep keeps up with the upload limits.
+ */
 export async function removeOrphanFiles(Parse: ParseSdk, now: number): Promise<{ removed: string[]; attached: number }> {
-  const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(500).find(master);
-  return removeUnattached(Parse, notes);
+  const out = { removed: [] as string[], attached: 0 };
+  for (let round = 0; round < SWEEP_ROUNDS; round++) {
+    const notes = await new Parse.Query(UPLOADED_FILE_CLASS).lessThan('uploadedAt', new Date(now - ORPHAN_AGE_MS)).limit(SWEEP_BATCH).find(master);
+    const { removed, attached } = await removeUnattached(Parse, notes);
+    out.removed.push(...removed);
+    out.attached += attached;
+    if (notes.length < SWEEP_BATCH) break;
+  }
+  return out;
 }
 
 /** Removes the noted files that no object shows; a note goes once its file is attached or removed. */
@@ -85,6 +103,6 @@ export function define({ Parse, locks }: CloudContext): void {
     locks
       .runExclusive('job:orphan-files', async () => removeOrphanFiles(Parse, await locks.now()))
       .catch((e: unknown) => console.warn('[files] orphan check failed:', e instanceof Error ? e.message : e));
-  }, HOUR_MS);
+  }, SWEEP_EVERY_MS);
   timer.unref();
 }

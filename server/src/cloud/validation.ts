@@ -18,9 +18,12 @@ interface FieldRule {
   multiline?: boolean;
   /** A new object must have it, and a save must not take it away. */
   required?: boolean;
+  /** A person's name: no direction overrides, invisible separators, or only spaces. */
+  personName?: boolean;
 }
 
 const line = (label: string, max: number, required = false): FieldRule => ({ label, max, required });
+const personName = (label: string): FieldRule => ({ label, max: NAME, personName: true });
 const text = (label: string, max: number): FieldRule => ({ label, max, multiline: true });
 const NAME = 50;
 const TITLE = 200;
@@ -34,8 +37,8 @@ const MAX_STRUCTURE = 100_000;
 
 export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
   [C.user]: {
-    firstName: line('نام', NAME),
-    lastName: line('نام خانوادگی', NAME),
+    firstName: personName('نام'),
+    lastName: personName('نام خانوادگی'),
     bio: text('معرفی', 5000),
     gender: line('جنسیت', 20),
     cardNo: line('شماره کارت', 40),
@@ -49,8 +52,8 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
   [C.news]: { title: line('عنوان', TITLE), URL: line('پیوند', 2000) },
   [C.ads]: { title: line('عنوان', TITLE), URL: line('پیوند', 2000), image: { label: 'تصویر', required: true } },
   [C.doctor]: {
-    firstName: line('نام', NAME),
-    lastName: line('نام خانوادگی', NAME),
+    firstName: personName('نام'),
+    lastName: personName('نام خانوادگی'),
     expertiseType: line('تخصص', TITLE),
     medicalSystemCode: line('شماره نظام پزشکی', PHONE),
     medicalExperience: text('سوابق', 5000),
@@ -61,9 +64,9 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
   [C.insurance]: { title: line('عنوان', TITLE) },
   [C.franchise]: { title: line('عنوان', TITLE) },
   [C.medicalFile]: {
-    firstName: line('نام', NAME),
-    lastName: line('نام خانوادگی', NAME),
-    fatherName: line('نام پدر', NAME),
+    firstName: personName('نام'),
+    lastName: personName('نام خانوادگی'),
+    fatherName: personName('نام پدر'),
     nationalCode: line('کد ملی', 20),
     gender: line('جنسیت', 20),
     pidRelative: line('نسبت', NAME),
@@ -91,13 +94,43 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
 };
 
 /** Classes whose own beforeSave (elsewhere in cloud/) calls checkFields. */
-export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction, C.doctorSchedule, C.scheduleException];
+export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.location, C.post, C.news, C.ads, C.unit, C.doctor, C.treatmentPlan, C.prescription, C.wallet, C.transaction, C.doctorSchedule, C.scheduleException];
 
 /** Control characters: none in one line; a text of several lines keeps tab, line feed and carriage return. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/;
+export const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- as above
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/**
+ * In a person's name: direction embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069),
+ * which make a name read as something else, and the line and paragraph separators. The zero-width
+ * non-joiner and joiner stay: Persian names are written with them.
+ */
+const NAME_REFUSED = /[\u202a-\u202e\u2066-\u2069\u2028\u2029\u200b\u2060\ufeff]/;
+/** What does not show: spaces of every kind and the zero-width characters. */
+const INVISIBLE = /[\s\u200b-\u200f\u2060\ufeff\u180e\u3164\u115f\u1160]/gu;
+/** A surrogate without its pair: not a character at all. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Longest name of a file a client may write into a File field. */
+const MAX_FILE_NAME = 200;
+/** A stored file's name as the files route makes it (its random prefix and the upload's name). */
+const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9@. ~_-]*$/;
+
+/** The name of a File value (a Parse.File or its JSON), or undefined for anything else. */
+export function fileNameOf(value: unknown): string | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const file = value as { name?: unknown; __type?: unknown; _name?: unknown };
+  if (typeof file.name === 'function') return String((file.name as () => unknown).call(value));
+  if (file.__type === 'File' && typeof file.name === 'string') return file.name;
+  return undefined;
+}
+
+/** Whether a file name may be written into a File field: bounded and plain. */
+export function cleanFileName(name: string): boolean {
+  return name.length > 0 && name.length <= MAX_FILE_NAME && FILE_NAME.test(name);
+}
 
 /** Whether any text inside a list or map (its keys too) carries a control character. */
 function controlInside(value: unknown, depth = 0): boolean {
@@ -123,12 +156,23 @@ export function checkFields(Parse: ParseSdk, object: ParseObject): void {
     if (field === 'ACL' || field.startsWith('_')) continue;
     const value: unknown = object.get(field);
     const rule: FieldRule = Object.hasOwn(rules, field) ? rules[field] : { label: `«${field}»` };
+    const fileName = fileNameOf(value);
     if (typeof value === 'string') {
       if (value.length > (rule.max ?? DEFAULT_MAX)) throw refuse(MESSAGES.fieldTooLong(rule.label, rule.max ?? DEFAULT_MAX));
       if ((rule.multiline ? CONTROL_IN_TEXT : CONTROL_IN_LINE).test(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+      if (LONE_SURROGATE.test(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+      if (rule.personName) {
+        if (NAME_REFUSED.test(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+        if (value !== '' && value.replace(INVISIBLE, '') === '') throw refuse(MESSAGES.nameOnlySpaces(rule.label));
+      }
+    } else if (fileName !== undefined) {
+      if (!cleanFileName(fileName)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
     } else if (Array.isArray(value) || (typeof value === 'object' && value !== null && value.constructor === Object)) {
       if (JSON.stringify(value).length > MAX_STRUCTURE) throw refuse(MESSAGES.fieldTooBig(rule.label));
       if (controlInside(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+      if (Array.isArray(value) && value.some((item) => fileNameOf(item) !== undefined && !cleanFileName(fileNameOf(item)!))) {
+        throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+      }
     }
   }
 }

@@ -5,7 +5,7 @@
  * reach Parse Server or PostgreSQL.
  */
 import express, { type NextFunction, type Request, type Response } from 'express';
-import type { Settings } from '../config.ts';
+import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
 import { skipValue } from '../cloud/common.ts';
 
@@ -23,6 +23,8 @@ const CODE = {
 export const MAX_JSON_DEPTH = 32;
 /** Longest `$regex` pattern accepted. */
 const MAX_PATTERN = 500;
+/** Longest search text the sub-category search takes (its beforeFind cuts it to 100). */
+const MAX_SEARCH = 200;
 /** Largest `limit` of a query. */
 const MAX_LIMIT = 1000;
 
@@ -79,18 +81,34 @@ function methodOf(method: string, body: unknown): string {
   return (typeof override === 'string' ? override : method).toUpperCase();
 }
 
-function batchRefusal(body: unknown): Refusal | undefined {
+/**
+ * What a /batch entry may be: what the app batches, a save or a removal of one object,
+ * `/classes/<Class>` or `/classes/<Class>/<id>` (under /api)
+ * with POST, PUT or DELETE. Parse Server resolves dot segments and percent-encoding in an entry's
+ * path, so any `%`, `.` segment, `?` or `#` is refused rather than interpreted.
+ */
+const BATCH_PATH = /^(?:\/api)?\/classes\/[A-Za-z_][A-Za-z0-9_]*(?:\/[A-Za-z0-9_-]+)?$/;
+const BATCH_METHODS = new Set(['POST', 'PUT', 'DELETE']);
+
+function batchRefusal(body: unknown, scope: Omit<QueryScope, 'className'>): Refusal | undefined {
   const requests = isObject(body) ? body.requests : undefined;
   if (!Array.isArray(requests)) return undefined;
   for (const entry of requests) {
-    if (!isObject(entry)) continue;
+    if (!isObject(entry)) return new Refusal(400, CODE.invalidJson, MESSAGES.badBody);
     const route = batchRouteOf(entry.path);
     const method = methodOf(typeof entry.method === 'string' ? entry.method : 'GET', entry.body);
     // Each code is an SMS: sends are counted one request at a time, never many in one.
     if (route === '/functions/phoneverification') return new Refusal(400, CODE.forbidden, MESSAGES.noBatchedCode);
     if (route === '/batch') return new Refusal(400, CODE.forbidden, MESSAGES.routeClosed);
-    const refusal = routeRefusal(method, route, entry.body) ?? valueRefusal(entry.body) ?? (method === 'GET' ? queryRefusal(entry.body) : undefined);
+    const refusal =
+      routeRefusal(method, route, entry.body) ??
+      valueRefusal(entry.body) ??
+      (method === 'GET' ? queryRefusal(entry.body, { ...scope, className: classOf(String(entry.path)) }) : undefined);
     if (refusal) return refusal;
+    const path = typeof entry.path === 'string' ? entry.path : '';
+    if (!BATCH_PATH.test(path) || !BATCH_METHODS.has(method) || (typeof entry.method === 'string' && !BATCH_METHODS.has(entry.method.toUpperCase()))) {
+      return new Refusal(400, CODE.forbidden, MESSAGES.notInBatch);
+    }
   }
   return undefined;
 }
@@ -118,24 +136,56 @@ function parsedWhere(where: unknown): unknown {
   }
 }
 
-/** Refuses `$regex` patterns that are too long or have unknown options. */
-function patternRefusal(where: unknown, depth = 0): Refusal | undefined {
+/**
+ * Refuses `$regex` patterns. PostgreSQL runs a pattern with backreferences by backtracking, so
+ * one crafted pattern holds a connection for as long as the statement may run: a client (without
+ * the master key) may send one only where the app does, as the text of the sub-category search
+ * (`title` of `Category`, at the top of the query), which that class's beforeFind escapes into a
+ * literal. The master key's patterns are bounded in length and options.
+ */
+function patternRefusal(where: unknown, scope: { className: string | undefined; master: boolean }, depth = 0): Refusal | undefined {
   if (depth > MAX_JSON_DEPTH) return new Refusal(400, CODE.invalidJson, MESSAGES.tooDeep);
   if (typeof where !== 'object' || where === null) return undefined;
   const map = where as Record<string, unknown>;
+  if (!scope.master && !Array.isArray(where)) {
+    const refusal = operatorRefusal(Object.keys(map));
+    if (refusal) return refusal;
+  }
   if ('$regex' in map && !Array.isArray(where)) {
+    if (!scope.master) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
     const pattern = map.$regex;
     const options = map.$options ?? '';
     if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
     if (typeof options !== 'string' || !/^[imxs]*$/.test(options)) return new Refusal(400, CODE.invalidQuery, MESSAGES.badPattern);
-    // Whether it compiles is PostgreSQL's to say (its dialect is not JavaScript's, and a trigger may
-    // still rewrite the pattern): the storage adapter turns its refusal into a clean answer.
+    // Whether it compiles is PostgreSQL's to say (its dialect is not JavaScript's): the storage
+    // adapter turns its refusal into a clean answer.
   }
-  for (const item of Object.values(map)) {
-    const refusal = patternRefusal(item, depth + 1);
+  for (const [key, item] of Object.entries(map)) {
+    if (depth === 0 && !scope.master && key === 'title' && scope.className === 'Category' && isSearchText(item)) continue;
+    const refusal = patternRefusal(item, scope, depth + 1);
     if (refusal) return refusal;
   }
   return undefined;
+}
+
+/** Operators the app never sends, which PostgreSQL fails on when crafted (a text search, geo queries on a text). */
+const CLOSED_OPERATORS = new Set(['$text', '$search', '$near', '$nearSphere', '$within', '$geoWithin', '$geoIntersects', '$centerSphere', '$box', '$polygon', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles']);
+/** Sub-queries that copy a key of another class: not open to clients. */
+const KEY_COPIES = new Set(['$select', '$dontSelect']);
+
+/** Why a client's condition keys are refused: a closed operator, a key copy, a dotted field path. */
+function operatorRefusal(keys: string[]): Refusal | undefined {
+  for (const key of keys) {
+    if (CLOSED_OPERATORS.has(key)) return new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery);
+    if (KEY_COPIES.has(key)) return new Refusal(400, CODE.forbidden, MESSAGES.permissionDenied);
+    if (!key.startsWith('$') && key.includes('.')) return new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery);
+  }
+  return undefined;
+}
+
+/** The sub-category search as the app sends it: `{"$regex": <the typed text>}` and nothing else. */
+function isSearchText(condition: unknown): boolean {
+  return isObject(condition) && Object.keys(condition).length === 1 && typeof condition.$regex === 'string' && condition.$regex.length <= MAX_SEARCH;
 }
 
 /** A whole number within [min, max], given as a number or as decimal text. */
@@ -144,11 +194,26 @@ function wholeNumber(value: unknown, min: number, max: number): boolean {
   return Number.isSafeInteger(n) && n >= min && n <= max;
 }
 
+interface QueryScope {
+  /** The class a /classes route names (undefined for other routes). */
+  className: string | undefined;
+  /** Whether the request carries the master key. */
+  master: boolean;
+}
+
+/** The class of a `/classes/<name>[/<id>]` route as sent (before it is lowered), and `/users`. */
+function classOf(path: string): string | undefined {
+  const route = path.replace(/\/{2,}/g, '/');
+  const m = /^(?:\/api)?\/classes\/([^/]+)/i.exec(route);
+  if (m) return m[1];
+  return /^(?:\/api)?\/users(\/|$)/i.test(route) ? '_User' : undefined;
+}
+
 /** Refuses a query's `where`, `skip` and `limit` that PostgreSQL would fail on. */
-function queryRefusal(params: unknown): Refusal | undefined {
+function queryRefusal(params: unknown, scope: QueryScope): Refusal | undefined {
   if (!isObject(params)) return undefined;
   try {
-    const refusal = patternRefusal(parsedWhere(params.where)) ?? valueRefusal(parsedWhere(params.where));
+    const refusal = patternRefusal(parsedWhere(params.where), scope) ?? valueRefusal(parsedWhere(params.where));
     if (refusal) return refusal;
   } catch (e) {
     if (e instanceof Refusal) return e;
@@ -161,14 +226,6 @@ function queryRefusal(params: unknown): Refusal | undefined {
 
 function send(res: Response, refusal: Refusal): void {
   res.status(refusal.status).json({ code: refusal.code, error: refusal.error });
-}
-
-/** "1mb", "500kb", "2048" as bytes. */
-export function sizeInBytes(size: string): number {
-  const m = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(size.trim());
-  if (!m) throw new Error(`not a size: ${size}`);
-  const unit = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'];
-  return Math.floor(Number(m[1]) * unit);
 }
 
 /**
@@ -226,10 +283,42 @@ function readJson(req: Request, res: Response, next: NextFunction, limit: number
   req.on('error', () => undefined);
 }
 
-/** Answers of Parse Server that name its internals get the catalogue's text instead. */
-function cleanAnswers(_req: Request, res: Response, next: NextFunction): void {
+/** Whether a text is already the catalogue's (Persian). */
+const PERSIAN = /[\u0600-\u06ff]/;
+
+/** Parse Server's own English error texts, by code, as the app shows them. */
+const PERSIAN_BY_CODE: Record<number, string> = {
+  [CODE.internal]: MESSAGES.internalError,
+  101: MESSAGES.objectNotFound,
+  [CODE.forbidden]: MESSAGES.permissionDenied,
+  206: MESSAGES.permissionDenied,
+  209: MESSAGES.sessionEnded,
+  137: MESSAGES.duplicateValue,
+  [CODE.invalidJson]: MESSAGES.badBody,
+  [CODE.invalidQuery]: MESSAGES.badQuery,
+  [CODE.invalidValue]: MESSAGES.badBody,
+};
+
+/** An entry's error in Persian: the catalogue's text stays, Parse Server's English gets one by its code. */
+function persianError(error: Record<string, unknown>): Record<string, unknown> {
+  if (typeof error.error === 'string' && PERSIAN.test(error.error)) return error;
+  const code = typeof error.code === 'number' ? error.code : CODE.internal;
+  return { code, error: PERSIAN_BY_CODE[code] ?? MESSAGES.requestFailed };
+}
+
+/** Answers of Parse Server that name its internals get the catalogue's text instead; a batch's entries answer in Persian. */
+function cleanAnswers(req: Request, res: Response, next: NextFunction): void {
   const json = res.json.bind(res);
+  const batch = routeOf(req.path) === '/batch';
   res.json = (body: unknown) => {
+    if (batch && Array.isArray(body)) {
+      return json(body.map((entry: unknown) => (isObject(entry) && isObject(entry.error) ? { ...entry, error: persianError(entry.error) } : entry)));
+    }
+    // A count the access rules left without a number (a guest's on a private class) is a refusal.
+    if (isObject(body) && 'count' in body && typeof body.count !== 'number' && res.statusCode < 300) {
+      res.status(403);
+      return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });
+    }
     if (isObject(body) && typeof body.code === 'number') {
       if (body.code === CODE.internal) return json({ code: CODE.internal, error: MESSAGES.internalError });
       if (body.code === CODE.forbidden && typeof body.error === 'string' && /^Permission denied/.test(body.error)) {
@@ -239,6 +328,34 @@ function cleanAnswers(_req: Request, res: Response, next: NextFunction): void {
     return json(body);
   };
   next();
+}
+
+/** Whether a request carries the master key, in its header or (as the SDK sends it) in its body. */
+function carriesMasterKey(req: Request, settings: Settings): boolean {
+  const body: unknown = req.body;
+  return req.get('x-parse-master-key') === settings.masterKey || (isObject(body) && body._MasterKey === settings.masterKey);
+}
+
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Without TRUST_PROXY the connection's address is the client's. Behind a proxy on the same host
+ * that address is loopback for everyone, and the master key (loopback only) would be taken from
+ * anyone: a request that carries a proxy's headers is then refused the master key.
+ */
+function proxiedMasterKey(settings: Settings) {
+  let warned = false;
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (settings.trustProxy !== undefined || !carriesMasterKey(req, settings)) return next();
+    if (!PROXY_HEADERS.some((h) => req.headers[h] !== undefined)) return next();
+    if (!warned) {
+      warned = true;
+      console.warn(
+        '[security] a request with the master key came through a proxy (X-Forwarded-For, Forwarded or X-Real-IP) while TRUST_PROXY is unset: refused. Behind a reverse proxy, set TRUST_PROXY to its address.',
+      );
+    }
+    send(res, new Refusal(403, CODE.forbidden, MESSAGES.permissionDenied));
+  };
 }
 
 /** Middleware for /api, mounted before Parse Server. */
@@ -256,16 +373,19 @@ export function apiGuard(settings: Settings): express.Router {
     if (/^\/files(\/|$)/i.test(routeOf(req.path))) return next();
     readJson(req, res, next, limit);
   });
+  router.use(proxiedMasterKey(settings));
   router.use((req, res, next) => {
     const body: unknown = req.body;
     const route = routeOf(req.path);
     const method = methodOf(req.method, body);
+    const master = carriesMasterKey(req, settings);
+    const scope: QueryScope = { className: classOf(req.path), master };
     const refusal =
       valueRefusal(body) ??
       routeRefusal(method, route, body) ??
-      (route === '/batch' ? batchRefusal(body) : undefined) ??
-      queryRefusal(req.query) ??
-      (method === 'GET' ? queryRefusal(body) : undefined);
+      (route === '/batch' ? batchRefusal(body, { master }) : undefined) ??
+      queryRefusal(req.query, scope) ??
+      (method === 'GET' ? queryRefusal(body, scope) : undefined);
     if (refusal) return send(res, refusal);
     next();
   });

@@ -7,9 +7,13 @@
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { rateLimit } from 'express-rate-limit';
-import type { Settings } from '../config.ts';
+import crypto from 'node:crypto';
+import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
 import { dropUnreadBody } from './api_guard.ts';
+import type { Counters } from '../counters.ts';
+import type { DatabaseLocks } from '../locks.ts';
+import type { SessionUser } from '../cloud/auth.ts';
 
 /** Pictures, videos and sounds, served as what they are. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -56,15 +60,23 @@ export function uploadAllowed(name: string, contentType: string | undefined): bo
   return !(contentType && SCRIPTABLE_TYPES.test(contentType.trim()));
 }
 
-interface SessionUser {
-  userId: string;
+interface CachedUser {
+  user: SessionUser;
   until: number;
 }
 
 const SESSION_CACHE_MS = 60_000;
+const DAY_S = 86_400;
+/** Above this, an upload must come in Parse's stream mode (it is written to disk as it arrives, not held in memory). */
+export const MAX_BUFFERED_UPLOAD = 1024 * 1024;
+/** How often a waiting upload asks again for one of its user's slots. */
+const SLOT_POLL_MS = 200;
+const SLOT_WAIT_MS = 30_000;
 
 /** Finds the user of a session token (master key, cached for a minute). */
-type SessionLookup = (token: string) => Promise<string | undefined>;
+type SessionLookup = (token: string) => Promise<SessionUser | undefined>;
+
+type UploadRequest = Request & { uploadUser: SessionUser };
 
 function isLoopback(ip: string | undefined): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
@@ -117,18 +129,110 @@ function uploadSlots(max: number) {
   };
 }
 
-/** Middleware for POST /api/files/:name, mounted before Parse Server. */
-export function uploadGuard(settings: Settings, findSessionUser: SessionLookup): express.Router {
-  const router = express.Router();
-  const sessions = new Map<string, SessionUser>();
+/**
+ * The slots of one user's uploads, in PostgreSQL (so they hold across server processes): an upload
+ * takes one for as long as it runs; a slot whose process died lapses after the upload timeout.
+ */
+function userSlots(settings: Settings, counters: Counters, locks: DatabaseLocks) {
+  const { slotsPerUser, timeoutSeconds } = settings.uploads;
+  const take = (userId: string, slot: string) =>
+    locks.withLocks([`upload slots ${userId}`], async () => {
+      const held = await counters.total('upload-slot', userId, timeoutSeconds + 5);
+      if (held.count >= slotsPerUser) return false;
+      await counters.add({ kind: 'upload-slot', key: userId, sub: slot });
+      return true;
+    });
+  return async (req: Request, res: Response, next: NextFunction) => {
+    const { id } = (req as UploadRequest).uploadUser;
+    const slot = crypto.randomUUID();
+    const until = Date.now() + SLOT_WAIT_MS;
+    try {
+      while (!(await take(id, slot))) {
+        if (req.destroyed) return;
+        if (Date.now() > until) {
+          res.set('retry-after', '5');
+          return refuse(req, res, 429, 155, MESSAGES.uploadsUnderWay);
+        }
+        await new Promise((r) => setTimeout(r, SLOT_POLL_MS));
+      }
+    } catch {
+      res.set('retry-after', '5');
+      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      counters.remove('upload-slot', id, slot).catch((e: Error) => console.warn('[files] could not free an upload slot:', e.message));
+    };
+    res.once('close', release);
+    res.once('finish', release);
+    next();
+  };
+}
 
-  async function userOf(token: string): Promise<string | undefined> {
+/**
+ * While an upload's body arrives: dropped when a window of `idleSeconds` brings less than
+ * `minBytesPerWindow` (a trickle holds a slot for nothing), when the whole takes longer than the
+ * upload timeout, or when it passes the user's size limit or what is left of their day's bytes.
+ * The bytes are read off the socket's counter, so the body itself is left to Parse Server. What
+ * arrived is counted against the user's day once the upload ends, whatever its outcome.
+ */
+function bodyWatch(settings: Settings, counters: Counters) {
+  const { idleSeconds, minBytesPerWindow, timeoutSeconds } = settings.uploads;
+  return (req: Request, res: Response, next: NextFunction) => {
+    const { id } = (req as UploadRequest).uploadUser;
+    const allowed = (req as Request & { uploadAllowance: number }).uploadAllowance;
+    const socket = req.socket;
+    const start = socket.bytesRead;
+    let windowStart = start;
+    const received = () => socket.bytesRead - start;
+    const drop = (why: string) => {
+      console.warn(`[files] dropped an upload of user ${id}: ${why}`);
+      socket.destroy();
+    };
+    const rate = setInterval(() => {
+      if (req.complete) return;
+      if (socket.bytesRead - windowStart < minBytesPerWindow) return drop(`less than ${minBytesPerWindow} bytes in ${idleSeconds} s`);
+      windowStart = socket.bytesRead;
+    }, idleSeconds * 1000);
+    // The header bytes count on the socket too: a little room for them.
+    const size = setInterval(() => {
+      if (!req.complete && received() > allowed + 64 * 1024) drop('past its size or daily limit');
+    }, 250);
+    const whole = setTimeout(() => {
+      if (!req.complete) drop(`not in after ${timeoutSeconds} s`);
+    }, timeoutSeconds * 1000);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(rate);
+      clearInterval(size);
+      clearTimeout(whole);
+      const declared = Number(req.headers['content-length']);
+      const bytes = Number.isFinite(declared) && req.complete ? declared : received();
+      if (bytes > 0) counters.add({ kind: 'upload-bytes', key: id, amount: bytes }).catch((e: Error) => console.warn('[files] could not count uploaded bytes:', e.message));
+    };
+    res.once('close', end);
+    res.once('finish', end);
+    next();
+  };
+}
+
+/** Middleware for POST /api/files/:name, mounted before Parse Server. */
+export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, counters: Counters, locks: DatabaseLocks): express.Router {
+  const router = express.Router();
+  const sessions = new Map<string, CachedUser>();
+  const maxUpload = sizeInBytes(settings.maxUploadSize);
+
+  async function userOf(token: string): Promise<SessionUser | undefined> {
     const cached = sessions.get(token);
-    if (cached && cached.until > Date.now()) return cached.userId;
-    const userId = await findSessionUser(token);
+    if (cached && cached.until > Date.now()) return cached.user;
+    const user = await findSessionUser(token);
     if (sessions.size > 10_000) sessions.clear();
-    if (userId) sessions.set(token, { userId, until: Date.now() + SESSION_CACHE_MS });
-    return userId;
+    if (user) sessions.set(token, { user, until: Date.now() + SESSION_CACHE_MS });
+    return user;
   }
 
   const perUser = rateLimit({
@@ -136,7 +240,7 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
     limit: settings.uploadsPer10Minutes,
     standardHeaders: 'draft-7',
     legacyHeaders: false,
-    keyGenerator: (req) => (req as Request & { uploadUser: string }).uploadUser,
+    keyGenerator: (req) => (req as UploadRequest).uploadUser.id,
     handler: (req, res) => refuse(req, res, 429, 155, MESSAGES.tooManyUploads),
   });
 
@@ -151,14 +255,34 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup):
     const sdkEnvelope = !token && isLoopback(req.ip) && Boolean(req.is('text/plain'));
     if (req.get('x-parse-master-key') || sdkEnvelope) return next('router');
     // Refused before a byte of the body is read: a guest cannot make the server hold an upload.
-    const userId = token ? await userOf(token).catch(() => undefined) : undefined;
-    if (!userId) return refuse(req, res, 403, 119, MESSAGES.signInFirst);
-    (req as Request & { uploadUser: string }).uploadUser = userId;
+    const user = token ? await userOf(token).catch(() => undefined) : undefined;
+    if (!user) return refuse(req, res, 403, 119, MESSAGES.signInFirst);
+    (req as UploadRequest).uploadUser = user;
+
+    const declared = req.headers['content-length'] !== undefined ? Number(req.headers['content-length']) : undefined;
+    // A patient uploads only their picture: a small limit of its own.
+    const largest = user.patient ? Math.min(maxUpload, settings.uploads.patientMaxBytes) : maxUpload;
+    if (declared !== undefined && declared > largest) return refuse(req, res, 413, 130, MESSAGES.fileTooLarge);
+    // Outside stream mode Parse Server holds the whole body in memory.
+    const streamed = (req.get('x-parse-upload-mode') ?? '').toLowerCase() === 'stream';
+    if (!streamed && (declared === undefined || declared > MAX_BUFFERED_UPLOAD)) return refuse(req, res, 413, 130, MESSAGES.streamRequired);
+    const perDay = user.patient ? settings.uploads.patientBytesPerDay : settings.uploads.bytesPerDay;
+    let used: number;
+    try {
+      used = (await counters.total('upload-bytes', user.id, DAY_S)).sum;
+    } catch {
+      res.set('retry-after', '5');
+      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
+    }
+    if (used + (declared ?? 1) > perDay) return refuse(req, res, 429, 155, MESSAGES.dailyUploadsUsedUp);
+    (req as Request & { uploadAllowance: number }).uploadAllowance = Math.min(largest, perDay - used);
     next();
   });
-  router.post('/files/:name', perUser, uploadSlots(settings.maxParallelUploads));
+  router.post('/files/:name', perUser, userSlots(settings, counters, locks), uploadSlots(settings.maxParallelUploads), bodyWatch(settings, counters));
   return router;
 }
+
+const FILE_CACHE_CONTROL = 'private, no-store';
 
 /** Middleware for GET /api/files/..., mounted before Parse Server. */
 export function downloadHeaders(): express.RequestHandler {
@@ -174,10 +298,15 @@ export function downloadHeaders(): express.RequestHandler {
     const type = media ?? 'application/octet-stream';
     res.set('x-content-type-options', 'nosniff');
     if (!media) res.set('content-disposition', 'attachment');
-    // Whatever the stored type, the file goes out as the type decided here.
+    // A patient's pictures must not stay in the browser's HTTP cache after sign-out (the app's
+    // service worker keeps its own picture cache, cleared at sign-out).
+    res.set('cache-control', FILE_CACHE_CONTROL);
+    // Whatever the stored type, the file goes out as the type decided here, and never cached.
     const setHeader = res.setHeader.bind(res);
-    res.setHeader = ((header: string, value: number | string | readonly string[]) =>
-      setHeader(header, header.toLowerCase() === 'content-type' ? type : value)) as typeof res.setHeader;
+    res.setHeader = ((header: string, value: number | string | readonly string[]) => {
+      const name = header.toLowerCase();
+      return setHeader(header, name === 'content-type' ? type : name === 'cache-control' ? FILE_CACHE_CONTROL : value);
+    }) as typeof res.setHeader;
     next();
   };
 }

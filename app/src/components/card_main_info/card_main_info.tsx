@@ -26,7 +26,7 @@ export function CardMainInfo({ list, onTap, fontSize, color, name }: CardMainInf
   return (
     <div
       className={`card-main-info${onTap ? ' card-main-info-tappable' : ''}`}
-      style={{ background: color, fontSize }}
+      style={{ background: color, fontSize: `${fontSize / 16}rem` }}
       data-card={name}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}

@@ -7,6 +7,7 @@ import { star } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { config } from '../../config';
 import { openLink } from '../../utils/common_utils';
+import { formatRating } from '../../utils/digits';
 import { ImageShow } from '../../utils/image_show';
 import './feed_items.css';
 
@@ -19,10 +20,10 @@ export function Titlee({ text, bold = true }: { text: string; bold?: boolean }) 
   );
 }
 
-/** A horizontal row that scrolls, its first card at the right edge. */
+/** A horizontal row that scrolls, its first card at the right edge; it takes the keyboard's focus to be scrolled. */
 export function InfoSlider({ height, children, label }: { height: number; children: ReactNode; label?: string }) {
   return (
-    <div className="feed-row" style={{ height }} role="list" aria-label={label}>
+    <div className="feed-row" style={{ height }} role="group" aria-label={label} tabIndex={0}>
       {children}
     </div>
   );
@@ -44,7 +45,7 @@ export interface InfoItemProps {
 export function InfoItem({ title, url, width, height, onTap, priority }: InfoItemProps) {
   const style: CSSProperties = { width: width ?? '100%', height };
   return (
-    <button type="button" className="feed-info-item" style={style} onClick={onTap} role="listitem" aria-label={title}>
+    <button type="button" className="feed-info-item" style={style} onClick={onTap} aria-label={title}>
       <ImageShow source={url || config.placeholderPicture} className="feed-info-picture" priority={priority} />
       <span className="feed-info-title">{title}</span>
     </button>
@@ -54,7 +55,7 @@ export function InfoItem({ title, url, width, height, onTap, priority }: InfoIte
 /** A medical centre: a round picture over its centred title. */
 export function OtherItem({ title, url, onTap }: { title: string; url: string; onTap?: () => void }) {
   return (
-    <button type="button" className="feed-other-item" onClick={onTap} role="listitem" aria-label={title}>
+    <button type="button" className="feed-other-item" onClick={onTap} aria-label={title}>
       <ImageShow source={url || config.placeholderPicture} className="feed-other-picture" />
       <span className="feed-other-title">{title}</span>
     </button>
@@ -64,13 +65,13 @@ export function OtherItem({ title, url, onTap }: { title: string; url: string; o
 /** A dentist of the clinic: picture at the right, the name and rating beside it. Tapping does nothing. */
 export function IntroductionItem({ name, url, rating, width = 270 }: { name: string; url: string; rating: number; width?: number }) {
   return (
-    <div className="feed-introduction-item" style={{ width }} role="listitem">
+    <div className="feed-introduction-item" style={{ width }}>
       <ImageShow source={url} className="feed-introduction-picture" />
       <div className="feed-introduction-text">
         <span className="feed-introduction-name">{name}</span>
         {rating !== 0 && (
           <span className="feed-introduction-rating">
-            {rating}
+            {formatRating(rating)}
             <IonIcon icon={star} aria-hidden="true" />
           </span>
         )}
@@ -83,7 +84,7 @@ export function IntroductionItem({ name, url, rating, width = 270 }: { name: str
 export function Ads({ imageUrl, url }: { imageUrl: string; url: unknown }) {
   return (
     <button type="button" className="feed-ads" onClick={() => void openLink(url)} aria-label="تبلیغات">
-      <ImageShow source={imageUrl} fit="fill" />
+      <ImageShow source={imageUrl} fit="cover" />
     </button>
   );
 }

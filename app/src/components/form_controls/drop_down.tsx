@@ -12,6 +12,8 @@ interface SelectorProps {
   onChange: SelectorChange;
   /** A text put into it by the owner becomes the current value (and the change action runs). */
   value: ValueNotifier<string>;
+  /** The selector's accessible name (the label beside it). */
+  label?: string;
 }
 
 /**
@@ -52,7 +54,7 @@ export interface DropDownProps extends SelectorProps {
 }
 
 /** A selector as wide as its place, in a white card; the item texts centred. */
-export function DropDown({ items, onChange, value, itemsChanged }: DropDownProps) {
+export function DropDown({ items, onChange, value, itemsChanged, label }: DropDownProps) {
   const { current, setCurrent, choose } = useSelector({ items, onChange, value });
   // The item list is the owner's object, changed in place: a report rebuilds the menu from it.
   const [menu, setMenu] = useState<readonly string[]>(() => [...items]);
@@ -70,6 +72,7 @@ export function DropDown({ items, onChange, value, itemsChanged }: DropDownProps
       <select
         className="drop-down-select"
         dir="rtl"
+        aria-label={label}
         value={current}
         onChange={(e: ChangeEvent<HTMLSelectElement>) => choose(e.target.value)}
       >
@@ -85,7 +88,7 @@ export interface DropDownWithControlerProps extends SelectorProps {
 }
 
 /** A selector in a white card with rounded corners (radius 20); plain text when not enabled. */
-export function DropDownWithControler({ items, onChange, value, enabled }: DropDownWithControlerProps) {
+export function DropDownWithControler({ items, onChange, value, enabled, label }: DropDownWithControlerProps) {
   const { current, choose } = useSelector({ items, onChange, value });
   return (
     <div className="drop-down-card drop-down-card-round" data-enabled={enabled}>
@@ -93,6 +96,7 @@ export function DropDownWithControler({ items, onChange, value, enabled }: DropD
         <select
           className="drop-down-select"
           dir="rtl"
+          aria-label={label}
           value={current}
           onChange={(e: ChangeEvent<HTMLSelectElement>) => choose(e.target.value)}
         >

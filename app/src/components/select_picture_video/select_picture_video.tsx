@@ -127,10 +127,10 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
       <div className="spv-preview">{preview}</div>
       <div className="spv-buttons" style={{ top: size.height * 0.22, width: size.width * 0.3 }}>
         <button type="button" className="spv-button" aria-label={currentPath === '' ? 'افزودن عکس' : 'تغییر عکس'} data-testid="spv-pick" onClick={pick}>
-          <IonIcon icon={currentPath === '' ? add : pencil} />
+          <IonIcon icon={currentPath === '' ? add : pencil} aria-hidden="true" />
         </button>
         <button type="button" className="spv-button" aria-label="حذف عکس" data-testid="spv-delete" onClick={remove}>
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
     </div>

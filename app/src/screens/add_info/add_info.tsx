@@ -169,7 +169,10 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     else pop(true);
     refreshHome.value = true;
     contentHome.value = true;
-    if (announces('post', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('post', { editing: Boolean(objectId) })) {
+      const id = (saved.result as { objectId?: unknown } | undefined)?.objectId;
+      void sendNotification(title.text, typeof id === 'string' && id ? `Post:${id}` : undefined);
+    }
   };
 
   return (
@@ -182,11 +185,12 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     >
       <EditorForm>
         <EditorRow label="نوع پست">
-          <DropDown items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => chooseType(i)} />
+          <DropDown label="نوع پست" items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => chooseType(i)} />
         </EditorRow>
         {titles.length > 0 && (
           <EditorRow label="دسته بندی">
             <DropDown
+              label="دسته بندی"
               key={signal}
               items={titles}
               value={categoryValue}

@@ -68,7 +68,7 @@ export default function AddInfoNew() {
       <EditorForm>
         {newsCategory && (
           <EditorRow label="دسته بندی">
-            <DropDownWithControler items={categories.map((c) => c.title)} value={categoryValue} enabled={false} onChange={() => undefined} />
+            <DropDownWithControler label="دسته بندی" items={categories.map((c) => c.title)} value={categoryValue} enabled={false} onChange={() => undefined} />
           </EditorRow>
         )}
         <EditorLabel>تصویر بندانگشتی</EditorLabel>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { faDigits } from '../../utils/digits';
 
 const ITEM_HEIGHT = 44;
-const two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => faDigits(String(n).padStart(2, '0'));
 
 interface WheelProps {
   label: string;
@@ -59,7 +60,7 @@ function Wheel({ label, count, value, onChange }: WheelProps) {
       aria-valuetext={two(value)}
       onKeyDown={onKeyDown}
     >
-      <div ref={box} className="time-wheel-list" onScroll={onScroll} style={{ height: ITEM_HEIGHT * 3 }}>
+      <div ref={box} className="time-wheel-list" aria-hidden="true" onScroll={onScroll} style={{ height: ITEM_HEIGHT * 3 }}>
         <div style={{ height: ITEM_HEIGHT }} />
         {Array.from({ length: count }, (_, i) => (
           <div

@@ -114,7 +114,7 @@ export function Content({ index }: { index: number }) {
             >
               <IonRefresherContent />
             </IonRefresher>
-            <div className="content-items" role="list">
+            <div className="content-items">
               {list.items.map((entry, i) => (
                 <InfoItem key={entry.objectId} title={entry.title} url={entry.coverUrl} height={300} priority={i < 2} onTap={() => void openItem(entry)} />
               ))}
@@ -123,7 +123,7 @@ export function Content({ index }: { index: number }) {
           </IonContent>
         </div>
       </ErrorLoading>
-      {!selected && <div className="app-spinner app-spinner-centred content-tab-progress" role="progressbar" />}
+      {!selected && <div className="app-spinner app-spinner-centred content-tab-progress" role="progressbar" aria-label="در حال بارگذاری" />}
     </div>
   );
 }

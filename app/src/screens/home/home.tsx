@@ -230,7 +230,7 @@ export function Home({ index }: { index: number }) {
           )}
         </div>
       </ErrorLoading>
-      {!selected && <div className="app-spinner app-spinner-centred home-tab-progress" role="progressbar" />}
+      {!selected && <div className="app-spinner app-spinner-centred home-tab-progress" role="progressbar" aria-label="در حال بارگذاری" />}
     </div>
   );
 }

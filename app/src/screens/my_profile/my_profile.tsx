@@ -12,6 +12,7 @@ import { ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
+import { NotificationsRow } from './views/notifications_row';
 import './my_profile.css';
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
@@ -21,7 +22,7 @@ export function Item({ icon, label, action }: { icon: string; label: string; act
       <IonIcon icon={icon} className="profile-item-icon" aria-hidden="true" />
       <span className="profile-item-label">{label}</span>
       <span className="profile-item-chip" aria-hidden="true">
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} aria-hidden="true" />
       </span>
     </button>
   );
@@ -115,6 +116,9 @@ export function MyProfile({ index }: { index: number }) {
         <button type="button" className="profile-guest-button" onClick={() => void signIn()}>
           ورود
         </button>
+        <div className="profile-guest-notifications">
+          <NotificationsRow />
+        </div>
       </div>
     );
   } else {
@@ -133,6 +137,9 @@ export function MyProfile({ index }: { index: number }) {
             { icon: exitOutline, label: 'خروج از پروفایل', action: () => void signOut() },
           ]}
         />
+        <div className="profile-items">
+          <NotificationsRow />
+        </div>
         <MakerCredit />
       </div>
     );

@@ -53,7 +53,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
               name="plan"
               list={[planRows(plan)]}
               fontSize={14}
-              color="#ffffff"
+              color="var(--app-surface)"
               onTap={() => chosen && void push('my_records', { plan, file: chosen })}
             />
           ))}

@@ -86,7 +86,7 @@ export default function MyRecords({ plan, file }: { plan: BackendObject; file: B
     <ScreenLayout screen="my_records" title="طرح درمان" notice={notice} loadingAtStart scroll={false}>
       <IonContent className="records-page">
         <div className="records-gap" />
-        <CardMainInfo name="plan-summary" list={[planSummary(plan, file, fullFile)]} fontSize={14} color="#ffffff" />
+        <CardMainInfo name="plan-summary" list={[planSummary(plan, file, fullFile)]} fontSize={14} color="var(--app-surface)" />
         <h2 className="records-heading">شرح درمان ها</h2>
         <div className="descriptions-list" data-count={descriptions.items.length}>
           {descriptions.items.map((description, i) => (

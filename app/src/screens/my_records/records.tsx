@@ -7,6 +7,7 @@ import { showToast } from '../../platform/toast';
 import { HomeReq } from '../../repositories/home_req';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { push } from '../routes';
+import { faDigits } from '../../utils/digits';
 import { InfoItemRecord } from './views/info_item_record';
 import './my_records.css';
 
@@ -47,7 +48,7 @@ export default function Records() {
           {list.map((file, i) => (
             <InfoItemRecord
               key={textOf(file.objectId) ?? i}
-              title={recordTitle(file)}
+              title={faDigits(recordTitle(file))}
               picture={avatarUrl(field(file, 'owner')) ?? config.defaultAvatar}
               onTap={() => void push('list_treatment_plans', { file })}
             />

@@ -3,11 +3,12 @@ import { home, homeOutline, newspaper, newspaperOutline, person, personOutline }
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
+import { now as clockNow } from '../../platform/clock';
 import { showToast } from '../../platform/toast';
 
 import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
 import { view } from '../routes';
-import { prepareForAlarm } from './alarms_startup';
+import { openNotificationLinks, prepareForAlarm } from './alarms_startup';
 import './navigation.css';
 
 interface TabItem {
@@ -51,10 +52,12 @@ export function Navigation() {
   useEffect(() => {
     resetBottomNavigationNotifier();
     void prepareForAlarm();
+    return openNotificationLinks();
   }, []);
 
   const onWillPop = (): boolean => {
-    const now = performance.now();
+    // The app's clock, which a test build can move on (no real waiting for the two seconds).
+    const now = clockNow();
     if (lastBackPress.current === null || now - lastBackPress.current > DOUBLE_PRESS_MS) {
       lastBackPress.current = now;
       showToast(PRESS_AGAIN);

@@ -11,6 +11,7 @@ import { config } from '../../config';
 import { useNotice, useRequest } from '../../hooks';
 import type { DoctorProfile, Personnel } from '../../models/content.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
+import { faDigits, formatCount } from '../../utils/digits';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET, showVideoPlayer } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -31,7 +32,7 @@ export function ThreeInfo({ doctor }: { doctor: DoctorProfile }) {
     <div className="profile-three" data-testid="three-info">
       {cards.map(([label, value]) => (
         <div key={label} className="profile-three-card">
-          {label + value}
+          {label + faDigits(value)}
         </div>
       ))}
     </div>
@@ -85,7 +86,7 @@ export function Profile({ doctor }: ProfileProps) {
                 <span className="profile-name">{name}</span>
                 <span className="profile-expertise">{data?.expertiseType ?? ''}</span>
                 <span className="profile-rating">
-                  {data?.ratingsQuantity ?? ''}
+                  {formatCount(data?.ratingsQuantity)}
                   <IonIcon icon={star} aria-hidden="true" />
                 </span>
               </div>

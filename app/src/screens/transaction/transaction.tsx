@@ -14,7 +14,7 @@ import { push } from '../routes';
 import './transaction.css';
 
 /** The card colour of the account summary and the wallet balance (green accent). */
-export const SUMMARY_GREEN = '#69f0ae';
+export const SUMMARY_GREEN = 'var(--app-success-accent)';
 
 /** A summary amount: absent is 0; anything but a whole number cannot be read. */
 function wholeAmount(value: unknown): number {

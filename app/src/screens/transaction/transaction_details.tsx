@@ -31,7 +31,7 @@ export default function TransactionDetails({ transaction }: { transaction: Json 
   return (
     <ScreenLayout screen="transaction_details" title="نمایش تراکنش">
       <div className="money-details">
-        <CardMainInfo name="transaction" list={[transactionDetails(transaction)]} fontSize={14} color="#ffffff" />
+        <CardMainInfo name="transaction" list={[transactionDetails(transaction)]} fontSize={14} color="var(--app-surface)" />
       </div>
     </ScreenLayout>
   );

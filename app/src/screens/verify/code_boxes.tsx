@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { faDigits } from '../../utils/digits';
 import './code_boxes.css';
 
 export const CODE_LENGTH = 4;
@@ -31,7 +32,7 @@ export function CodeBoxes({ value, onChange }: { value: string; onChange: (code:
           className={digit ? 'code-box code-box-filled' : 'code-box'}
           aria-hidden="true"
         >
-          {digit}
+          {faDigits(digit)}
         </span>
       ))}
     </div>

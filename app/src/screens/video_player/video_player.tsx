@@ -155,7 +155,7 @@ export function VideoPlayer({ source, onClose }: { source: string; onClose?: () 
         <IonIcon icon={close} aria-hidden="true" />
       </button>
       {initialised && <VideoItems controller={controller} />}
-      {state === 'preparing' && <div className="app-spinner app-spinner-centred video-player-progress" role="progressbar" />}
+      {state === 'preparing' && <div className="app-spinner app-spinner-centred video-player-progress" role="progressbar" aria-label="در حال بارگذاری" />}
       {!initialised && state === 'failed' && <div className="video-player-error">{VIDEO_UNAVAILABLE}</div>}
     </div>
   );

@@ -13,7 +13,7 @@ import { push } from '../routes';
 import './wallet.css';
 
 /** The card colour of the balance (green accent). */
-const BALANCE_GREEN = '#69f0ae';
+const BALANCE_GREEN = 'var(--app-success-accent)';
 
 /** The wallet of a `myWallet` result and its balance text; no wallet without a whole-number balance. */
 export function readWallet(result: Json | null): { walletId: string; balance: string } | null {

@@ -33,15 +33,15 @@ export function WelcomeScreen() {
           width={BUTTON_W}
           height={BUTTON_H}
           label="ورود"
-          labelStyle={{ color: '#ffffff' }}
-          backgroundColor="var(--app-deep-purple)"
+          labelStyle={{ color: 'var(--app-on-accent)' }}
+          backgroundColor="var(--app-accent)"
           onPressed={() => void push('login', { fromProfile: false })}
         />
         <MyButton
           width={BUTTON_W}
           height={BUTTON_H}
           label="رد شدن"
-          labelStyle={{ color: '#000000' }}
+          labelStyle={{ color: 'var(--app-text)' }}
           onPressed={() => void skip()}
         />
       </div>

@@ -71,7 +71,7 @@ function ProgressCard({ title, progress }: { title: string; progress: ValueNotif
       <h2 className="vorn-progress-title">{title}</h2>
       <div className="vorn-progress-card" style={{ height: percentH(0.08) }}>
         <div className="vorn-progress-percent">{percent}%</div>
-        <div className="vorn-progress-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+        <div className="vorn-progress-bar" role="progressbar" aria-label="پیشرفت" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
           <div className="vorn-progress-fill" style={{ width: `${fill * 100}%` }} />
         </div>
       </div>

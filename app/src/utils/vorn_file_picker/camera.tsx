@@ -250,7 +250,7 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
                 onClick={switchCamera}
                 style={{ width: buttonSize, height: buttonSize }}
               >
-                <IonIcon icon={cameraReverseOutline} />
+                <IonIcon icon={cameraReverseOutline} aria-hidden="true" />
               </button>
             ) : (
               <span />
@@ -265,7 +265,7 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
               onClick={() => void (picture ? takePhoto() : record())}
               style={{ width: buttonSize, height: buttonSize }}
             >
-              <IonIcon icon={cameraOutline} />
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
             </button>
           </div>
         </>

@@ -118,11 +118,11 @@ function CropperPage({ source, page, onDone }: { source: string; page: LayerHand
     <div className="cropper-page" data-screen="cropper">
       <header className="cropper-bar">
         <button type="button" className="cropper-bar-button" aria-label="انصراف" data-testid="cropper-cancel" onClick={() => answer(null)}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h1 className="cropper-title">{S.current.cropper}</h1>
         <button type="button" className="cropper-bar-button" aria-label="تایید" data-testid="cropper-done" disabled={!url || saving} onClick={() => void done()}>
-          <IonIcon icon={checkmark} />
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
       </header>
       <div className="cropper-area">

@@ -100,7 +100,7 @@ function showPreparing(): DialogHandle<void> {
   return openDialog<void>({
     render: () => (
       <div className="vorn-preparing" data-testid="picker-preparing">
-        <div className="vorn-preparing-bar" role="progressbar" />
+        <div className="vorn-preparing-bar" role="progressbar" aria-label="در حال آماده سازی" />
       </div>
     ),
     touchOutside: false,

@@ -122,7 +122,10 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;
-    if (announces('unit', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('unit', { editing: Boolean(objectId) })) {
+      const id = saved.result?.objectId;
+      void sendNotification(title.text, id ? `Unit:${id}` : undefined);
+    }
   };
 
   return (
@@ -130,7 +133,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
       <EditorForm grey>
         <EditorLabel>دسته بندی واحد</EditorLabel>
         <div className="add-unit-category">
-          <DropDown items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
+          <DropDown label="دسته بندی واحد" items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
         </div>
         <EditorLabel>تصویر بندانگشتی</EditorLabel>
         <SelectPictureVideo holder={cover} className="Unit" objectId={objectId} />
@@ -140,7 +143,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
         <div className="add-unit-people-row">
           <EditorLabel bold>پزشکان یا کارمندان</EditorLabel>
           <button type="button" className="add-unit-add-person" aria-label="افزودن پزشک یا کارمند" data-testid="add-person" onClick={() => void addPerson()}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </button>
         </div>
         {personnel.length > 0 && (

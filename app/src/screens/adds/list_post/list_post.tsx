@@ -78,8 +78,9 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
             }}
           />
         </div>
+        <h1 className="list-post-heading">{String(field(item, 'title') ?? '')}</h1>
         <IonContent className="list-post-content" aria-label={String(field(item, 'title') ?? '')}>
-          <div className="list-post-items" role="list">
+          <div className="list-post-items">
             {list.items.map((entry) => (
               <InfoItem
                 key={entry.objectId}

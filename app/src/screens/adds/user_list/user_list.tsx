@@ -20,7 +20,7 @@ export function UserItem({ onTap, pictureUrl, name }: { onTap: () => void; pictu
   return (
     <button type="button" className="user-item" onClick={onTap} data-testid="user-item">
       <span className="user-item-picture">
-        <ImageShow source={pictureUrl ?? ''} fit="fill" width={64} height={64} />
+        <ImageShow source={pictureUrl ?? ''} fit="cover" width={64} height={64} />
       </span>
       <span className="user-item-name">{name}</span>
     </button>

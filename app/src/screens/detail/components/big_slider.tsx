@@ -37,7 +37,7 @@ export function BigSlider({ media }: { media: readonly ImageModel[] }) {
             <button
               key={i}
               type="button"
-              className="detail-dot"
+              className="detail-dot app-page-dot"
               style={{ opacity: i === index ? 0.9 : 0.4 }}
               aria-label={`صفحه ${i + 1}`}
               aria-current={i === index ? 'true' : undefined}

@@ -44,7 +44,7 @@ function Slide({ entry, admin, priority, onDelete, onEdit }: { entry: Json; admi
     <div className="sliderr-slide" data-testid="news-slide">
       <button type="button" className="sliderr-open" onClick={() => void openLink(field(entry, 'URL'))} aria-label={typeof title === 'string' && title !== '' ? title : 'تازه ها'}>
         {/* An entry without a picture keeps the grey-blue ground. */}
-        {image && <ImageShow source={image} fit="fill" priority={priority} />}
+        {image && <ImageShow source={image} fit="cover" priority={priority} />}
         {title !== '' && <span className="sliderr-title">{typeof title === 'string' ? title : ''}</span>}
       </button>
       {admin && (
@@ -99,7 +99,7 @@ export function Sliderr({ news, onDelete, onEdit }: SliderrProps) {
           <button
             key={i}
             type="button"
-            className="sliderr-dot"
+            className="sliderr-dot app-page-dot"
             style={{ opacity: i === index ? 0.9 : 0.4 }}
             aria-label={`تازه ${i + 1}`}
             aria-current={i === index ? 'true' : undefined}

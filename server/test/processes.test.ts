@@ -1,0 +1,247 @@
+/**
+ * Two server processes on one PostgreSQL behind a small proxy, with files on S3-compatible
+ * storage (s3rver, started here) and Parse's cache in Redis (Debian's redis-server, started
+ * here): what one process does, the other knows at once.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { ListObjectsV2Command, S3Client, HeadObjectCommand } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiClient, freePort, startTestServer, type TestServer } from '../src/testing.ts';
+import { startEmbeddedPostgres, type Database } from '../src/postgres.ts';
+import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
+import { MESSAGES as M } from '../src/messages.ts';
+
+const BUCKET = 'tolmira-files';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A reverse proxy to two backends: `x-backend: a|b` picks one, otherwise they take turns. */
+async function startProxy(backends: () => [number, number]): Promise<{ url: string; close(): Promise<void> }> {
+  let turn = 0;
+  const server = http.createServer((req, res) => {
+    const [a, b] = backends();
+    const pick = req.headers['x-backend'] === 'a' ? a : req.headers['x-backend'] === 'b' ? b : turn++ % 2 === 0 ? a : b;
+    const upstream = http.request(
+      { host: '127.0.0.1', port: pick, method: req.method, path: req.url, headers: { ...req.headers, 'x-forwarded-for': '198.51.100.7' } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.on('aborted', () => upstream.destroy());
+    req.pipe(upstream);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+/** Passes every request on to `port`, noting each as "METHOD url" (what the servers ask of the bucket). */
+async function recordingProxy(port: number): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+  const seen: string[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  const own = await freePort();
+  await new Promise<void>((resolve) => server.listen(own, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${own}`, seen, close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(() => resolve()))) };
+}
+
+async function startRedis(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const proc: ChildProcess = spawn(process.env.REDIS_SERVER_PATH || 'redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('Ready to accept connections')) resolve();
+    });
+    proc.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
+  });
+  return { url: `redis://127.0.0.1:${port}`, stop: () => proc.kill() };
+}
+
+describe('two server processes behind a proxy, with S3 storage and Redis', () => {
+  let db: Database;
+  let s3: S3rver;
+  let s3Client: S3Client;
+  let bucketLog: Awaited<ReturnType<typeof recordingProxy>>;
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  let a: TestServer;
+  let b: TestServer;
+  let api: ReturnType<typeof apiClient>;
+  /** Each process directly (the master key is taken from this machine only, not through the proxy). */
+  let direct: Record<'a' | 'b', ReturnType<typeof apiClient>>;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-two-'));
+
+  beforeAll(async () => {
+    // PostgreSQL runs as its own user (as root), which must pass through the folder.
+    fs.chmodSync(tmp, 0o711);
+    db = await startEmbeddedPostgres(path.join(tmp, 'pg'));
+    s3 = new S3rver({ port: await freePort(), address: '127.0.0.1', directory: path.join(tmp, 's3'), silent: true, configureBuckets: [{ name: BUCKET, configs: [] }] });
+    const { port: s3Port } = await s3.run();
+    bucketLog = await recordingProxy(s3Port);
+    const endpoint = bucketLog.url;
+    s3Client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+    redis = await startRedis();
+    let ports: [number, number] = [0, 0];
+    proxy = await startProxy(() => ports);
+    const env = {
+      DATABASE_URI: db.uri,
+      REDIS_URL: redis.url,
+      FILES_S3_BUCKET: BUCKET,
+      FILES_S3_ENDPOINT: endpoint,
+      FILES_S3_ACCESS_KEY: 'S3RVER',
+      FILES_S3_SECRET_KEY: 'S3RVER',
+      PUBLIC_URL: proxy.url,
+      TRUST_PROXY: 'loopback',
+    };
+    // Both start at once on the empty database: the start's schema work takes turns.
+    const smsFile = path.join(tmp, 'sms.jsonl');
+    [a, b] = await Promise.all(
+      ['a', 'b'].map((name) =>
+        startTestServer({ dataDir: path.join(tmp, name), env: { ...env, SMS_GATEWAY: `file:${smsFile}` } }),
+      ),
+    );
+    ports = [a.port, b.port];
+    api = apiClient({ ...a, apiUrl: `${proxy.url}/api`, smsFile });
+    direct = { a: apiClient({ ...a, smsFile }), b: apiClient({ ...b, smsFile }) };
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await proxy?.close();
+    redis?.stop();
+    await bucketLog?.close();
+    await s3?.close();
+    await db?.stop();
+  });
+
+  const on = (backend: 'a' | 'b') => ({ headers: { 'x-backend': backend } });
+  const staff = () => api.signIn(DEMO_ACCOUNTS.find((x) => x.key === 'staff')!.phone);
+
+  it('both came up on the empty database, seeded once', async () => {
+    const everything = encodeURIComponent(JSON.stringify({ createdAt: { $exists: true } }));
+    for (const backend of ['a', 'b'] as const) {
+      const versions = await direct[backend].request('GET', `/classes/Application?count=1&limit=0&where=${everything}`, undefined, { master: true });
+      expect(versions.body.count).toBe(1);
+    }
+  });
+
+  it('serves a file uploaded through one process from the other, from the bucket, with Range', async () => {
+    const { sessionToken } = await staff();
+    const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+    const up = await api.request('POST', '/files/photo.jpg', bytes, { session: sessionToken, headers: { 'content-type': 'image/jpeg', 'x-backend': 'a' } });
+    expect(up.status).toBe(201);
+    // The address users reach, not the process's own.
+    expect(up.body.url).toMatch(new RegExp(`^${proxy.url}/api/files/`));
+    const whole = await fetch(up.body.url, on('b'));
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+    const part = await fetch(up.body.url, { headers: { range: 'bytes=100-199', 'x-backend': 'b' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
+    // Stored with the type and disposition it is served with.
+    const head = await s3Client.send(new HeadObjectCommand({ Bucket: BUCKET, Key: up.body.name }));
+    expect(head.ContentType).toBe('image/jpeg');
+    const doc = await api.request('POST', '/files/notes.txt', Buffer.from('x'), { session: sessionToken, headers: { 'content-type': 'text/plain', 'x-backend': 'b' } });
+    const docHead = await s3Client.send(new HeadObjectCommand({ Bucket: BUCKET, Key: doc.body.name }));
+    expect([docHead.ContentType, docHead.ContentDisposition]).toEqual(['application/octet-stream', 'attachment']);
+    // Types a browser runs are refused before they reach the bucket.
+    const script = await api.request('POST', '/files/x.html', Buffer.from('<script>'), { session: sessionToken, headers: { 'content-type': 'text/html' } });
+    expect(script.status).toBe(400);
+  });
+
+  it('leaves nothing in the bucket when a large upload is cut off', async () => {
+    const { sessionToken } = await staff();
+    const before = (await s3Client.send(new ListObjectsV2Command({ Bucket: BUCKET }))).KeyCount ?? 0;
+    const size = 24 * 1024 * 1024;
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${a.apiUrl}/files/cut.mp4`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'video/mp4',
+          'content-length': String(size),
+          'x-parse-application-id': a.appId,
+          'x-parse-client-key': a.clientKey,
+          'x-parse-session-token': sessionToken,
+          'x-parse-upload-mode': 'stream',
+        },
+      });
+      req.on('error', () => resolve());
+      req.on('response', () => resolve());
+      const chunk = Buffer.alloc(1024 * 1024, 7);
+      let sent = 0;
+      // 18 of its 24 MB, then the connection drops.
+      const pump = () => {
+        while (sent < 18) {
+          sent++;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        setTimeout(() => (req.destroy(), resolve()), 300);
+      };
+      pump();
+    });
+    await sleep(1500);
+    expect((await s3Client.send(new ListObjectsV2Command({ Bucket: BUCKET }))).KeyCount ?? 0).toBe(before);
+    // The upload went in parts, and its multipart upload was aborted. (The S3 server used here answers
+    // the abort with "not implemented" and keeps the parts in its folder; S3 itself drops them.)
+    const cut = bucketLog.seen.filter((r) => r.includes('cut.mp4'));
+    expect(cut.some((r) => /^POST .*\?uploads/.test(r))).toBe(true);
+    expect(cut.some((r) => /^PUT .*partNumber=1/.test(r))).toBe(true);
+    expect(cut.some((r) => /^DELETE .*uploadId=/.test(r))).toBe(true);
+    expect(cut.some((r) => /^POST .*uploadId=/.test(r))).toBe(false);
+  });
+
+  it('shows a content change on the other process within a second', async () => {
+    const { sessionToken } = await staff();
+    const feed = async (backend: 'a' | 'b') => JSON.stringify((await api.request('POST', '/functions/main', {}, on(backend))).body.result);
+    await feed('b'); // cached there now
+    const title = `خبر تازه ${Date.now()}`;
+    expect((await api.request('POST', '/classes/News', { title }, { session: sessionToken, ...on('a') })).status).toBe(201);
+    const start = performance.now();
+    while (!(await feed('b')).includes(title)) {
+      if (performance.now() - start > 1000) throw new Error('the change did not reach the other process within a second');
+      await sleep(50);
+    }
+  });
+
+  it('refuses a signed-out session on both processes at once', async () => {
+    const { sessionToken } = await api.signIn('09127770001');
+    for (const backend of ['a', 'b'] as const) {
+      expect((await api.request('GET', '/users/me', undefined, { session: sessionToken, ...on(backend) })).status).toBe(200);
+    }
+    expect((await api.request('POST', '/logout', {}, { session: sessionToken, ...on('a') })).status).toBe(200);
+    const after = await Promise.all((['a', 'b'] as const).map((backend) => api.request('GET', '/users/me', undefined, { session: sessionToken, ...on(backend) })));
+    expect(after.map((r) => r.body.code)).toEqual([209, 209]);
+  });
+
+  it('stores one of ten parallel saves of one title sent to both', async () => {
+    const { sessionToken } = await staff();
+    const title = `یک عنوان برای دو ${Date.now()}`;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => api.request('POST', '/classes/Post', { title, content: 'متن', postType: 'آموزشی' }, { session: sessionToken })),
+    );
+    expect(answers.filter((x) => x.status === 201)).toHaveLength(1);
+    for (const x of answers.filter((y) => y.status !== 201)) expect(x.body).toEqual({ code: 137, error: M.duplicateTitle });
+    const where = encodeURIComponent(JSON.stringify({ title }));
+    expect((await direct.b.request('GET', `/classes/Post?where=${where}`, undefined, { master: true })).body.results).toHaveLength(1);
+  });
+});

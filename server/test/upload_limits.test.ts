@@ -1,0 +1,122 @@
+/** Uploads under abuse: slow bodies holding slots, one user's bytes, a patient's size, buffered bodies. */
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { MESSAGES as M } from '../src/messages.ts';
+import { readSettings } from '../src/config.ts';
+
+const KB = 1024;
+const MB = 1024 * KB;
+
+describe('upload limits per user', () => {
+  let server: TestServer;
+  const session: Record<'a' | 'b' | 'staff', string> = { a: '', b: '', staff: '' };
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: { UPLOAD_SLOTS_PER_USER: '2', UPLOAD_IDLE_SECONDS: '2', UPLOAD_MIN_BYTES_PER_WINDOW: '16kb', PATIENT_UPLOAD_BYTES_PER_DAY: '3mb' },
+    });
+    const api = apiClient(server);
+    session.a = (await api.signIn('09381110001')).sessionToken;
+    session.b = (await api.signIn('09381110002')).sessionToken;
+    session.staff = (await api.signIn('09122222222')).sessionToken;
+  });
+  afterAll(() => server?.stop());
+
+  type Outcome = { status: number; body: string } | { closed: true; afterMs: number };
+
+  /**
+   * An upload of `length` bytes, in stream mode unless told otherwise, written `chunk` bytes
+   * every `everyMs` (0: all at once); resolves with the answer or with when the server closed it.
+   */
+  function upload(token: string, name: string, length: number, options: { chunk?: number; everyMs?: number; stream?: boolean; chunked?: boolean } = {}): Promise<Outcome> {
+    const { chunk = length, everyMs = 0, stream = true, chunked = false } = options;
+    const start = Date.now();
+    return new Promise((resolve) => {
+      const req = http.request(`${server.apiUrl}/files/${name}`, {
+        method: 'POST',
+        headers: {
+          'x-parse-application-id': server.appId,
+          'x-parse-client-key': server.clientKey,
+          'x-parse-session-token': token,
+          'content-type': 'image/jpeg',
+          ...(stream ? { 'x-parse-upload-mode': 'stream' } : {}),
+          ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(length) }),
+        },
+      });
+      let sent = 0;
+      const write = () => {
+        if (req.destroyed || sent >= length) return;
+        const n = Math.min(chunk, length - sent);
+        sent += n;
+        req.write(Buffer.alloc(n, 7));
+        if (sent >= length) req.end();
+        else if (everyMs > 0) setTimeout(write, everyMs);
+      };
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', () => resolve({ closed: true, afterMs: Date.now() - start }));
+      req.on('close', () => setTimeout(() => resolve({ closed: true, afterMs: Date.now() - start }), 100));
+      if (everyMs === 0) write();
+      else setTimeout(write, everyMs);
+    });
+  }
+  const status = (o: Outcome) => ('status' in o ? o.status : 0);
+
+  it("gives each user their own slots: one user's stalled uploads hold theirs only, and are dropped once idle", async () => {
+    // Two uploads that send a byte now and then hold both of a's slots.
+    const stalled = [upload(session.a, 'slow1.jpg', 1 * MB, { chunk: 1, everyMs: 500 }), upload(session.a, 'slow2.jpg', 1 * MB, { chunk: 1, everyMs: 500 })];
+    await new Promise((r) => setTimeout(r, 400));
+    const started = Date.now();
+    // Somebody else uploads at once.
+    expect(status(await upload(session.b, 'other.jpg', 200 * KB))).toBe(201);
+    expect(Date.now() - started).toBeLessThan(1500);
+    // a's third waits for a slot of a's own, which comes when the trickles are dropped.
+    const third = upload(session.a, 'third.jpg', 100 * KB);
+    for (const outcome of await Promise.all(stalled)) {
+      expect(outcome).toMatchObject({ closed: true });
+      expect((outcome as { afterMs: number }).afterMs).toBeLessThan(8000);
+    }
+    expect(status(await third)).toBe(201);
+    expect(server.output()).toMatch(/dropped an upload of user \w+: less than 16384 bytes in 2 s/);
+  });
+
+  it('limits the bytes one patient uploads in a day, and a patient to picture-sized files', async () => {
+    expect(status(await upload(session.b, 'p1.jpg', 1500 * KB))).toBe(201);
+    const over = await upload(session.b, 'p2.jpg', 1500 * KB);
+    expect(over).toEqual({ status: 429, body: JSON.stringify({ code: 155, error: M.dailyUploadsUsedUp }) });
+    const big = await upload(session.a, 'big.jpg', 3 * MB);
+    expect(big).toEqual({ status: 413, body: JSON.stringify({ code: 130, error: M.fileTooLarge }) });
+    // Staff upload larger files, and a's day is still open for a picture.
+    expect(status(await upload(session.staff, 'cover.jpg', 3 * MB))).toBe(201);
+    expect(status(await upload(session.a, 'avatar.jpg', 300 * KB))).toBe(201);
+  });
+
+  it('takes a body above 1 MB only in stream mode, so none is held in memory whole', async () => {
+    expect(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false })).toEqual({ status: 413, body: JSON.stringify({ code: 130, error: M.streamRequired }) });
+    expect(status(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false, chunked: true }))).toBe(413);
+    expect(status(await upload(session.staff, 'small.jpg', 500 * KB, { stream: false }))).toBe(201);
+    expect(status(await upload(session.staff, 'streamed.jpg', 2 * MB))).toBe(201);
+  });
+});
+
+describe('upload settings', () => {
+  it('has per-user slots, a short idle limit and daily quotas by default', () => {
+    const { uploads } = readSettings({});
+    expect(uploads).toEqual({
+      slotsPerUser: 2,
+      timeoutSeconds: 300,
+      idleSeconds: 15,
+      minBytesPerWindow: 16 * KB,
+      bytesPerDay: 2 * 1024 * MB,
+      patientMaxBytes: 2 * MB,
+      patientBytesPerDay: 20 * MB,
+    });
+    expect(uploads.timeoutSeconds).toBeLessThan(readSettings({}).timeouts.requestSeconds);
+    expect(() => readSettings({ UPLOAD_SLOTS_PER_USER: '0' })).toThrow(/UPLOAD_SLOTS_PER_USER/);
+    expect(() => readSettings({ UPLOAD_BYTES_PER_DAY: 'lots' })).toThrow(/UPLOAD_BYTES_PER_DAY/);
+  });
+});
