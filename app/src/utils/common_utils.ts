@@ -1,4 +1,5 @@
 import { toJalaali } from 'jalaali-js';
+import { logError } from './log';
 import { openExternal } from '../platform/external_link';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
@@ -192,22 +193,7 @@ export function validationWithText(value: unknown, label: string): boolean {
 // ---------------------------------------------------------------------------
 // Debug logging (never shown to the user)
 
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
-/**
- * Writes a caught error to the debug log ("show error --- > " and its text),
- * and nothing more: it never shows anything to the user. The one place
- * where faults are logged.
- */
-export function logError(error: unknown): void {
-  console.debug('show error --- > ' + describe(error));
-}
+export { logError };
 
 /** `logError` under the name the app's first description gave it (it only logs). */
 export const showError = logError;

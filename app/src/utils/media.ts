@@ -5,6 +5,7 @@
  * video player page.
  */
 import { findLocalFile, hasLocalFiles, moveLocalFile, PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
+import { logError } from './log';
 
 /** A file of the app's own files folder by its path, or null (the one private-file store is platform/local_files.ts). */
 export const readLocalFile = findLocalFile;
@@ -187,7 +188,7 @@ async function localVideoThumbnail(path: string): Promise<string> {
       URL.revokeObjectURL(address);
     }
   } catch (error) {
-    console.debug('show error --- > ' + String(error));
+    logError(error);
     const reply = await fetch(assetUrl(LOGO_ASSET));
     if (!reply.ok) throw new Error(`logo ${reply.status}`);
     return writeLocalFile(`/${PICTURES_FOLDER}/${timestamp()}.jpg`, await reply.blob());
@@ -217,7 +218,7 @@ export function generateVideoThumbnail(source: string): Promise<string> {
         if (address.startsWith('blob:') && address !== source) URL.revokeObjectURL(address);
       }
     } catch (error) {
-      console.debug('show error --- > ' + String(error));
+      logError(error);
       thumbnails.delete(source);
       return logoCopy();
     }
