@@ -29,7 +29,7 @@ import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
 import { postgresIndexLister, verifyIndexes } from './indexes.ts';
 import { answerLiveness, healthChecks } from './http/health.ts';
-import { replayedSaves } from './http/replay.ts';
+import { removeOldReplies, replayedSaves } from './http/replay.ts';
 import { checkSchemaVersion, setUpDatabase } from './database_setup.ts';
 import { startFeedEvents, type FeedEvents } from './feed_events.ts';
 import { invalidateLocalFeed, setFeedAnnouncer } from './cloud/content.ts';
@@ -138,7 +138,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   });
   const health = healthChecks({
     databaseUri: databaseURI,
-    dataDir: settings.dataDir,
+    dirs: settings.s3 ? [settings.dataDir] : [settings.dataDir, filesDir],
     minFreeBytes: settings.minFreeDiskMb * 2 ** 20,
     draining: gate.draining,
   });
@@ -258,7 +258,11 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     // Uploads cut off by a crash leave partial files: those older than any upload may take go.
     const partAge = (settings.timeouts.requestSeconds + 60) * 1000;
     await filesAdapter.removeStaleParts(partAge);
-    partSweep = setInterval(() => void filesAdapter.removeStaleParts(partAge), 3_600_000);
+    partSweep = setInterval(() => {
+      void filesAdapter.removeStaleParts(partAge);
+      // Answers kept for retried saves, past their time (one process does it).
+      locks.runExclusive('job:old-replies', () => removeOldReplies(locks)).catch(() => undefined);
+    }, 3_600_000);
     partSweep.unref();
     // The reminders' pushes: every process runs the job; a database lock lets one send each.
     if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);

@@ -67,6 +67,8 @@ export function decodePersonnel(result: unknown): Personnel[] {
 
 /** A doctor's page: the `Doctor` record with its account. */
 export interface DoctorProfile {
+  /** The `Doctor` record's id (booking a visit names the dentist by it). */
+  objectId: string;
   name: string;
   expertiseType: string;
   ratingsQuantity: string;
@@ -87,6 +89,7 @@ export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
   if (!doctor) return null;
   const user = doctor.get('user');
   return {
+    objectId: doctor.objectId ?? '',
     name: `${textField(doctor, 'firstName') ?? ''} ${textField(doctor, 'lastName') ?? ''}`.trim(),
     expertiseType: textField(doctor, 'expertiseType') ?? '',
     ratingsQuantity: shown(doctor.get('ratingsQuantity')),
