@@ -420,7 +420,7 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
     await page.waitForFunction(() => document.querySelector('[data-screen-top] [data-testid="loading-layer"]') === null);
     out.description = [
       ...(await page.locator('[data-screen-top] [data-chart]').evaluateAll((c) => c.map((e) => e.getAttribute('data-chart') ?? ''))),
-      ...(await page.locator('[data-screen-top] [data-label] input').evaluateAll((i) => (i as HTMLInputElement[]).map((e) => e.value))),
+      ...(await page.locator('[data-screen-top] [data-label]').allTextContents()),
     ];
     await banner();
     if (offline) await screenshot(page, 'offline_description');

@@ -14,6 +14,11 @@ import { markKept, settle, showFailure, useMounted, type OnError } from './use_r
 
 export const PAGE_SIZE = 10;
 
+/** A first page with nothing on it: what a list asks for while it has nothing to ask the server yet. */
+export function emptyPage<T>(): Promise<BackendResponse<T[]>> {
+  return Promise.resolve(BackendResponse.ok<T[]>(200, []));
+}
+
 export interface PagedListOptions {
   notice?: ValueNotifier<ELM>;
   /** Sets the app-wide busy flag while a first page loads. */
