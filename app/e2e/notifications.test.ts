@@ -137,12 +137,43 @@ async function deliverPush(context: BrowserContext, data: string): Promise<void>
   await cdp.detach();
 }
 
+/**
+ * Delivers `data` until the worker shows `count` notifications: a push handed to a worker that
+ * the browser is just stopping (its last page closed a moment ago) can be dropped, as a push
+ * service would then deliver it again.
+ */
+async function deliverUntilShown(context: BrowserContext, data: string, count: number): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await deliverPush(context, data);
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      if ((await shownNotifications(context).catch(() => [])).length >= count) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
 /** The notifications the app's service worker shows (read in the worker: no page of the app needed). */
 async function shownNotifications(context: BrowserContext): Promise<{ title: string; body: string; tag: string; actions: unknown }[]> {
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url)) ?? (await context.waitForEvent('serviceworker'));
   return worker.evaluate(async () => {
     const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
     return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: (n as unknown as { actions: unknown }).actions }));
+  });
+}
+
+/** A tap on the shown notification: its click event, raised in the worker as the system would. */
+async function tapNotification(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url))!;
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+    const [notification] = await scope.registration.getNotifications();
+    const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+    try {
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+    } catch {
+      // A raised event cannot be waited on (waitUntil refuses it); its handler has run.
+    }
   });
 }
 
@@ -228,7 +259,7 @@ describe('pushes with the permission given', () => {
     }
 
     // Delivered to the browser: the service worker shows both (two tags), with the "بستن" button.
-    for (const d of arrived) await deliverPush(phone.context, d.text);
+    for (const [i, d] of arrived.entries()) await deliverUntilShown(phone.context, d.text, i + 1);
     await expect.poll(async () => (await shownNotifications(phone.context)).length, { timeout: 20_000 }).toBe(2);
     const shown = await shownNotifications(phone.context);
     expect(shown.map((n) => [n.title, n.body]).sort()).toEqual([['مسواک', 'مسواک صبح'], ['مسواک', 'نخ دندان']]);
@@ -292,10 +323,29 @@ describe('pushes with the permission given', () => {
       expect(json(d!.text)).toMatchObject({ kind: 'announcement', title: 'پست جدید', body: 'ساعت کاری جدید کلینیک', link: 'Post:abc123' });
     }
     await guest.page.close();
-    await deliverPush(guest.phone.context, got.find((x) => guest.subscription.endpoint.endsWith(x.id))!.text);
+    await deliverUntilShown(guest.phone.context, got.find((x) => guest.subscription.endpoint.endsWith(x.id))!.text, 1);
     await expect.poll(async () => (await shownNotifications(guest.phone.context)).map((n) => [n.title, n.body]), { timeout: 20_000 }).toEqual([
       ['پست جدید', 'ساعت کاری جدید کلینیک'],
     ]);
+
+    // The permission taken back in the browser's settings: the next start removes the device.
+    await guest.phone.context.clearPermissions();
+    const restarted = await guest.phone.open();
+    await waitForScreen(restarted, 'navigation');
+    await expect.poll(() => deviceRecord(guest.subscription.endpoint), { timeout: 10_000 }).toBeUndefined();
+
+    // A tap on it in the patient's browser, where the app is open: the announced post opens there.
+    const posts = await api.request('GET', '/classes/Post?limit=1&order=-createdAt');
+    const post = posts.body.results[0] as { objectId: string };
+    const linked = JSON.stringify({ ...json(got.find((x) => patient.subscription.endpoint.endsWith(x.id))!.text), link: `Post:${post.objectId}` });
+    await deliverUntilShown(patient.phone.context, linked, 1);
+    await expect.poll(async () => (await shownNotifications(patient.phone.context)).length, { timeout: 20_000 }).toBe(1);
+    await tapNotification(patient.phone.context);
+    await waitForScreen(patient.page, 'detail');
+    expect(await shownNotifications(patient.phone.context)).toEqual([]);
+    await screenshot(patient.page, 'notifications_tapped_post');
+    await patient.page.getByRole('button', { name: 'بازگشت' }).click();
+    await waitForScreen(patient.page, 'navigation');
 
     // Turned off: the device gets no more announcements.
     await patient.page.locator('.profile-notifications').click();

@@ -149,7 +149,10 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
     async deleteFile(filename: string): Promise<void> {
       const file = storedFilePath(root, filename);
       if (!file) throw new Error(`invalid file name: ${filename}`);
-      await fs.promises.unlink(file);
+      // A file already gone is removed: its note must not stay to block the orphan sweep.
+      await fs.promises.unlink(file).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== 'ENOENT') throw e;
+      });
       await fs.promises.rm(integrityFile(file), { force: true });
     }
 

@@ -59,8 +59,9 @@ async function showApp(link: string | undefined): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
   if (open) {
-    await open.focus();
+    // The link first: bringing the window forward may be refused, the link still opens there.
     if (link) open.postMessage({ notificationLink: link });
+    await open.focus();
     return;
   }
   const url = new URL(self.registration.scope);
