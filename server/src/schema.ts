@@ -393,7 +393,7 @@ export const classDefinitions: ClassDefinition[] = [
       reminders: A,
       nextReminderAt: D,
     },
-    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements', 'user'),
     classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   {

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
-import { mainContext, showError } from '../utils/common_utils';
+import { logError } from '../utils/common_utils';
 import { ELM } from '../utils/error_loading';
 import { showToast } from '../platform/toast';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -50,7 +50,7 @@ export async function settle<T>(fn: () => Promise<BackendResponse<T>>): Promise<
   try {
     return await fn();
   } catch (e) {
-    showError(e);
+    logError(e);
     return BackendResponse.localFailure<T>(e instanceof Error ? e.message : String(e), e);
   }
 }
@@ -110,11 +110,4 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
   }, [immediate, reload, ...deps]);
 
   return { ...state, reload };
-}
-
-/** Records the calling screen as the most recently built one (dialogs raised away from a screen anchor to it). */
-export function useMainContext(name: string): void {
-  useEffect(() => {
-    mainContext.current = name;
-  }, [name]);
 }

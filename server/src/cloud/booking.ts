@@ -22,6 +22,7 @@ import { createSmsGateway, type SmsGateway } from '../gateways/sms.ts';
 import type { BookingSettings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import { defineFunction } from './define.ts';
+import { pushToUser } from './web_push.ts';
 import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentJson, type AppointmentStatus } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
@@ -191,10 +192,19 @@ export function define(ctx: CloudContext): void {
     return found;
   }
 
-  /** Sends an appointment's SMS to the account that booked it (or the file's phone); a failed send is logged only. */
+  /**
+   * Tells the account that booked an appointment of its news: an SMS (or to the file's phone), and
+   * a push to its subscribed devices. A failed send is logged only: the change itself stands.
+   */
   async function notify(event: AppointmentEvent, appointment: ParseObject): Promise<void> {
-    await sendAppointmentSms(Parse, sms, event, appointment).catch((e) =>
-      console.warn(`[booking] SMS "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e),
+    const text = await sendAppointmentSms(Parse, sms, event, appointment).catch((e) => {
+      console.warn(`[booking] SMS "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e);
+      return undefined;
+    });
+    const patientId = (appointment.get('patient') as ParseObject | undefined)?.id;
+    if (!patientId || !text) return;
+    await pushToUser(Parse, patientId, { kind: 'announcement', title: 'نوبت دندانپزشکی', body: text, tag: `appointment:${appointment.id}` }).catch((e) =>
+      console.warn(`[booking] push "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e),
     );
   }
 
@@ -464,8 +474,8 @@ export function define(ctx: CloudContext): void {
   startReminders(Parse, locks, sms, rules);
 }
 
-/** The SMS of one appointment event, to the account that booked it, else to the file's phone. */
-async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: AppointmentEvent, appointment: ParseObject): Promise<void> {
+/** The SMS of one appointment event, to the account that booked it, else to the file's phone; yields its text. */
+async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: AppointmentEvent, appointment: ParseObject): Promise<string> {
   const patient = appointment.get('patient') as ParseObject | undefined;
   const file = appointment.get('medicalFile') as ParseObject | undefined;
   const doctor = appointment.get('doctor') as ParseObject | undefined;
@@ -475,12 +485,10 @@ async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: Appoi
     phone = text(account, 'phone');
   }
   phone ||= text(file, 'phone');
-  if (!phone) return;
   const name = (o: ParseObject | undefined) => `${text(o, 'firstName')} ${text(o, 'lastName')}`.trim();
-  await sms.send({
-    to: phone,
-    text: appointmentText(event, { start: appointment.get('start') as Date, patientName: name(file), doctorName: name(doctor) }),
-  });
+  const message = appointmentText(event, { start: appointment.get('start') as Date, patientName: name(file), doctorName: name(doctor) });
+  if (phone) await sms.send({ to: phone, text: message });
+  return message;
 }
 
 /**
@@ -524,8 +532,10 @@ export async function sendReminders(Parse: ParseSdk, locks: DatabaseLocks, sms: 
     );
     if (claimed.length === 0) continue;
     try {
-      await sendAppointmentSms(Parse, sms, 'reminder', appointment);
+      const text = await sendAppointmentSms(Parse, sms, 'reminder', appointment);
       sent++;
+      const patientId = (appointment.get('patient') as ParseObject | undefined)?.id;
+      if (patientId) await pushToUser(Parse, patientId, { kind: 'announcement', title: 'یادآوری نوبت', body: text, tag: `appointment:${appointment.id}` });
     } catch (e) {
       console.warn(`[booking] reminder for ${appointment.id} not sent:`, e instanceof Error ? e.message : e);
     }
