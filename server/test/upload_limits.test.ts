@@ -45,8 +45,10 @@ describe('upload limits per user', () => {
         },
       });
       let sent = 0;
+      let answered = false;
       const write = () => {
-        if (req.destroyed || sent >= length) return;
+        // After the answer the server may reset the connection: a write then fails outside any handler.
+        if (req.destroyed || answered || sent >= length) return;
         const n = Math.min(chunk, length - sent);
         sent += n;
         req.write(Buffer.alloc(n, 7));
@@ -54,6 +56,7 @@ describe('upload limits per user', () => {
         else if (everyMs > 0) setTimeout(write, everyMs);
       };
       req.on('response', (res) => {
+        answered = true;
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));

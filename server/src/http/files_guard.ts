@@ -214,6 +214,9 @@ function bodyWatch(settings: Settings, counters: Counters) {
       const bytes = Number.isFinite(declared) && req.complete ? declared : received();
       if (bytes > 0) counters.add({ kind: 'upload-bytes', key: id, amount: bytes }).catch((e: Error) => console.warn('[files] could not count uploaded bytes:', e.message));
     };
+    // Counted once the body is in, before the answer goes out (counted after it, the next upload
+    // could be checked before this one's bytes were); a body cut short is counted when it closes.
+    req.once('end', end);
     res.once('close', end);
     res.once('finish', end);
     next();
