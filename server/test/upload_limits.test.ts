@@ -1,7 +1,7 @@
 /** Uploads under abuse: slow bodies holding slots, one user's bytes, a patient's size, buffered bodies. */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { apiClient, peakGrowth, startTestServer, type TestServer } from '../src/testing.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 import { readSettings } from '../src/config.ts';
 
@@ -33,7 +33,9 @@ describe('upload limits per user', () => {
     const { chunk = length, everyMs = 0, stream = true, chunked = false } = options;
     const start = Date.now();
     return new Promise((resolve) => {
+      // A connection of its own, never reused: the server may close it while the body is still going out.
       const req = http.request(`${server.apiUrl}/files/${name}`, {
+        agent: false,
         method: 'POST',
         headers: {
           'x-parse-application-id': server.appId,
@@ -45,8 +47,10 @@ describe('upload limits per user', () => {
         },
       });
       let sent = 0;
+      let answered = false;
       const write = () => {
-        if (req.destroyed || sent >= length) return;
+        // After the answer the server may reset the connection: a write then fails outside any handler.
+        if (req.destroyed || answered || sent >= length) return;
         const n = Math.min(chunk, length - sent);
         sent += n;
         req.write(Buffer.alloc(n, 7));
@@ -54,10 +58,15 @@ describe('upload limits per user', () => {
         else if (everyMs > 0) setTimeout(write, everyMs);
       };
       req.on('response', (res) => {
+        answered = true;
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body });
+          req.destroy();
+        });
       });
+      req.on('socket', (socket) => socket.on('error', () => undefined));
       req.on('error', () => resolve({ closed: true, afterMs: Date.now() - start }));
       req.on('close', () => setTimeout(() => resolve({ closed: true, afterMs: Date.now() - start }), 100));
       if (everyMs === 0) write();
@@ -100,6 +109,12 @@ describe('upload limits per user', () => {
     expect(status(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false, chunked: true }))).toBe(413);
     expect(status(await upload(session.staff, 'small.jpg', 500 * KB, { stream: false }))).toBe(201);
     expect(status(await upload(session.staff, 'streamed.jpg', 2 * MB))).toBe(201);
+    // Four 45 MB bodies outside stream mode at once: refused unread, the server does not grow by them.
+    const { value, growth } = await peakGrowth(server.pid()!, () =>
+      Promise.all(Array.from({ length: 4 }, (_, i) => upload(session.staff, `huge-${i}.jpg`, 45 * MB, { stream: false }))),
+    );
+    for (const outcome of value) if ('status' in outcome) expect(outcome.status).toBe(413);
+    expect(growth, `server grew ${(growth / MB).toFixed(1)} MB`).toBeLessThan(40 * MB);
   });
 });
 

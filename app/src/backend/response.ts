@@ -1,4 +1,5 @@
 /** The record every backend operation yields, and its error record. */
+import { logError } from '../utils/log.ts';
 
 export class BackendError extends Error {
   /** The server's Parse error code, or -1 for a local failure. */
@@ -29,6 +30,11 @@ export class BackendResponse<T = unknown> {
   results: unknown[] | null = null;
   count = 0;
   error: BackendError | null = null;
+  /**
+   * Set when no answer came and the result is the one kept on the phone from
+   * an earlier read: when that read was made (ms since 1970). Null: fresh.
+   */
+  keptAt: number | null = null;
 
   static ok<T = unknown>(statusCode: number, result: T | null = null, results: unknown[] | null = null): BackendResponse<T> {
     const r = new BackendResponse<T>();
@@ -65,8 +71,11 @@ export class BackendResponse<T = unknown> {
     try {
       const r = BackendResponse.ok<U>(this.statusCode, decode(this.result), this.results);
       r.count = this.count;
+      r.keptAt = this.keptAt;
       return r;
     } catch (e) {
+      // An answer the app cannot read is the app's fault: logged here, once.
+      logError(e);
       return BackendResponse.localFailure<U>(e instanceof Error ? e.message : String(e), e);
     }
   }

@@ -4,15 +4,20 @@
  * fewer than 10 (or a failed one) ends paging until the next first page.
  */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
-import type { BackendError, BackendResponse } from '../backend/index.ts';
+import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
 import { ELM } from '../utils/error_loading';
 import { showToast } from '../platform/toast';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { forPeople, NOTHING_FOUND } from './messages';
-import { settle, showFailure, useMounted, type OnError } from './use_request';
+import { markKept, settle, showFailure, useMounted, type OnError } from './use_request';
 
 export const PAGE_SIZE = 10;
+
+/** A first page with nothing on it: what a list asks for while it has nothing to ask the server yet. */
+export function emptyPage<T>(): Promise<BackendResponse<T[]>> {
+  return Promise.resolve(BackendResponse.ok<T[]>(200, []));
+}
 
 export interface PagedListOptions {
   notice?: ValueNotifier<ELM>;
@@ -70,6 +75,8 @@ export function usePagedList<T>(
   const ended = useRef(false);
   const pageOnItsWay = useRef(false);
   const generation = useRef(0);
+  const part = useRef({});
+  const laterPart = useRef({});
   const latest = useRef(fetchPage);
   latest.current = fetchPage;
   const mounted = useMounted();
@@ -90,6 +97,8 @@ export function usePagedList<T>(
     if (!mounted.current || mine !== generation.current) return;
     pageOnItsWay.current = false;
     setLoading(false);
+    markKept(notice, part.current, response);
+    markKept(notice, laterPart.current, BackendResponse.ok(200));
     if (!response.success) {
       setError(forPeople(response.error));
       if (failedFirstPage === 'clear') setItems([]);
@@ -120,6 +129,8 @@ export function usePagedList<T>(
     pageOnItsWay.current = false;
     setLoading(false);
     if (notice) notice.value = ELM.hiddenLoading();
+    // A later page kept from before keeps the banner up, also when the first page was fresh.
+    if (response.success && response.keptAt !== null) markKept(notice, laterPart.current, response);
     if (!response.success) {
       end(true);
       return;

@@ -8,8 +8,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
-import { mainContext, showError } from '../utils/common_utils';
+import { logError } from '../utils/common_utils';
 import { ELM } from '../utils/error_loading';
+import { offlineMarkOf } from '../utils/offline_mark';
 import { showToast } from '../platform/toast';
 import { ValueNotifier } from '../utils/value_notifier';
 import { forPeople, NOTHING_FOUND } from './messages';
@@ -50,7 +51,7 @@ export async function settle<T>(fn: () => Promise<BackendResponse<T>>): Promise<
   try {
     return await fn();
   } catch (e) {
-    showError(e);
+    logError(e);
     return BackendResponse.localFailure<T>(e instanceof Error ? e.message : String(e), e);
   }
 }
@@ -63,6 +64,14 @@ export function showFailure(notice: ValueNotifier<ELM> | undefined, onError: OnE
   }
   if (notice) notice.value = ELM.hiddenLoading();
   if (onError === 'toast') showToast(NOTHING_FOUND);
+}
+
+/**
+ * Tells the screen's overlay whether `part`'s answer was kept data (the
+ * offline banner shows while any part of the screen shows some) or fresh.
+ */
+export function markKept(notice: ValueNotifier<ELM> | undefined, part: object, response: BackendResponse<unknown>): void {
+  if (notice) offlineMarkOf(notice).mark(part, response.success ? response.keptAt : null);
 }
 
 /** True while the calling component is mounted. */
@@ -85,6 +94,7 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
   const mounted = useMounted();
   // Only the newest call's outcome is shown.
   const generation = useRef(0);
+  const part = useRef({});
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
@@ -94,6 +104,7 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
     const response = await settle(() => latest.current());
     if (busy) appBusy.value = false;
     if (!mounted.current || mine !== generation.current) return;
+    markKept(notice, part.current, response);
     if (response.success) {
       if (notice) notice.value = ELM.hiddenLoading();
       setState({ data: response.result, error: null, loading: false });
@@ -110,11 +121,4 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
   }, [immediate, reload, ...deps]);
 
   return { ...state, reload };
-}
-
-/** Records the calling screen as the most recently built one (dialogs raised away from a screen anchor to it). */
-export function useMainContext(name: string): void {
-  useEffect(() => {
-    mainContext.current = name;
-  }, [name]);
 }

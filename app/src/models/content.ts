@@ -42,8 +42,6 @@ export function decodeFeed(result: unknown): Json {
   return readMap(result);
 }
 
-/** Query results as data objects (nothing found: none). */
-export const decodeObjects = readObjects;
 
 /** One of a unit's doctors and employees. */
 export interface Personnel {
@@ -55,27 +53,22 @@ export interface Personnel {
 }
 
 export function personnelFromObject(user: BackendObject): Personnel {
-  let firstName = '';
-  let lastName = '';
-  try {
-    firstName = textField(user, 'firstName') ?? 'بدون نام';
-  } catch {
-    firstName = '';
-  }
-  try {
-    lastName = textField(user, 'lastName') ?? '';
-  } catch {
-    lastName = '';
-  }
-  return { objectId: user.objectId ?? '', firstName, lastName, avatarUrl: fileUrl(user.get('avatar')) };
+  return {
+    objectId: user.objectId ?? '',
+    firstName: textField(user, 'firstName') ?? 'بدون نام',
+    lastName: textField(user, 'lastName') ?? '',
+    avatarUrl: fileUrl(user.get('avatar')),
+  };
 }
 
 export function decodePersonnel(result: unknown): Personnel[] {
-  return decodeObjects(result).map(personnelFromObject);
+  return readObjects(result).map(personnelFromObject);
 }
 
 /** A doctor's page: the `Doctor` record with its account. */
 export interface DoctorProfile {
+  /** The `Doctor` record's id (booking a visit names the dentist by it). */
+  objectId: string;
   name: string;
   expertiseType: string;
   ratingsQuantity: string;
@@ -92,10 +85,11 @@ const shown = (value: unknown) => (value === undefined || value === null ? '' : 
 
 /** The first record of a `Doctor` query (null when none was found): every value with its fallback. */
 export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
-  const [doctor] = decodeObjects(result);
+  const [doctor] = readObjects(result);
   if (!doctor) return null;
   const user = doctor.get('user');
   return {
+    objectId: doctor.objectId ?? '',
     name: `${textField(doctor, 'firstName') ?? ''} ${textField(doctor, 'lastName') ?? ''}`.trim(),
     expertiseType: textField(doctor, 'expertiseType') ?? '',
     ratingsQuantity: shown(doctor.get('ratingsQuantity')),

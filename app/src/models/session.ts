@@ -48,7 +48,7 @@ function roleTitle(): unknown {
   return user?.get('roleTitle');
 }
 
-/** The signed-in user is an administrator. */
+/** The signed-in user is an administrator. Never throws, even when the user object does. */
 export function isAdmin(): boolean {
   try {
     return roleTitle() === ADMIN_TITLE;
@@ -57,7 +57,7 @@ export function isAdmin(): boolean {
   }
 }
 
-/** The signed-in user is a plain user; a guest counts as one. */
+/** The signed-in user is a plain user; a guest counts as one. Never throws. */
 export function isUser(): boolean {
   try {
     return user === null || roleTitle() === USER_TITLE;
@@ -114,6 +114,9 @@ export async function restoreSession(): Promise<boolean> {
   }
   return adoptStoredUser();
 }
+
+/** What people are told when they try to write (save, delete, sign in, upload) with no network: nothing is sent or queued. */
+export const OFFLINE_WRITE = 'اتصال به اینترنت برقرار نیست. این کار بدون اینترنت انجام نمی‌شود؛ پس از اتصال دوباره تلاش کنید';
 
 /** What people are told when the server ended their session (revoked or expired). */
 export const SESSION_ENDED = 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید';

@@ -4,13 +4,13 @@
  * slider's edit and delete buttons.
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { add, calendarOutline, chevronBack } from 'ionicons/icons';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackendObject } from '../../backend/index.ts';
 import { Ads, InfoItem, InfoSlider, IntroductionItem, OtherItem, Titlee } from '../../components/feed_items/feed_items';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { S } from '../../generated/l10n';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import { isAdmin, onSessionChange } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { homeReloadPending, refreshHome } from '../../utils/app_state';
@@ -29,6 +29,7 @@ export const STAFF_MENU = [
   'تازه ها بدون پست',
   'تازه ها به همراه پست',
   'تبلیغات',
+  'نوبت ها',
 ] as const;
 
 const STAFF_EDITORS = {
@@ -37,6 +38,7 @@ const STAFF_EDITORS = {
   'تازه ها بدون پست': 'add_slider',
   'تازه ها به همراه پست': 'add_info_new',
   تبلیغات: 'add_ads',
+  'نوبت ها': 'staff_appointments',
 } as const satisfies Record<(typeof STAFF_MENU)[number], string>;
 
 /** Opens an editor of the staff menu; the home page does not reload when it closes. */
@@ -47,6 +49,20 @@ function openEditor(label: (typeof STAFF_MENU)[number]): void {
 function open(target: FeedTarget): void {
   if (target.screen === 'detail') void push('detail', target.params);
   else void push('list_post', target.params);
+}
+
+/** The feed's way to booking a visit (a guest is asked to sign in on the booking page). */
+function BookingAction() {
+  return (
+    <button type="button" className="home-booking" onClick={() => void push('booking', {})}>
+      <IonIcon icon={calendarOutline} className="home-booking-icon" aria-hidden="true" />
+      <span className="home-booking-text">
+        <span className="home-booking-title">نوبت دهی</span>
+        <span className="home-booking-line">دریافت نوبت از دندان پزشکان کلینیک</span>
+      </span>
+      <IonIcon icon={chevronBack} className="home-booking-chevron" aria-hidden="true" />
+    </button>
+  );
 }
 
 function showDialog(text: string): Promise<void> {
@@ -115,7 +131,6 @@ export function Home({ index }: { index: number }) {
   const [feedReady, setFeedReady] = useState(false);
   const [admin, setAdmin] = useState(isAdmin);
   const root = useRef<HTMLDivElement>(null);
-  useMainContext('Home');
   useEffect(() => onSessionChange(() => setAdmin(isAdmin())), []);
 
   const main = useRequest(() => requests.getMain(), { notice, busy: true, onError: 'retry' });
@@ -218,9 +233,12 @@ export function Home({ index }: { index: number }) {
             </IonRefresher>
             <div className="home-feed" key={feed.generation}>
               {feed.sections.map((section, i) => (
-                <div className="home-section" key={i}>
-                  <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
-                </div>
+                <Fragment key={i}>
+                  <div className="home-section">
+                    <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                  </div>
+                  {i === 0 && <BookingAction />}
+                </Fragment>
               ))}
             </div>
           </IonContent>

@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
+import { calendarNumberOutline, calendarOutline, chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
-import { useAction, useMainContext, useNotice } from '../../hooks';
-import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
+import { useAction, useNotice } from '../../hooks';
+import { getCurrentUser, getCurrentUserRecord, isUser, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
@@ -14,7 +14,6 @@ import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import { NotificationsRow } from './views/notifications_row';
 import './my_profile.css';
-
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
 export function Item({ icon, label, action }: { icon: string; label: string; action?: () => void }) {
@@ -83,7 +82,6 @@ export function MyProfile({ index }: { index: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const selected = useSelectedTab(PROFILE_TAB);
   useEffect(() => onSessionChange(redraw), []);
-  useMainContext('MyProfile');
 
   const signIn = async () => {
     await push('login', { fromProfile: true });
@@ -100,7 +98,7 @@ export function MyProfile({ index }: { index: number }) {
     const yes = await YesNoDialog.show({ title: 'خروج از پروفایل', message: 'آیا مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
     // The local sign-out stands whatever the server answers.
-    await run(() => mainReq.logout(), { refusal: 'silent' });
+    await run(() => mainReq.logout(), { refusal: 'silent', offline: 'allowed' });
     redraw();
   };
 
@@ -131,6 +129,8 @@ export function MyProfile({ index }: { index: number }) {
         <Items
           rows={[
             { icon: receiptOutline, label: 'پرونده های پزشکی', action: () => void push('records') },
+            { icon: calendarOutline, label: 'نوبت های من', action: () => void push('my_appointments') },
+            ...(isUser() ? [] : [{ icon: calendarNumberOutline, label: 'نوبت ها', action: () => void push('staff_appointments') }]),
             { icon: listOutline, label: 'تراکنش ها', action: () => void push('transaction') },
             { icon: timerOutline, label: 'هشدار مسواک', action: () => void push('alarm') },
             { icon: walletOutline, label: 'کیف پول', action: () => void push('wallet') },

@@ -4,17 +4,18 @@
  * introduction video.
  */
 import { IonIcon } from '@ionic/react';
-import { play, star } from 'ionicons/icons';
+import { calendarOutline, play, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { Titlee } from '../../components/feed_items/feed_items';
 import { config } from '../../config';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import type { DoctorProfile, Personnel } from '../../models/content.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { faDigits, formatCount } from '../../utils/digits';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET, showVideoPlayer } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
+import { push } from '../routes';
 import './profile.css';
 
 export interface ProfileProps {
@@ -70,7 +71,6 @@ export function ImageItem({ doctor }: { doctor: DoctorProfile }) {
 export function Profile({ doctor }: ProfileProps) {
   const requests = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Profile');
   const { data, reload, loading, error } = useRequest(() => requests.getProfile(doctor), { notice, onError: 'retry' });
   // Without a doctor's record (a staff member), the card's own name and picture stand in.
   const name = data?.name || [doctor.firstName, doctor.lastName].filter(Boolean).join(' ');
@@ -92,6 +92,12 @@ export function Profile({ doctor }: ProfileProps) {
                 </span>
               </div>
             </div>
+            {data?.objectId && (
+              <button type="button" className="profile-booking" onClick={() => void push('booking', { doctorId: data.objectId })}>
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                دریافت نوبت
+              </button>
+            )}
             {data && <ThreeInfo doctor={data} />}
             <AboutUsItem bio={data?.bio ?? ''} />
             {data && <ImageItem doctor={data} />}
