@@ -593,4 +593,30 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
       await api.request('PUT', `/classes/Application/${String(record.objectId)}`, installed, { master: true });
     }
   });
+
+  it('"پاک کردن داده های آفلاین" in the settings forgets every kept record and picture, but a start offline still goes on', async () => {
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await page.locator('[data-page="home"][data-feed-ready="true"]').waitFor({ timeout: 30_000 });
+    await atProfileTab();
+    await page.getByText('ویرایش پروفایل').click();
+    await waitForScreen(page, 'settings');
+    await page.locator('[data-testid="offline-usage"]').filter({ hasText: 'مگابایت' }).waitFor();
+    await page.getByRole('button', { name: 'پاک کردن داده های آفلاین' }).click();
+    await page.getByRole('button', { name: 'بله' }).click();
+    await page.locator('.app-toast').filter({ hasText: 'داده های آفلاین پاک شد' }).waitFor();
+    expect(await page.locator('[data-testid="offline-usage"]').textContent()).toBe('حجم: ۰ مگابایت (پرونده ها و صفحات ۰ مگابایت، تصاویر ۰ مگابایت)');
+    const dump = await indexedDbDump(page);
+    expect(dump['tolmira-kept'].records.map(([k]) => String(k).split('\u0000')[0])).toEqual(['__index', 'application'].sort());
+    expect((await cacheEntries(page)).filter((e) => e.cache === PICTURE_CACHE)).toEqual([]);
+    await phone.context.setOffline(true);
+    try {
+      page = await phone.open();
+      await waitForScreen(page, 'navigation');
+      // Nothing of the feed is left to show: the error layer with its retry.
+      await page.locator('[data-page="home"] [data-testid="error-layer"]').waitFor();
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
 });

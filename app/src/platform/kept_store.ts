@@ -42,8 +42,8 @@ export interface KeptStore {
   read(kind: string, key: string, account: string | null): Promise<KeptRecord | null>;
   /** Forgets every record of a person (the key first), keeps those of everyone. */
   forgetPerson(): Promise<void>;
-  /** Forgets every kept record. */
-  forgetAll(): Promise<void>;
+  /** Forgets every kept record, but those of the kinds in `keep`. */
+  forgetAll(keep?: readonly string[]): Promise<void>;
   /** Bytes the kept records take (as stored). */
   bytesUsed(): Promise<number>;
 }
@@ -169,10 +169,16 @@ class BrowserKeptStore implements KeptStore {
     return this.serial.run(() => this.forgetPersonNow());
   }
 
-  forgetAll(): Promise<void> {
+  forgetAll(keep: readonly string[] = []): Promise<void> {
     return this.serial.run(async () => {
       await clear(this.keys);
-      await clear(this.records);
+      const index = await this.index();
+      const kept = index.filter((e) => !e.private && keep.includes(e.kind));
+      const gone = index.filter((e) => !kept.includes(e)).map((e) => e.id);
+      if (gone.length > 0) await delMany(gone, this.records);
+      // Whatever the index did not know of goes too.
+      if (kept.length === 0) await clear(this.records);
+      await set(INDEX, kept, this.records);
     });
   }
 
@@ -203,8 +209,8 @@ export class MemoryKeptStore implements KeptStore {
     for (const [id, e] of this.entries) if (e.account !== null) this.entries.delete(id);
   }
 
-  async forgetAll(): Promise<void> {
-    this.entries.clear();
+  async forgetAll(keep: readonly string[] = []): Promise<void> {
+    for (const [id, e] of this.entries) if (e.account !== null || !keep.includes(e.kind)) this.entries.delete(id);
   }
 
   async bytesUsed(): Promise<number> {

@@ -110,10 +110,13 @@ export async function clearUserCaches(): Promise<void> {
   await clearPictures();
 }
 
-/** Forgets everything kept for reading offline: every kept record (everyone's too) and every picture. Never throws. */
-export async function clearOfflineData(): Promise<void> {
+/**
+ * Forgets everything kept for reading offline: every kept record (everyone's
+ * too, but those of the kinds in `keepKinds`) and every picture. Never throws.
+ */
+export async function clearOfflineData(keepKinds: readonly string[] = []): Promise<void> {
   try {
-    await keptStore().forgetAll();
+    await keptStore().forgetAll(keepKinds);
   } catch (error) {
     console.debug('kept records could not be forgotten', error);
   }

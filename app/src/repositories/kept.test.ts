@@ -116,6 +116,18 @@ describe('keptRead', () => {
     expect((await keptRead('feed', '', 'everyone', noAnswer)).result).toEqual(['feed']);
   });
 
+  it('clearing the offline data forgets everything but the kinds asked to stay', async () => {
+    setCurrentUser(user('sara'));
+    await keptRead('wallet', '', 'person', answer(['sara']));
+    await keptRead('feed', '', 'everyone', answer(['feed']));
+    await keptRead('application', '', 'everyone', answer(['1.0.0']));
+    await settled();
+    await store.forgetAll(['application']);
+    expect((await keptRead('wallet', '', 'person', noAnswer)).success).toBe(false);
+    expect((await keptRead('feed', '', 'everyone', noAnswer)).success).toBe(false);
+    expect((await keptRead('application', '', 'everyone', noAnswer)).result).toEqual(['1.0.0']);
+  });
+
   it(`keeps at most ${MAX_PER_KIND} records of a kind, the oldest dropped first`, async () => {
     let now = 1_000;
     const realNow = Date.now;

@@ -6,6 +6,9 @@ import { clearUserCaches } from '../platform/offline_cache.ts';
 import { keptRead } from './kept.ts';
 import { forgetPushDevice } from './request/push_device.ts';
 
+/** The kind under which the version record is kept (it outlives a clearing of the offline data). */
+export const KEPT_VERSION = 'application';
+
 /**
  * The version record (cloud function "application"); an exception gives
  * code 1900. Without an answer (no network) the last record read is the
@@ -15,7 +18,7 @@ import { forgetPushDevice } from './request/push_device.ts';
  */
 export async function getApplication(): Promise<BackendResponse<ApplicationRecord>> {
   try {
-    return await keptRead('application', '', 'everyone', () => new CloudCall('application').execute());
+    return await keptRead(KEPT_VERSION, '', 'everyone', () => new CloudCall('application').execute());
   } catch (e) {
     const failed = BackendResponse.failure<ApplicationRecord>(new BackendError(1900, e instanceof Error ? e.message : String(e), e));
     failed.statusCode = -1;

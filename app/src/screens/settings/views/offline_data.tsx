@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { clearOfflineData, offlineDataUsage } from '../../../platform/offline_cache';
+import { KEPT_VERSION } from '../../../repositories/session';
 import { showToast } from '../../../platform/toast';
 import { faDigits } from '../../../utils/digits';
 import { YesNoDialog } from '../../../utils/vorn_dialog';
@@ -33,7 +34,8 @@ export function OfflineData() {
     const yes = await YesNoDialog.show({ title: CLEAR_OFFLINE, message: 'آیا مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
     setClearing(true);
-    await clearOfflineData();
+    // The version record stays: the next start offline still goes on.
+    await clearOfflineData([KEPT_VERSION]);
     await measure();
     setClearing(false);
     showToast('داده های آفلاین پاک شد');
