@@ -119,7 +119,7 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   const chooseType = (position: number): Promise<boolean> => {
     state.current.typePosition = position;
     setTypePosition(position);
-    notice.value = ELM.showLoading();
+    // The form keeps taking input while the type's categories load (no loading layer over it).
     lastLoad.current = loadCategories(categorySourceOf(position));
     return lastLoad.current;
   };
