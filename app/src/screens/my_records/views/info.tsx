@@ -10,6 +10,7 @@ import { AdminReq } from '../../../repositories/admin_req';
 
 import { ImageShow } from '../../../utils/image_show';
 import { collapsedRows, doctorNames, expandedSections, type InfoRow } from './info_rows';
+import { displayDigits } from '../../../utils/digits';
 
 /** A file as an object (the doctors are read through its relation). */
 function asObject(file: RecordSource): BackendObject | null {
@@ -20,7 +21,7 @@ function asObject(file: RecordSource): BackendObject | null {
 function Row({ row: [label, value] }: { row: InfoRow }) {
   return (
     <p className="info-row" data-info-row={label}>
-      {label} : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{value}</bdi>
+      {label} : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{displayDigits(value)}</bdi>
     </p>
   );
 }
