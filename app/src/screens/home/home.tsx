@@ -219,7 +219,9 @@ export function Home({ index }: { index: number }) {
             <div className="home-feed" key={feed.generation}>
               {feed.sections.map((section, i) => (
                 <div className="home-section" key={i}>
-                  <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                  <div className="home-section-body">
+                    <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                  </div>
                 </div>
               ))}
             </div>
