@@ -54,7 +54,8 @@ export interface Harness {
   /** The app's address (the server's "/"). */
   url: string;
   outDir: string;
-  newPhone(): Promise<Phone>;
+  /** `timezoneId`: the phone's time zone (default: the machine's). */
+  newPhone(options?: { timezoneId?: string }): Promise<Phone>;
   /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;
@@ -68,13 +69,15 @@ export interface HarnessOptions {
   browserArgs?: readonly string[];
   /** The built app to serve (a copy of it); by default the one built for this run. */
   appDist?: string;
+  /** Extra settings of the server (e.g. its push gateway). */
+  serverEnv?: Record<string, string>;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-app-'));
   const removeCopy = () => fs.rmSync(outDir, { recursive: true, force: true });
   fs.cpSync(options.appDist ?? inject('e2eAppDist'), outDir, { recursive: true });
-  const server = await startTestServer({ env: { APP_DIST: outDir } }).catch((e: unknown) => {
+  const server = await startTestServer({ env: { ...options.serverEnv, APP_DIST: outDir } }).catch((e: unknown) => {
     removeCopy();
     throw e;
   });
@@ -91,8 +94,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     url: `${server.url}/`,
     outDir,
-    async newPhone() {
-      const context = await phoneContext(browser);
+    async newPhone(phoneOptions = {}) {
+      const context = await phoneContext(browser, phoneOptions);
       await context.addInitScript(SCREEN_RECORDER);
       context.on('console', (message) => {
         if (FORBIDDEN_CONSOLE.test(message.text())) forbiddenConsole.push(message.text());

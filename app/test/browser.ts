@@ -37,8 +37,9 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 }
 
 /** A fresh context shaped like a phone held upright. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, extra: { timezoneId?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

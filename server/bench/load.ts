@@ -26,12 +26,15 @@ import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
 import { volumePatients, volumeSessionToken, volumeWalletOf } from '../src/seed/volume.ts';
 import { POST_TYPES } from '../src/schema.ts';
 import { repoRoot } from '../src/config.ts';
+import { databaseOf } from '../test/database.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
 const runs = Number(process.env.BENCH_RUNS || 3);
 const volume = Number(process.env.BENCH_VOLUME ?? 200_000);
 const warmup = Number(process.env.BENCH_WARMUP ?? 2);
+/** BENCH_SESSION_INDEX=1: a server without an index on `_Session.sessionToken` gets one for the run. */
+const sessionIndex = process.env.BENCH_SESSION_INDEX === '1';
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const out = process.env.BENCH_OUT || path.join(repoRoot, 'bench-results');
 if (connections > 500 || seconds > 120 || runs > 10) throw new Error('the load test is bounded: at most 500 connections, 120 s a run, 10 runs');
@@ -166,6 +169,27 @@ async function measure(server: TestServer, label: string, chosen: Target[]): Pro
   return rows;
 }
 
+/**
+ * Whether a session's lookup by token is indexed: without it, every request's session lookup
+ * scans `_Session` (one row per patient here), which slows the plain query as much as the
+ * others and so hides their cost. Said in the output either way.
+ */
+async function checkSessionIndex(server: TestServer): Promise<string> {
+  const { db, close } = databaseOf(server);
+  try {
+    const has = async () =>
+      (await db.any(`SELECT 1 FROM pg_indexes WHERE tablename = '_Session' AND indexdef LIKE '%"sessionToken"%'`)).length > 0;
+    if (await has()) return 'sessions: looked up by an index on _Session.sessionToken';
+    if (!sessionIndex) return 'sessions: NO index on _Session.sessionToken: every lookup scans the table (BENCH_SESSION_INDEX=1 adds one for the run)';
+    await db.none(`CREATE INDEX IF NOT EXISTS bench_session_token ON "_Session" ("sessionToken")`);
+    return 'sessions: the server has no index on _Session.sessionToken; one was made for this run (BENCH_SESSION_INDEX=1)';
+  } finally {
+    await close();
+  }
+}
+
+let sessionNote = '';
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-'));
   const env = { SEED_VOLUME: String(volume) };
@@ -177,6 +201,8 @@ async function main(): Promise<void> {
   try {
     const seeded = /Volume data: .*/.exec(server.output())?.[0];
     if (seeded) console.log(seeded);
+    sessionNote = await checkSessionIndex(server);
+    console.log(sessionNote);
     console.log(`server up with its data in ${((Date.now() - seeding) / 1000).toFixed(0)} s; ${volume ? volumePatients(volume).length : 'the demo'} patients' sessions`);
     rows.push(...(await measure(server, 'cached', chosen)));
     if (!only || only.includes('main')) {
@@ -213,6 +239,7 @@ async function main(): Promise<void> {
 
   const f = (n: number, d = 0) => n.toFixed(d);
   console.log(`\nserver load on 127.0.0.1: ${connections} connections, ${runs} × ${seconds} s per target, gzip, volume ${volume} medical files`);
+  console.log(sessionNote);
   console.log('target                server     req/s min/median/max      p50 ms min/med/max   p99 ms min/med/max  errors  KB/req  cost×plain  p50×plain');
   for (const r of report) {
     console.log(
@@ -247,7 +274,7 @@ async function main(): Promise<void> {
   const file = path.join(out, 'load.json');
   fs.writeFileSync(
     file,
-    JSON.stringify({ at: new Date().toISOString(), host: os.hostname(), cpus: os.cpus().length, connections, seconds, runs, warmup, volume, report }, null, 1),
+    JSON.stringify({ at: new Date().toISOString(), host: os.hostname(), cpus: os.cpus().length, connections, seconds, runs, warmup, volume, sessions: sessionNote, report }, null, 1),
   );
   console.log(`figures written to ${path.relative(process.cwd(), file)}`);
   if (errors > 0) process.exitCode = 1;

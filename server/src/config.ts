@@ -93,10 +93,25 @@ export interface Settings {
   smsGateway: string;
   smsApiUrl: string | undefined;
   smsApiToken: string | undefined;
-  /** "console", "file:<path>" or "http". */
+  /** "console", "file:<path>", "http" or "webpush" (standard Web Push to the subscribed devices). */
   pushGateway: string;
   pushApiUrl: string | undefined;
   pushApiToken: string | undefined;
+  /**
+   * The server's VAPID key pair (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, base64url); unset, the
+   * server makes a pair once and keeps it in DATA_DIR (see webpush/keys.ts).
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact the push services may use about our traffic (VAPID_SUBJECT: a mailto: or https: address). */
+  vapidSubject: string;
+  /**
+   * Push services a device's subscription may point at (WEB_PUSH_ALLOWED_HOSTS, comma-separated;
+   * "*.example" matches every sub-domain). Nothing else is ever sent a request.
+   */
+  webPushAllowedHosts: string[];
+  /** Test builds only (ENABLE_TEST_CLOCK=1): a master-key function shifts the server's clock. */
+  testClock: boolean;
   /** Largest upload, e.g. "50mb" (MAX_UPLOAD_SIZE). */
   maxUploadSize: string;
   /** Largest JSON request body outside file uploads, e.g. "1mb" (MAX_JSON_SIZE). */
@@ -245,10 +260,35 @@ function intSetting(value: string | undefined, fallback: number, name: string, m
   return n;
 }
 
-function gatewaySetting(value: string | undefined, name: string): string {
+function gatewaySetting(value: string | undefined, name: string, extra: readonly string[] = []): string {
   const v = value || 'console';
-  if (v === 'console' || v === 'http' || (v.startsWith('file:') && v.length > 'file:'.length)) return v;
-  throw new Error(`${name} must be "console", "file:<path>" or "http", got "${v}"`);
+  if (v === 'console' || v === 'http' || extra.includes(v) || (v.startsWith('file:') && v.length > 'file:'.length)) return v;
+  const names = ['"console"', '"file:<path>"', '"http"', ...extra.map((e) => `"${e}"`)];
+  throw new Error(`${name} must be ${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}, got "${v}"`);
+}
+
+/**
+ * The browsers' own push services: where Chromium-based browsers, Firefox, Safari and Edge
+ * point their subscriptions.
+ */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
+
+function hostListSetting(value: string | undefined, fallback: readonly string[], name: string): string[] {
+  if (value === undefined || value.trim() === '') return [...fallback];
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const h of hosts) {
+    // A host name (or [v6]/v4 address), optionally "*." in front, optionally a port.
+    if (!/^(\*\.)?([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:]+\])(:\d{1,5})?$/.test(h)) {
+      throw new Error(`${name} must list host names separated by commas, got "${h}"`);
+    }
+  }
+  return hosts;
 }
 
 /** Reads the settings from the environment (see README for each). */
@@ -264,9 +304,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGateway: gatewaySetting(env.SMS_GATEWAY, 'SMS_GATEWAY'),
     smsApiUrl: env.SMS_API_URL || undefined,
     smsApiToken: env.SMS_API_TOKEN || undefined,
-    pushGateway: gatewaySetting(env.PUSH_GATEWAY, 'PUSH_GATEWAY'),
+    pushGateway: gatewaySetting(env.PUSH_GATEWAY, 'PUSH_GATEWAY', ['webpush']),
     pushApiUrl: env.PUSH_API_URL || undefined,
     pushApiToken: env.PUSH_API_TOKEN || undefined,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:info@tolmira.ir',
+    webPushAllowedHosts: hostListSetting(env.WEB_PUSH_ALLOWED_HOSTS, DEFAULT_WEB_PUSH_HOSTS, 'WEB_PUSH_ALLOWED_HOSTS'),
+    testClock: env.ENABLE_TEST_CLOCK === '1',
     maxUploadSize: env.MAX_UPLOAD_SIZE || '50mb',
     maxJsonSize: env.MAX_JSON_SIZE || '1mb',
     uploadsPer10Minutes: intSetting(env.UPLOADS_PER_10_MINUTES, 100, 'UPLOADS_PER_10_MINUTES', 1, 100_000),
@@ -333,6 +378,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   ] as const) {
     if (!/^\d+(\.\d+)?\s*(b|kb|mb|gb)?$/i.test(value)) throw new Error(`${name} must be a size such as "1mb", got "${value}"`);
   }
+  if (!settings.vapidPublicKey !== !settings.vapidPrivateKey) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together (or neither, for a pair kept in DATA_DIR)');
+  }
+  if (!/^(mailto:|https:)/.test(settings.vapidSubject)) throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${settings.vapidSubject}"`);
   for (const [gateway, url, token, name] of [
     [settings.smsGateway, settings.smsApiUrl, settings.smsApiToken, 'SMS'],
     [settings.pushGateway, settings.pushApiUrl, settings.pushApiToken, 'PUSH'],

@@ -29,6 +29,7 @@ export const CLASS_NAMES = {
   wallet: 'Wallet',
   transaction: 'Transaction',
   application: 'Application',
+  pushDevice: 'PushDevice',
   doctorSchedule: 'DoctorSchedule',
   scheduleException: 'ScheduleException',
   appointment: 'Appointment',
@@ -111,6 +112,35 @@ export interface FreeSlot {
   end: string;
 }
 
+/** A Web Push subscription in its standard JSON form. */
+export interface PushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** One reminder of a device's schedule: when and what it shows; nothing else of it leaves the phone. */
+export interface ReminderSchedule {
+  hour: number;
+  minute: number;
+  daily: boolean;
+  title: string;
+  /** The notification's tag, the same the phone's own alarm of it uses ("alerts:<id>"). */
+  tag: string;
+}
+
+/** What a push from the server carries (JSON, encrypted for the device); the service worker shows it. */
+export interface PushMessage {
+  kind: 'reminder' | 'announcement';
+  title: string;
+  body: string;
+  /** Notifications with the same tag replace each other. */
+  tag: string;
+  /** A reminder's due moment, ms since the epoch. */
+  at?: number;
+  /** An in-app link ("Post:<id>", "Unit:<id>"), opened by a tap. */
+  link?: string;
+}
+
 type NoParams = Record<string, never>;
 
 /**
@@ -140,7 +170,23 @@ export interface CloudFunctions {
   myTransactions: { params: { skip: number }; result: TransactionPage; read: true };
   myStatistics: { params: NoParams; result: Statistics; read: true };
   /** The push announcement of new content (the push token is the server's secret). */
-  sendNotification: { params: { content: string }; result: { sent: boolean; status: number }; read: false };
+  sendNotification: {
+    params: { content: string; link?: string };
+    /** With the Web Push gateway: the devices tried, reached, and removed as unknown to their push service. */
+    result: { sent: boolean; status: number; devices?: number; delivered?: number; removed?: number };
+    read: false;
+  };
+  /** The server's VAPID public key (base64url), which devices subscribe with. */
+  webPushKey: { params: NoParams; result: { publicKey: string }; read: true };
+  /** Stores this device's subscription and reminders' schedule; `device` is its secret key. */
+  savePushDevice: {
+    params: { device: string; subscription: PushSubscriptionJson; announcements: boolean; timeZone?: string; reminders?: ReminderSchedule[] };
+    result: { saved: boolean; reminders: number; nextReminderAt: string | null };
+    read: false;
+  };
+  removePushDevice: { params: { device: string }; result: { removed: boolean }; read: false };
+  /** Test servers only (ENABLE_TEST_CLOCK=1), master key: sets the server's clock. */
+  setTestClock: { params: { time: number }; result: { now: number }; read: false };
   /** Uploads of a failed save that nothing refers to, removed at once. */
   discardUploads: { params: { names: string[] }; result: { removed: string[] }; read: false };
   /** Master key only: the periodic removal of uploads nothing refers to. */
@@ -183,6 +229,10 @@ export const READ_FUNCTIONS: { readonly [N in CloudFunctionName]: CloudFunctions
   myTransactions: true,
   myStatistics: true,
   sendNotification: false,
+  webPushKey: true,
+  savePushDevice: false,
+  removePushDevice: false,
+  setTestClock: false,
   discardUploads: false,
   removeOrphanFiles: false,
   freeSlots: true,

@@ -34,7 +34,7 @@ export class Counters {
     databaseUri: string,
     private readonly clock: Clock = () => undefined,
   ) {
-    this.pool = new pg.Pool({ connectionString: databaseUri, max: 10, options: '-c statement_timeout=10000' });
+    this.pool = new pg.Pool({ connectionString: databaseUri, max: 5, idleTimeoutMillis: 10_000, options: '-c statement_timeout=10000' });
     this.pool.on('error', (e) => console.warn('[counters] idle connection failed:', e.message));
   }
 

@@ -3,8 +3,10 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { pipeline } from 'node:stream/promises';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
+import Parse from 'parse/node';
+import { MESSAGES } from './messages.ts';
 
 const require = createRequire(import.meta.url);
 // The bundled adapter keeps its folder relative to the working directory and reads and
@@ -30,6 +32,21 @@ export function storedFilePath(dir: string, filename: string): string | undefine
   return path.dirname(file) === path.resolve(dir) ? file : undefined;
 }
 
+/** A full disk is the server's condition, not the upload's fault: a clean answer (see api_guard). */
+function diskFull(error: unknown): Error | undefined {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' ? new Parse.Error(Parse.Error.FILE_SAVE_ERROR, MESSAGES.diskFull) : undefined;
+}
+
+/** What a stored file was when written, kept beside it (in a folder no file name can reach). */
+interface Integrity {
+  size: number;
+  sha256: string;
+}
+const INTEGRITY_DIR = '.integrity';
+/** Files up to this size are hashed before they are first served by a process; larger ones are checked by size. */
+const HASHED_UP_TO = 32 * 1024 * 1024;
+
 export interface StreamingFilesAdapter {
   /** Serves GET and HEAD of stored files from disk, streamed, with Range requests answered 206. */
   downloads(appId: string): RequestHandler;
@@ -39,6 +56,32 @@ export interface StreamingFilesAdapter {
 
 export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapter {
   const root = path.resolve(dir);
+  const integrityFile = (file: string) => path.join(root, INTEGRITY_DIR, `${path.basename(file)}.json`);
+  /** Files found sound, by path, modification time and size (a rewrite is checked again). */
+  const sound = new Map<string, true>();
+
+  async function hashOf(file: string): Promise<string> {
+    const hash = crypto.createHash('sha256');
+    await pipeline(fs.createReadStream(file), hash);
+    return hash.digest('hex');
+  }
+
+  /** Why a stored file is not what was written (undefined: it is, or nothing was recorded for it). */
+  async function damage(file: string, stat: fs.Stats): Promise<string | undefined> {
+    let kept: Integrity;
+    try {
+      kept = JSON.parse(await fs.promises.readFile(integrityFile(file), 'utf8')) as Integrity;
+    } catch {
+      return undefined; // stored before sizes and hashes were kept
+    }
+    if (stat.size !== kept.size) return `size ${stat.size} instead of ${kept.size}`;
+    const key = `${file}:${stat.mtimeMs}:${stat.size}`;
+    if (stat.size > HASHED_UP_TO || sound.has(key)) return undefined;
+    if ((await hashOf(file)) !== kept.sha256) return 'content differs from what was stored (sha256)';
+    if (sound.size > 10_000) sound.clear();
+    sound.set(key, true);
+    return undefined;
+  }
 
   class AbsoluteFileSystemAdapter extends FileSystemAdapter implements StreamingFilesAdapter {
     /** Parse Server hands this adapter the request stream of an upload instead of a Buffer. */
@@ -56,13 +99,30 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
       const file = storedFilePath(root, filename);
       if (!file) throw new Error(`invalid file name: ${filename}`);
       const partial = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
+      const hash = crypto.createHash('sha256');
+      let size = 0;
       try {
-        if (isStream(data)) await pipeline(data, fs.createWriteStream(partial, { flags: 'wx' }));
-        else await fs.promises.writeFile(partial, data, { flag: 'wx' });
+        if (isStream(data)) {
+          const measure = new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              hash.update(chunk);
+              size += chunk.length;
+              done(null, chunk);
+            },
+          });
+          await pipeline(data, measure, fs.createWriteStream(partial, { flags: 'wx' }));
+        } else {
+          hash.update(data);
+          size = data.length;
+          await fs.promises.writeFile(partial, data, { flag: 'wx' });
+        }
+        await fs.promises.mkdir(path.join(root, INTEGRITY_DIR), { recursive: true });
+        const kept: Integrity = { size, sha256: hash.digest('hex') };
+        await fs.promises.writeFile(integrityFile(file), JSON.stringify(kept));
         await fs.promises.rename(partial, file);
       } catch (e) {
         await fs.promises.rm(partial, { force: true });
-        throw e;
+        throw diskFull(e) ?? e;
       }
     }
 
@@ -89,7 +149,11 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
     async deleteFile(filename: string): Promise<void> {
       const file = storedFilePath(root, filename);
       if (!file) throw new Error(`invalid file name: ${filename}`);
-      await fs.promises.unlink(file);
+      // A file already gone is removed: its note must not stay to block the orphan sweep.
+      await fs.promises.unlink(file).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== 'ENOENT') throw e;
+      });
+      await fs.promises.rm(integrityFile(file), { force: true });
     }
 
     /** Range requests that reach Parse Server's own route. */
@@ -117,8 +181,14 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
         }
         const file = storedFilePath(root, filename);
         if (!file) return next();
-        fs.stat(file, (error, stat) => {
+        fs.stat(file, async (error, stat) => {
           if (error || !stat.isFile()) return next();
+          const why = await damage(file, stat).catch((e: unknown) => `could not be read (${e instanceof Error ? e.message : e})`);
+          if (why) {
+            console.error(`[files] damaged file ${filename}: ${why}; answered 404`);
+            if (!res.headersSent) res.status(404).json({ code: Parse.Error.OBJECT_NOT_FOUND, error: MESSAGES.fileDamaged });
+            return;
+          }
           // `send` streams the file from disk and answers Range requests (206, 416).
           crossOrigin(req, res, () =>
             res.sendFile(file, { dotfiles: 'allow', headers: { 'X-Content-Type-Options': 'nosniff' } }, (e) => {

@@ -46,6 +46,8 @@ export const MESSAGES = {
   noBatchedCode: 'درخواست کد تایید را نمی‌توان در یک درخواست گروهی فرستاد.',
   sessionsBySignInOnly: 'نشست فقط با ورود به حساب کاربری ساخته می‌شود.',
   serverBusy: 'سرور در حال حاضر مشغول است. لطفا کمی بعد دوباره تلاش کنید.',
+  diskFull: 'فضای ذخیره‌سازی سرور پر است. لطفا کمی بعد دوباره تلاش کنید.',
+  fileDamaged: 'این فایل در دسترس نیست.',
   internalError: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   permissionDenied: 'شما اجازه این کار را ندارید.',
   objectNotFound: 'موردی با این مشخصات پیدا نشد.',
@@ -118,6 +120,10 @@ export const MESSAGES = {
   tooManyUploads: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید.',
 
   // Announcements.
+  badPushSubscription: 'اشتراک اعلان این دستگاه نامعتبر است.',
+  pushServiceNotAllowed: 'سرویس اعلان این مرورگر پذیرفته نیست.',
+  badReminders: 'فهرست هشدارها نامعتبر است.',
+  notYourDevice: 'این دستگاه به حساب کاربری دیگری متعلق است.',
   notificationTooLong: 'متن اعلان باید یک متن کوتاه باشد.',
   notificationFailed: 'ارسال اعلان انجام نشد.',
 } as const;

@@ -193,7 +193,8 @@ export const classDefinitions: ClassDefinition[] = [
       thumbnailFiles: A,
       location: ptr(C.location),
     },
-    indexesOf(C.post, 'category', 'postType', 'title'),
+    // The post lists page newest first, of all categories or of one.
+    { ...indexesOf(C.post, 'category', 'postType', 'title', 'createdAt'), Post_category_createdAt: { category: 1, createdAt: 1 } },
   ),
   content(C.location, { address: S, tel: S, owner: ptr(C.user) }),
   content(
@@ -210,8 +211,9 @@ export const classDefinitions: ClassDefinition[] = [
     },
     indexesOf(C.unit, 'category'),
   ),
-  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }),
-  content(C.ads, { title: S, URL: S, image: F }),
+  // The home feed shows the newest news items and ads.
+  content(C.news, { title: S, URL: S, image: F, link: ptr(C.post), location: ptr(C.location) }, indexesOf(C.news, 'createdAt')),
+  content(C.ads, { title: S, URL: S, image: F }, indexesOf(C.ads, 'createdAt')),
   content(C.doctor, {
     firstName: S,
     lastName: S,
@@ -377,6 +379,25 @@ export const classDefinitions: ClassDefinition[] = [
       addField: {},
       readUserFields: ['patient', 'owner', 'familyHead', 'doctorUser'],
     },
+  },
+  {
+    // One device's Web Push subscription and its reminders' schedule (cloud/web_push.ts). Read and
+    // written only by the server, for the device that proves it holds the record's device key.
+    className: C.pushDevice,
+    fields: {
+      deviceHash: S,
+      endpoint: S,
+      p256dh: S,
+      auth: S,
+      user: ptr(C.user),
+      sessionHash: S,
+      announcements: B,
+      timeZone: S,
+      reminders: A,
+      nextReminderAt: D,
+    },
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   {
     className: C.application,

@@ -16,6 +16,8 @@ import { Counters } from './counters.ts';
 import { createStorageAdapter, requestScope } from './storage.ts';
 import { schema } from './schema.ts';
 import { defineCloud } from './cloud/index.ts';
+import type { ParseSdk } from './cloud/context.ts';
+import { startReminderJob } from './cloud/web_push.ts';
 import { ensureRoles, sessionUser, signInCodes } from './cloud/auth.ts';
 import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
@@ -27,7 +29,7 @@ import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
 import { postgresIndexLister, verifyIndexes } from './indexes.ts';
 import { answerLiveness, healthChecks } from './http/health.ts';
-import { replayedSaves } from './http/replay.ts';
+import { removeOldReplies, replayedSaves } from './http/replay.ts';
 import { checkSchemaVersion, setUpDatabase } from './database_setup.ts';
 import { startFeedEvents, type FeedEvents } from './feed_events.ts';
 import { invalidateLocalFeed, setFeedAnnouncer } from './cloud/content.ts';
@@ -124,6 +126,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
+  let parseSdk: ParseSdk | undefined;
+  let stopReminders = () => {};
   const counters = new Counters(databaseURI);
   const storage = createStorageAdapter(databaseURI, { statement_timeout: settings.statementTimeoutSeconds * 1000 });
   const gate = admission({
@@ -134,7 +138,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   });
   const health = healthChecks({
     databaseUri: databaseURI,
-    dataDir: settings.dataDir,
+    dirs: settings.s3 ? [settings.dataDir] : [settings.dataDir, filesDir],
     minFreeBytes: settings.minFreeDiskMb * 2 ** 20,
     draining: gate.draining,
   });
@@ -153,7 +157,10 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       databaseAdapter: storage.adapter,
       serverURL: `${localAddress(settings.host, settings.port)}/api`,
       publicServerURL: `${publicUrl}/api`,
-      cloud: (Parse: unknown) => defineCloud(Parse, settings, locks, counters),
+      cloud: (Parse: unknown) => {
+        parseSdk = Parse as ParseSdk;
+        defineCloud(Parse, settings, locks, counters);
+      },
       schema,
       auth: { phoneAuth: { module: createPhoneAuthAdapter(signInCodes) } },
       filesAdapter,
@@ -169,6 +176,9 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       enableAnonymousUsers: false,
       loggerAdapter: new ConsoleLogger(),
       logLevel: 'warn',
+      // Below that level the success messages are never shown, yet Parse Server would still
+      // turn every function's result and every trigger's object into JSON for them.
+      logLevels: { cloudFunctionSuccess: 'silent', triggerAfter: 'silent', triggerBeforeSuccess: 'silent' },
       ...hardenedOptions(),
     });
     await parse.start();
@@ -248,8 +258,14 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     // Uploads cut off by a crash leave partial files: those older than any upload may take go.
     const partAge = (settings.timeouts.requestSeconds + 60) * 1000;
     await filesAdapter.removeStaleParts(partAge);
-    partSweep = setInterval(() => void filesAdapter.removeStaleParts(partAge), 3_600_000);
+    partSweep = setInterval(() => {
+      void filesAdapter.removeStaleParts(partAge);
+      // Answers kept for retried saves, past their time (one process does it).
+      locks.runExclusive('job:old-replies', () => removeOldReplies(locks)).catch(() => undefined);
+    }, 3_600_000);
     partSweep.unref();
+    // The reminders' pushes: every process runs the job; a database lock lets one send each.
+    if (parseSdk) stopReminders = startReminderJob(parseSdk, locks);
   } catch (e) {
     await releaseStart?.();
     await feedEvents?.close();
@@ -273,6 +289,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     async close() {
       if (closed) return;
       closed = true;
+      stopReminders();
       clearInterval(partSweep);
       // No new connections; idle kept-alive ones go now, busy ones once their answer is out.
       const serverClosed = new Promise<void>((resolve) => httpServer.close(() => resolve()));

@@ -27,7 +27,8 @@ async function shutdown(signal: string) {
     console.error('Shutdown failed:', e instanceof Error ? e.message : e);
     process.exitCode = 1;
   } finally {
-    process.exit();
+    // Everything is closed: the process ends by itself (forced after two seconds if something lingers).
+    setTimeout(() => process.exit(), 2000).unref();
   }
 }
 // The embedded PostgreSQL package stops its clusters and exits on these signals by itself, which

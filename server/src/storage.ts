@@ -140,7 +140,7 @@ export function createStorageAdapter(uri: string, databaseOptions: Record<string
     },
   }) as unknown as Record<string, Method> & { _client: PgpDatabase };
   // Cancelling goes through a connection of its own: the adapter's may all be busy.
-  const canceller = new pg.Pool({ connectionString: uri, max: 2 });
+  const canceller = new pg.Pool({ connectionString: uri, max: 2, idleTimeoutMillis: 5_000 });
   canceller.on('error', () => undefined);
   const cancel = (pid: number) =>
     canceller.query('SELECT pg_cancel_backend($1)', [pid]).catch((e: Error) => console.warn('[postgres] could not cancel a read:', e.message));

@@ -266,3 +266,5 @@ export function apiClient(server: Pick<TestServer, 'apiUrl' | 'appId' | 'clientK
 
   return { request, fn, signIn };
 }
+
+export { startTestPushService, type TestPushService, type TestSubscription, type Delivery as PushDelivery } from './webpush/test_push_service.ts';

@@ -143,7 +143,9 @@ describe('the API under abuse', () => {
     }
     const log = clinic.server.output().slice(from);
     expect(log).not.toMatch(/\n\s+at /);
-    expect(log.split('\n').filter((l) => l.trim() !== '').length).toBeLessThanOrEqual(cases.length);
+    // One line per refusal, no more.
+    expect(log.split('\n').filter((l) => l.trim() !== '')).toHaveLength(cases.length);
+    expect(log).toMatch(/\[api\] refused a crafted condition "\$nearSphere"/);
   });
 
   it("refuses a guest's count of a private class cleanly, and still counts for those who may read", async () => {

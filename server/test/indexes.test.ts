@@ -67,6 +67,23 @@ describe('indexes on a fresh database', () => {
       });
       expect(plan.map((r) => r['QUERY PLAN']).join('\n')).not.toMatch(/Seq Scan/);
 
+      // A page of a post list (of every category, of one) and the feed's newest news can be read
+      // in their order from an index, not by sorting every matching row (with sorting priced out,
+      // a plan still sorts only when no index gives the order).
+      for (const query of [
+        `SELECT * FROM "Post" WHERE "postType" IN ('a', 'b') ORDER BY "createdAt" DESC LIMIT 10 OFFSET 20`,
+        `SELECT * FROM "Post" WHERE "postType" IN ('a', 'b') AND "category" = 'c' ORDER BY "createdAt" DESC LIMIT 10`,
+        `SELECT * FROM "News" ORDER BY "createdAt" DESC LIMIT 10`,
+        `SELECT * FROM "ADs" ORDER BY "createdAt" DESC LIMIT 10`,
+      ]) {
+        const ordered = await db.task(async (t) => {
+          await t.none('SET enable_seqscan = off');
+          await t.none('SET enable_sort = off');
+          return t.any<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`);
+        });
+        expect(ordered.map((r) => r['QUERY PLAN']).join('\n'), query).not.toMatch(/Sort|Seq Scan/);
+      }
+
       await db.none('DROP INDEX "MedicalFile_parentID_1"');
     } finally {
       await close();

@@ -112,6 +112,8 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
       FILES_S3_SECRET_KEY: 'S3RVER',
       PUBLIC_URL: proxy.url,
       TRUST_PROXY: 'loopback',
+      // A patient's daily upload bytes: five pictures of 4 KB.
+      PATIENT_UPLOAD_BYTES_PER_DAY: '20kb',
     };
     // Both start at once on the empty database: the start's schema work takes turns.
     const smsFile = path.join(tmp, 'sms.jsonl');
@@ -167,6 +169,21 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
     // Types a browser runs are refused before they reach the bucket.
     const script = await api.request('POST', '/files/x.html', Buffer.from('<script>'), { session: sessionToken, headers: { 'content-type': 'text/html' } });
     expect(script.status).toBe(400);
+  });
+
+  it("holds a user's daily upload quota over both processes together", async () => {
+    const { sessionToken } = await api.signIn(DEMO_ACCOUNTS.find((x) => x.key === 'patient')!.phone);
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const up = await api.request('POST', `/files/face${i}.jpg`, new Uint8Array(4096), {
+        session: sessionToken,
+        headers: { 'content-type': 'image/jpeg', 'x-backend': i % 2 === 0 ? 'a' : 'b' },
+      });
+      statuses.push(up.status);
+      // An upload's bytes are counted just after its answer: the next one here waits for that.
+      await sleep(100);
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
   });
 
   it('leaves nothing in the bucket when a large upload is cut off', async () => {
@@ -227,10 +244,15 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
     const { sessionToken } = await api.signIn('09127770001');
     for (const backend of ['a', 'b'] as const) {
       expect((await api.request('GET', '/users/me', undefined, { session: sessionToken, ...on(backend) })).status).toBe(200);
+      const picture = await api.request('POST', '/files/me.jpg', new Uint8Array(10), { session: sessionToken, headers: { 'content-type': 'image/jpeg', 'x-backend': backend } });
+      expect(picture.status).toBe(201);
     }
     expect((await api.request('POST', '/logout', {}, { session: sessionToken, ...on('a') })).status).toBe(200);
     const after = await Promise.all((['a', 'b'] as const).map((backend) => api.request('GET', '/users/me', undefined, { session: sessionToken, ...on(backend) })));
     expect(after.map((r) => r.body.code)).toEqual([209, 209]);
+    // Uploads too, though the upload guard had seen the session on both.
+    const upload = await api.request('POST', '/files/late.jpg', new Uint8Array(10), { session: sessionToken, headers: { 'content-type': 'image/jpeg', 'x-backend': 'b' } });
+    expect(upload.status).not.toBe(201);
   });
 
   it('stores one of ten parallel saves of one title sent to both', async () => {

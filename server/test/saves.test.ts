@@ -4,7 +4,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES as M } from '../src/messages.ts';
+import { SCHEMA_VERSION } from '../src/database_setup.ts';
+import { startTestServer } from '../src/testing.ts';
 import { startClinic, type Clinic } from './helpers.ts';
+import { databaseOf } from './database.ts';
 
 describe('saves retried and raced', () => {
   let clinic: Clinic;
@@ -63,5 +66,27 @@ describe('saves retried and raced', () => {
       Array.from({ length: 3 }, () => clinic.api.request('POST', '/classes/News', { title: '' }, { session: clinic.session.staff })),
     );
     expect(news.map((a) => a.status)).toEqual([201, 201, 201]);
+  });
+
+  it('has the session-token index and the title indexes, records its schema version, and older code refuses a newer one', async () => {
+    const { db, close } = databaseOf(clinic.server);
+    try {
+      const names = (await db.any<{ indexname: string }>('SELECT indexname FROM pg_indexes')).map((r) => r.indexname);
+      expect(names).toEqual(expect.arrayContaining(['_Session_sessionToken', 'Post_unique_title', 'News_unique_title', 'ADs_unique_title', 'Unit_unique_title']));
+      // Signed-in requests find their session through the index, not by reading every session.
+      const plan = await db.any<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT * FROM "_Session" WHERE "sessionToken" = 'r:none'`);
+      expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toMatch(/Index|Bitmap/);
+      const version = await db.one<{ value: string }>("SELECT value FROM tolmira_meta WHERE key = 'schema_version'");
+      expect(Number(version.value)).toBe(SCHEMA_VERSION);
+
+      // A database set up by newer code: this code does not start on it, and says why.
+      await db.none("UPDATE tolmira_meta SET value = $1 WHERE key = 'schema_version'", [String(SCHEMA_VERSION + 1)]);
+    } finally {
+      await close();
+    }
+    await clinic.server.stop();
+    await expect(startTestServer({ dataDir: clinic.server.dataDir })).rejects.toThrow(
+      new RegExp(`schema version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}`),
+    );
   });
 });

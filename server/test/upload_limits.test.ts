@@ -1,7 +1,7 @@
 /** Uploads under abuse: slow bodies holding slots, one user's bytes, a patient's size, buffered bodies. */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { apiClient, peakGrowth, startTestServer, type TestServer } from '../src/testing.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 import { readSettings } from '../src/config.ts';
 
@@ -100,6 +100,37 @@ describe('upload limits per user', () => {
     expect(status(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false, chunked: true }))).toBe(413);
     expect(status(await upload(session.staff, 'small.jpg', 500 * KB, { stream: false }))).toBe(201);
     expect(status(await upload(session.staff, 'streamed.jpg', 2 * MB))).toBe(201);
+    // Four 45 MB bodies outside stream mode at once: refused unread, the server does not grow by them.
+    const { value, growth } = await peakGrowth(server.pid()!, () =>
+      Promise.all(Array.from({ length: 4 }, (_, i) => upload(session.staff, `huge-${i}.jpg`, 45 * MB, { stream: false }))),
+    );
+    for (const outcome of value) if ('status' in outcome) expect(outcome.status).toBe(413);
+    expect(growth, `server grew ${(growth / MB).toFixed(1)} MB`).toBeLessThan(40 * MB);
+  });
+});
+
+describe('the orphan sweep keeps up', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.stop());
+
+  it('goes through more than one batch of day-old unattached uploads in one run, files already gone included', async () => {
+    const api = apiClient(server);
+    const old = { __type: 'Date', iso: new Date(Date.now() - 25 * 3_600_000).toISOString() };
+    const NOTES = 700;
+    for (let i = 0; i < NOTES; i += 100) {
+      const requests = Array.from({ length: 100 }, (_, j) => ({ method: 'POST', path: '/api/classes/UploadedFile', body: { name: `gone-${i + j}.jpg`, uploadedAt: old } }));
+      const answer = await api.request('POST', '/batch', { requests }, { master: true });
+      expect(answer.status).toBe(200);
+    }
+    const run = await api.fn('removeOrphanFiles', {}, { master: true });
+    expect(run.body.result.removed).toHaveLength(NOTES);
+    // (The demo data's own uploads are fresh notes, and stay.)
+    const dayOld = encodeURIComponent(JSON.stringify({ uploadedAt: { $lt: { __type: 'Date', iso: new Date(Date.now() - 24 * 3_600_000).toISOString() } } }));
+    const left = await api.request('GET', `/classes/UploadedFile?count=1&limit=0&where=${dayOld}`, undefined, { master: true });
+    expect(left.body.count).toBe(0);
   });
 });
 

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAlarmService, type AlarmRequest } from '../platform/alarm_manager.ts';
 import { preferences } from '../platform/preferences.ts';
-import { Alarm, ALARM_LIST_KEY, decodeAlarmList, encodeAlarmList, getToothAlarm, isoLocal, nextOccurrence, setToothAlarm } from './alarm.ts';
+import { Alarm, ALARM_LIST_KEY, decodeAlarmList, encodeAlarmList, getToothAlarm, isoLocal, nextOccurrence, reminderId, setToothAlarm } from './alarm.ts';
 import { callback, prepareForAlarm } from './alarm_schedule.ts';
+import { NotificationController } from '../platform/notification_controller.ts';
+import { reminderSchedule } from '../repositories/request/push_device.ts';
 
 // Asia/Tehran kept daylight saving time until 2022: clocks went from 00:00 to 01:00 on
 // 22 March 2021 and from 00:00 back to 23:00 on 22 September 2021.
@@ -153,5 +155,32 @@ describe('arming and firing', () => {
     await setToothAlarm((await getToothAlarm()).slice(1));
     await fire(1, '2021-06-01T07:05+04:30');
     expect((await getToothAlarm()).map((a) => [a.title, a.enable, a.isSet])).toEqual([['دوم', false, false]]);
+  });
+
+  it('two reminders at the same minute post two notifications, with the tags the server\'s schedule of them carries', async () => {
+    const posted = vi.spyOn(NotificationController, 'createNewNotification').mockResolvedValue();
+    try {
+      vi.setSystemTime(at('2021-06-01T06:00+04:30'));
+      await setToothAlarm([reminder(7, 5, { title: 'صبح', allDay: true }), reminder(7, 5, { title: 'صبح' }), reminder(9, 0, { enable: false })]);
+      const list = await getToothAlarm();
+      const schedule = reminderSchedule(list);
+      expect(schedule).toEqual([
+        { hour: 7, minute: 5, daily: true, title: 'صبح', tag: `alerts:${reminderId(list[0], 0)}` },
+        { hour: 7, minute: 5, daily: false, title: 'صبح', tag: `alerts:${reminderId(list[1], 1)}` },
+      ]);
+      await prepareForAlarm();
+      await fire(0, '2021-06-01T07:05+04:30');
+      await fire(1, '2021-06-01T07:05+04:30');
+      const calls = posted.mock.calls.map(([title, id, due]) => [title, `alerts:${id}`, due]);
+      expect(calls).toEqual([
+        ['صبح', schedule[0].tag, at('2021-06-01T07:05+04:30')],
+        ['صبح', schedule[1].tag, at('2021-06-01T07:05+04:30')],
+      ]);
+      expect(schedule[0].tag).not.toBe(schedule[1].tag);
+      // Firing changes the flags, not the id: the next day's notification is the same one.
+      expect(reminderId((await getToothAlarm())[0], 0)).toBe(reminderId(list[0], 0));
+    } finally {
+      posted.mockRestore();
+    }
   });
 });

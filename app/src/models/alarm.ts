@@ -139,3 +139,20 @@ export function nextOccurrence(dateTime: Date, now: number): Date {
     if (candidate.getTime() > now) return candidate;
   }
 }
+
+/**
+ * The id of a reminder's notification: from its place in the list, its
+ * time of day and its title (not its flags, which firing changes), so that
+ * two reminders at the same minute get two notifications, and the app's own
+ * alarm and the server's push of the same reminder get the same one. A
+ * number from 0 to 2^31 − 1 (32-bit FNV-1a, halved).
+ */
+export function reminderId(alarm: Alarm, index: number): number {
+  const text = `${index}|${alarm.dateTime.getHours()}:${alarm.dateTime.getMinutes()}|${alarm.title}`;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 1;
+}

@@ -15,7 +15,7 @@ import { now } from '../platform/clock.ts';
 import { ALARM_PORT_NAME, lookupPortByName, type SendPort } from '../platform/message_ports.ts';
 import { NotificationController } from '../platform/notification_controller.ts';
 import { withEntryLock } from '../platform/preferences.ts';
-import { Alarm, ALARM_LIST_KEY, getToothAlarm, nextOccurrence, setToothAlarm } from './alarm.ts';
+import { Alarm, ALARM_LIST_KEY, getToothAlarm, nextOccurrence, reminderId, setToothAlarm } from './alarm.ts';
 
 /** What an alarm hands its callback: which reminder it was armed for. */
 export interface ArmedFor {
@@ -29,15 +29,17 @@ const storedForm = (alarm: Alarm) => JSON.stringify(alarm.toJson());
 
 /** Arms one one-shot alarm at the next moment the clock shows `dateTime`'s hour and minute. */
 export async function _setDateTime(dateTime: Date, armedFor: ArmedFor): Promise<boolean> {
+  const at = nextOccurrence(dateTime, now()).getTime();
   const request: AlarmRequest = {
     id: Math.floor(Math.random() * 2 ** 31),
-    at: nextOccurrence(dateTime, now()).getTime(),
+    at,
     alarmClock: true,
     allowWhileIdle: true,
     exact: true,
     wakeup: true,
     rescheduleOnReboot: true,
-    params: { ...armedFor },
+    // `at` lets the callback tell whether the server's push of this moment was shown already.
+    params: { ...armedFor, at },
   };
   return alarmService().oneShotAt(request);
 }
@@ -81,15 +83,17 @@ export async function callback(params: Record<string, unknown> = {}): Promise<vo
     const list = await getToothAlarm();
     const alarm = armedReminder(list, params);
     if (!alarm) return null;
+    const id = reminderId(alarm, list.indexOf(alarm));
     alarm.isSet = false;
     alarm.enable = false;
     await setToothAlarm(list);
-    return alarm;
+    return { alarm, id };
   });
   if (!fired) return;
-  void NotificationController.createNewNotification(fired.title);
+  const at = typeof params.at === 'number' ? params.at : undefined;
+  void NotificationController.createNewNotification(fired.alarm.title, fired.id, at);
   // Re-armed before the page hears of it, so that what it then reads is final.
-  if (fired.allDay) await prepareForAlarm().catch((error: unknown) => console.debug('reminders not re-armed', error));
+  if (fired.alarm.allDay) await prepareForAlarm().catch((error: unknown) => console.debug('reminders not re-armed', error));
   foreground ??= lookupPortByName(ALARM_PORT_NAME);
   foreground?.send(null);
 }

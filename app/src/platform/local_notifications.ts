@@ -100,6 +100,11 @@ export interface NotificationContent {
   actionButtons: NotificationActionButton[];
 }
 
+/** The tag of a notification: a new one with the same tag replaces the shown one. */
+export function notificationTag(content: Pick<NotificationContent, 'channelKey' | 'id'>): string {
+  return `${content.channelKey}:${content.id}`;
+}
+
 /** The message a dedicated worker sends its page to have a notification posted. */
 const RELAY = 'tolmira:notification';
 
@@ -125,7 +130,7 @@ async function notificationOptions(content: NotificationContent): Promise<Notifi
     lang: 'fa',
     dir: 'rtl',
     // One notification per id: a new one with the same id replaces it.
-    tag: `${content.channelKey}:${content.id}`,
+    tag: notificationTag(content),
     renotify: channel ? !channel.onlyAlertOnce : false,
     silent: channel ? !channel.playSound : false,
     data: { channelKey: content.channelKey, id: content.id },

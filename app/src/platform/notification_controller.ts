@@ -1,5 +1,6 @@
 /** The app's local-notification set-up: exactly one channel, "alerts". */
-import { createNotification, LocalNotifications, type NotificationChannel, type NotificationContent } from './local_notifications.ts';
+import { markDelivered } from './delivered_notifications.ts';
+import { createNotification, LocalNotifications, notificationTag, type NotificationChannel, type NotificationContent } from './local_notifications.ts';
 
 export const ALERTS_CHANNEL: NotificationChannel = {
   channelKey: 'alerts',
@@ -26,21 +27,27 @@ export class NotificationController {
    * Posts the brushing notification with `title` as its text (the default
    * text when it is empty), only when the app may post notifications: it
    * never asks for that permission. Never throws.
+   *
+   * `id` tells one reminder's notification from another's (its tag is
+   * "alerts:<id>", the same the server's push of it carries); with `at`, the
+   * moment it was due, it is not shown when the push of that moment already was.
    */
-  static async createNewNotification(title: string): Promise<void> {
+  static async createNewNotification(title: string, id = -1, at?: number): Promise<void> {
     try {
       if (!(await LocalNotifications.isNotificationAllowed())) return;
-      await createNotification(brushingNotification(title));
+      const content = brushingNotification(title, id);
+      if (at !== undefined && !(await markDelivered(notificationTag(content), at))) return;
+      await createNotification(content);
     } catch (error) {
       console.debug('notification not posted', error);
     }
   }
 }
 
-/** The brushing reminder's notification on the "alerts" channel. */
-export function brushingNotification(title: string): NotificationContent {
+/** The brushing reminder's notification on the "alerts" channel; `id` is the reminder's. */
+export function brushingNotification(title: string, id = -1): NotificationContent {
   return {
-    id: -1,
+    id,
     channelKey: ALERTS_CHANNEL.channelKey,
     title: 'مسواک',
     body: title === '' ? 'یاد آوری مسواک' : title,

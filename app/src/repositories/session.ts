@@ -3,6 +3,7 @@ import { BackendError, BackendResponse, CloudCall, loginWith, logout as endSessi
 import type { ApplicationRecord } from '../../../server/src/contract.ts';
 import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
 import { clearUserCaches } from '../platform/offline_cache.ts';
+import { forgetPushDevice } from './request/push_device.ts';
 
 /** The version record (cloud function "application"); an exception gives code 1900. */
 export async function getApplication(): Promise<BackendResponse<ApplicationRecord>> {
@@ -30,6 +31,8 @@ export function loginWithToken(id: string, token: string): Promise<BackendRespon
  * and what the phone kept of them beyond the stored entries (cached pictures).
  */
 export async function logout(): Promise<BackendResponse> {
+  // The reminders' pushes of this account stop on this device (also if the sign-out fails on the server).
+  await forgetPushDevice();
   const response = await endSession();
   setCurrentUser(null);
   setCurrentUserRecord(null);

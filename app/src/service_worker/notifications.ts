@@ -1,22 +1,85 @@
 /**
- * Taps on the app's notifications (posted through this worker's
- * registration): the "dismiss" button ("بستن") only closes the
- * notification; a tap on the notification itself also brings the app to
- * the front, or opens it.
+ * The app's notifications in its service worker:
+ * - pushes from the server (Web Push): a reminder that is due (while no
+ *   page of the app may be open) and the clinic's announcements. Each is
+ *   shown at once, a reminder as the app's own alarm shows it (title
+ *   "مسواک", its text, the "بستن" button, the same tag, so that the two
+ *   never show it twice);
+ * - taps: the "dismiss" button ("بستن") only closes the notification; a tap
+ *   on the notification itself brings the app to the front, or opens it,
+ *   and opens the announced post or unit where there is one.
  */
+import type { PushMessage } from '../../../server/src/contract.ts';
+import { markDelivered } from '../platform/delivered_notifications.ts';
+
 declare const self: ServiceWorkerGlobalScope;
 
-async function showApp(): Promise<void> {
+const ICON = 'assets/images/logo.png';
+const LINK = /^(Post|Unit):[A-Za-z0-9]{1,32}$/;
+
+function readMessage(data: PushMessageData | null): PushMessage | null {
+  try {
+    const m = data?.json() as Partial<PushMessage> | undefined;
+    if (!m || (m.kind !== 'reminder' && m.kind !== 'announcement')) return null;
+    if (typeof m.title !== 'string' || typeof m.body !== 'string' || typeof m.tag !== 'string') return null;
+    return {
+      kind: m.kind,
+      title: m.title,
+      body: m.body,
+      tag: m.tag,
+      at: typeof m.at === 'number' ? m.at : undefined,
+      link: typeof m.link === 'string' && LINK.test(m.link) ? m.link : undefined,
+    };
+  } catch {
+    return null;
+  }
+}
+
+async function showPush(message: PushMessage): Promise<void> {
+  if (message.kind === 'reminder' && message.at !== undefined) {
+    // Recorded, so that the app's own alarm of the same moment (a page opened later) does not show it again.
+    await markDelivered(message.tag, message.at).catch(() => true);
+  }
+  const reminder = message.kind === 'reminder';
+  await self.registration.showNotification(message.title, {
+    body: message.body,
+    icon: ICON,
+    badge: ICON,
+    lang: 'fa',
+    dir: 'rtl',
+    tag: message.tag,
+    // The "alerts" channel alerts once per tag: the same reminder from the alarm and from the push is one notification.
+    renotify: false,
+    data: { kind: message.kind, link: message.link },
+    ...(reminder ? { actions: [{ action: 'dismiss', title: 'بستن' }] } : {}),
+  } as NotificationOptions);
+}
+
+async function showApp(link: string | undefined): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
-  if (open) await open.focus();
-  else await self.clients.openWindow(self.registration.scope);
+  if (open) {
+    // The link first: bringing the window forward may be refused, the link still opens there.
+    if (link) open.postMessage({ notificationLink: link });
+    await open.focus();
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  if (link) url.searchParams.set('link', link);
+  await self.clients.openWindow(url.href);
 }
 
 export function installNotificationHandling(): void {
+  self.addEventListener('push', (event: PushEvent) => {
+    const message = readMessage(event.data);
+    if (!message) return;
+    event.waitUntil(showPush(message).catch((error: unknown) => console.debug('push not shown', error)));
+  });
+
   self.addEventListener('notificationclick', (event: NotificationEvent) => {
     event.notification.close();
     if (event.action === 'dismiss') return;
-    event.waitUntil(showApp().catch(() => undefined));
+    const link = (event.notification.data as { link?: unknown } | null)?.link;
+    event.waitUntil(showApp(typeof link === 'string' && LINK.test(link) ? link : undefined).catch(() => undefined));
   });
 }

@@ -4,6 +4,7 @@ import { MESSAGES } from '../messages.ts';
 import { FeedCache } from './feed_cache.ts';
 import { CATEGORY_TYPES, CLASS_NAMES as C, POST_TYPES, UNIT_CATEGORY_IDS } from '../schema.ts';
 import { checkFields } from './validation.ts';
+import { sqlFeedLists } from './sql_reads.ts';
 import { publishLocation } from './locations.ts';
 import { isStaffTitle } from '../roles.ts';
 import { escapeRegex, optionalId, page, parseSkip, searchPattern, toMaps } from './common.ts';
@@ -106,7 +107,8 @@ export function define({ Parse }: CloudContext): void {
     return { therapeutic, office };
   }
 
-  const feed = new FeedCache(async () => {
+  /** The feed's lists through Parse's queries. */
+  async function parseFeedLists() {
     const [news, categories, unitLists, ads, doctors] = await Promise.all([
       asMaps(q(C.news).descending('createdAt').limit(NEWS_LIMIT)),
       feedCategories(),
@@ -114,16 +116,22 @@ export function define({ Parse }: CloudContext): void {
       asMaps(q(C.ads).descending('createdAt').limit(ADS_LIMIT)),
       asMaps(q(C.doctor).include('user').ascending('createdAt').limit(FEED_LIMIT)),
     ]);
+    return { news, ...categories, ...unitLists, ads, doctors };
+  }
+
+  const feed = new FeedCache(async () => {
+    // The same lists in one prepared statement (sql_reads.ts), unless it is switched off.
+    const lists = (await sqlFeedLists()) ?? (await parseFeedLists());
     return {
-      news,
-      customerCategories: categories.customerCategories,
-      therapeuticUnits: unitLists.therapeutic.filter(showable.unit),
-      officeUnits: unitLists.office.filter(showable.unit),
-      ads: ads.filter(showable.ad),
-      eduCategories: categories.eduCategories,
-      nonDentalCategories: categories.nonDentalCategories,
-      doctors: doctors.map(doctorMap),
-      medicalCenters: categories.medicalCenters,
+      news: lists.news,
+      customerCategories: lists.customerCategories,
+      therapeuticUnits: lists.therapeutic.filter(showable.unit),
+      officeUnits: lists.office.filter(showable.unit),
+      ads: lists.ads.filter(showable.ad),
+      eduCategories: lists.eduCategories,
+      nonDentalCategories: lists.nonDentalCategories,
+      doctors: lists.doctors.map(doctorMap),
+      medicalCenters: lists.medicalCenters,
     };
   });
   feedInvalidators.push(() => feed.invalidate());

@@ -18,7 +18,7 @@ type FamilyField = 'owner' | 'parentID';
 const FAMILY_FIELDS: readonly FamilyField[] = ['owner', 'parentID'];
 
 /** The other side of the family on a file, for `callerId`: the owner for the head, the head for the owner. */
-function counterpart(owner: string | undefined, head: string | undefined, callerId: string): FamilyField | undefined {
+export function counterpart(owner: string | undefined, head: string | undefined, callerId: string): FamilyField | undefined {
   if (head === callerId && owner && owner !== callerId) return 'owner';
   if (owner === callerId && head && head !== callerId) return 'parentID';
   return undefined;

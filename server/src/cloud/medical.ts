@@ -10,6 +10,7 @@ import { asCaller, requireUser } from './access.ts';
 import { toMaps } from './common.ts';
 import { copyReaders, readersMayChange, requirePointer } from './readers.ts';
 import { checkFields } from './validation.ts';
+import { sqlMedicalFiles } from './sql_reads.ts';
 import { followFile } from './locations.ts';
 import { defineFunction } from './define.ts';
 import type { MedicalFilesResult } from '../contract.ts';
@@ -109,7 +110,10 @@ export function define({ Parse }: CloudContext): void {
     const find = (query: InstanceType<typeof Parse.Query>) => query.find(options) as unknown as Promise<FileMap[]>;
     // One query for both (the caller's own file and the files of the family they head), which
     // the access rule constrains as it does each; split here as the two queries would find them.
-    const both = await find(Parse.Query.or(files('owner'), files('parentID')).include(FILE_INCLUDES).ascending('createdAt').limit(BOTH_LIMIT));
+    // The same read in one prepared statement (sql_reads.ts), unless it is switched off.
+    const both =
+      (await sqlMedicalFiles({ id: caller.user.id!, roleTitle: caller.user.get('roleTitle') })) ??
+      (await find(Parse.Query.or(files('owner'), files('parentID')).include(FILE_INCLUDES).ascending('createdAt').limit(BOTH_LIMIT)));
     const pointsAtCaller = (file: FileMap, field: string) => (file[field] as { objectId?: string } | undefined)?.objectId === caller.user.id;
     let own: FileMap | undefined;
     let cared: FileMap[];

@@ -43,7 +43,8 @@ export async function removeOrphanFiles(Parse: ParseSdk, now: number): Promise<{
     const { removed, attached } = await removeUnattached(Parse, notes);
     out.removed.push(...removed);
     out.attached += attached;
-    if (notes.length < SWEEP_BATCH) break;
+    // A full batch in which nothing could be settled would come back the same: try again next time.
+    if (notes.length < SWEEP_BATCH || removed.length + attached === 0) break;
   }
   return out;
 }

@@ -98,7 +98,7 @@ export const CLASSES_WITH_OWN_TRIGGER = [C.user, C.location, C.post, C.news, C.a
 
 /** Control characters: none in one line; a text of several lines keeps tab, line feed and carriage return. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/;
+export const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- as above
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 

@@ -176,9 +176,18 @@ const KEY_COPIES = new Set(['$select', '$dontSelect']);
 /** Why a client's condition keys are refused: a closed operator, a key copy, a dotted field path. */
 function operatorRefusal(keys: string[]): Refusal | undefined {
   for (const key of keys) {
-    if (CLOSED_OPERATORS.has(key)) return new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery);
-    if (KEY_COPIES.has(key)) return new Refusal(400, CODE.forbidden, MESSAGES.permissionDenied);
-    if (!key.startsWith('$') && key.includes('.')) return new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery);
+    const refusal = CLOSED_OPERATORS.has(key)
+      ? new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery)
+      : KEY_COPIES.has(key)
+        ? new Refusal(400, CODE.forbidden, MESSAGES.permissionDenied)
+        : !key.startsWith('$') && key.includes('.')
+          ? new Refusal(400, CODE.invalidQuery, MESSAGES.badQuery)
+          : undefined;
+    if (refusal) {
+      // One line, the key quoted and cut short (it is the client's text).
+      console.warn(`[api] refused a crafted condition ${JSON.stringify(key.slice(0, 40))}`);
+      return refusal;
+    }
   }
   return undefined;
 }
@@ -320,6 +329,8 @@ function cleanAnswers(req: Request, res: Response, next: NextFunction): void {
       return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });
     }
     if (isObject(body) && typeof body.code === 'number') {
+      // The server's storage is full: 507, so that a client or a balancer sees the server's condition.
+      if (body.error === MESSAGES.diskFull) res.status(507).set('retry-after', '60');
       if (body.code === CODE.internal) return json({ code: CODE.internal, error: MESSAGES.internalError });
       if (body.code === CODE.forbidden && typeof body.error === 'string' && /^Permission denied/.test(body.error)) {
         return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });

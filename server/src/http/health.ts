@@ -13,8 +13,8 @@ import pg from 'pg';
 
 export interface ReadinessOptions {
   databaseUri: string;
-  /** A folder on the disk that must keep free space (the data folder). */
-  dataDir: string;
+  /** Folders whose disks must keep free space (the data folder, the files folder). */
+  dirs: string[];
   minFreeBytes: number;
   /** Whether the server is draining (SIGTERM). */
   draining: () => boolean;
@@ -71,8 +71,11 @@ export function healthChecks(options: ReadinessOptions): Health {
 
   async function freeBytes(): Promise<number | null> {
     try {
-      const s = await fs.promises.statfs(options.dataDir);
-      return s.bavail * s.bsize;
+      const free = await Promise.all(options.dirs.map(async (dir) => {
+        const s = await fs.promises.statfs(dir);
+        return s.bavail * s.bsize;
+      }));
+      return Math.min(...free);
     } catch {
       return null;
     }

@@ -4,8 +4,9 @@
  * of their own, two children), two treatment plans per file, patients' accounts with a
  * signed-in session each (token: `volumeSessionToken(userId)`), a wallet per patient with three
  * transactions, one post for every twenty files (one in ten with a place), and the home feed's
- * content growing with the clinic: a news item per 200 files, an ad per 2,000, categories and
- * units per 5,000, doctors (with accounts) per 1,000 up to 300. Written straight into PostgreSQL in the rows Parse Server
+ * content: a news item per 200 files and an ad per 2,000 (they pile up over the years), and
+ * the clinic's structure up to a clinic's size: four categories and a unit per 5,000 files up
+ * to 40 and 10, a doctor (with an account) per 1,000 files up to 30. Written straight into PostgreSQL in the rows Parse Server
  * itself writes, in a few seconds rather than the hours a million saves would take; written
  * once (the rows carry ids starting with "v", so a second start sees them and adds nothing).
  */
@@ -61,8 +62,9 @@ export async function seedVolume(appId: string, medicalFiles: number): Promise<v
   const places = Math.ceil(posts / 10);
   const news = Math.ceil(medicalFiles / 200);
   const ads = Math.ceil(medicalFiles / 2000);
-  const categories = Math.ceil(medicalFiles / 5000);
-  const doctors = Math.min(300, Math.ceil(medicalFiles / 1000));
+  // The clinic's structure (categories, units, doctors) grows with it only up to a clinic's size.
+  const categories = Math.min(10, Math.ceil(medicalFiles / 5000));
+  const doctors = Math.min(30, Math.ceil(medicalFiles / 1000));
   // Ids: v + kind + number, ten characters as Parse's own.
   const id = (kind: string, n: string) => `'v${kind}' || lpad((${n})::text, 8, '0')`;
   // Spread over the last five years, all before the demo data.

@@ -6,9 +6,10 @@
  */
 import { CloudCall } from '../../backend/index.ts';
 
-export async function sendNotification(content: string): Promise<void> {
+/** `link` ("Post:<id>", "Unit:<id>"): the item a tap on the notification opens, where there is one. */
+export async function sendNotification(content: string, link?: string): Promise<void> {
   try {
-    const response = await new CloudCall('sendNotification').execute({ content });
+    const response = await new CloudCall('sendNotification').execute(link ? { content, link } : { content });
     if (response.success) console.debug('sendNotification:', JSON.stringify(response.result));
     else console.debug('sendNotification failed:', response.error?.message ?? '');
   } catch (e) {

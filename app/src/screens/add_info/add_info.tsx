@@ -209,7 +209,10 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     else pop(true);
     refreshHome.value = true;
     contentHome.value = true;
-    if (announces('post', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('post', { editing: Boolean(objectId) })) {
+      const id = (saved.result as { objectId?: unknown } | undefined)?.objectId;
+      void sendNotification(title.text, typeof id === 'string' && id ? `Post:${id}` : undefined);
+    }
   };
 
   return (

@@ -6,15 +6,17 @@ import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../model
 import { prepareForAlarm } from '../../models/alarm_schedule';
 import { ALARM_PORT_NAME, lookupPortByName } from '../../platform/message_ports';
 import { withEntryLock } from '../../platform/preferences';
+import { askNotificationPermission, notificationState, syncPushDevice, type NotificationPermissionState } from '../../repositories/request/push_device';
 import { showError } from '../../utils/common_utils';
 import { formatTime } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { AlarmTimeSelectorDialog } from './alarm_time_selector_dialog';
+import { NotificationNotice } from './notification_notice';
 import './alarm.css';
 
 const yesNo = (value: boolean) => (value ? 'بله' : 'خیر');
 
-function AlarmCard({ alarm, onEdit, onDelete }: { alarm: Alarm; onEdit: () => void; onDelete: () => void }) {
+function AlarmCard({ alarm, silent, onEdit, onDelete }: { alarm: Alarm; silent: boolean; onEdit: () => void; onDelete: () => void }) {
   return (
     <div className="alarm-card" onClick={onEdit}>
       <button type="button" className="alarm-card-edit">
@@ -24,6 +26,7 @@ function AlarmCard({ alarm, onEdit, onDelete }: { alarm: Alarm; onEdit: () => vo
         </span>
         <span className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</span>
         <span className="alarm-card-line">فعال: {yesNo(alarm.enable)}</span>
+        {silent && (alarm.allDay || alarm.enable) && <span className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</span>}
       </button>
       <button
         type="button"
@@ -48,6 +51,7 @@ export function AlarmPage() {
   const [list, setList] = useState<Alarm[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [permission, setPermission] = useState<NotificationPermissionState>(notificationState);
   // The list on the screen, and the changes being saved one after another: a
   // change made while an earlier one is still being saved applies to the list
   // the person sees, and the screen reads the stored list back after the last one.
@@ -88,6 +92,8 @@ export function AlarmPage() {
     } catch (error) {
       showError(error);
     }
+    // The server's copy of the schedule (pushes while the app is closed) follows at once.
+    void syncPushDevice();
     if (change !== changes.current.last) return;
     await _fillList();
     setSaving(false);
@@ -101,12 +107,22 @@ export function AlarmPage() {
     changes.current.queue = changes.current.queue.then(() => _updateSharedPreferences(next, id));
   };
 
+  const askPermission = () => {
+    void askNotificationPermission().then((state) => {
+      setPermission(state);
+      void syncPushDevice();
+    });
+  };
+
   const _alarmDialog = async (alarm: Alarm | null, index: number) => {
     const result = await AlarmTimeSelectorDialog.show(
       alarm ? { dateTime: alarm.dateTime, title: alarm.title, allDay: alarm.allDay, enable: alarm.enable } : {},
     );
     if (!result) return;
     change((current) => (alarm ? current.map((a, i) => (i === index ? result : a)) : [...current, result]));
+    // Turning a reminder on is the moment to ask (the tap on "تایید"), once, if the browser has not been asked;
+    // the list is saved meanwhile, and the server hears of it once the answer is in.
+    if ((result.enable || result.allDay) && notificationState() === 'default') askPermission();
   };
 
   return (
@@ -119,6 +135,10 @@ export function AlarmPage() {
         </button>
       }
     >
+      <NotificationNotice
+        state={permission}
+        onAsk={askPermission}
+      />
       <div className="alarm-content" aria-busy={saving || !loaded}>
         {loaded && list.length === 0 ? (
           <p className="alarm-empty">بدون هشدار</p>
@@ -128,6 +148,7 @@ export function AlarmPage() {
               <AlarmCard
                 key={index}
                 alarm={alarm}
+                silent={permission !== 'granted'}
                 onEdit={() => void _alarmDialog(alarm, index)}
                 onDelete={() => change((current) => current.filter((_, i) => i !== index))}
               />

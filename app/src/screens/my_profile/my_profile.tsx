@@ -12,6 +12,7 @@ import { ErrorLoading } from '../../utils/error_loading';
 import { ImageShow } from '../../utils/image_show';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
+import { NotificationsRow } from './views/notifications_row';
 import './my_profile.css';
 
 
@@ -117,6 +118,9 @@ export function MyProfile({ index }: { index: number }) {
         <button type="button" className="profile-guest-button" onClick={() => void signIn()}>
           ورود
         </button>
+        <div className="profile-guest-notifications">
+          <NotificationsRow />
+        </div>
       </div>
     );
   } else {
@@ -135,6 +139,9 @@ export function MyProfile({ index }: { index: number }) {
             { icon: exitOutline, label: 'خروج از پروفایل', action: () => void signOut() },
           ]}
         />
+        <div className="profile-items">
+          <NotificationsRow />
+        </div>
         <MakerCredit />
       </div>
     );

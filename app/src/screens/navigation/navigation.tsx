@@ -8,7 +8,7 @@ import { showToast } from '../../platform/toast';
 import { useMainContext } from '../../hooks';
 import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
 import { view } from '../routes';
-import { prepareForAlarm } from './alarms_startup';
+import { openNotificationLinks, prepareForAlarm } from './alarms_startup';
 import './navigation.css';
 
 interface TabItem {
@@ -53,6 +53,7 @@ export function Navigation() {
   useEffect(() => {
     resetBottomNavigationNotifier();
     void prepareForAlarm();
+    return openNotificationLinks();
   }, []);
 
   const onWillPop = (): boolean => {

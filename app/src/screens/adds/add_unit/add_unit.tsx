@@ -156,7 +156,10 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     if (objectId) popTwo(true);
     else pop(true);
     refreshHome.value = true;
-    if (announces('unit', { editing: Boolean(objectId) })) void sendNotification(title.text);
+    if (announces('unit', { editing: Boolean(objectId) })) {
+      const id = saved.result?.objectId;
+      void sendNotification(title.text, id ? `Unit:${id}` : undefined);
+    }
   };
 
   return (

@@ -1,0 +1,355 @@
+/**
+ * Notifications that arrive, in Chromium against the real server with
+ * PUSH_GATEWAY=webpush and a local push service that speaks the protocol
+ * (it checks the VAPID signature and decrypts each message with keys only
+ * the test holds):
+ * - the permission is asked only from a tap, and a refusal is explained;
+ * - a reminder due in the next minute reaches the push service at its
+ *   minute while no page of the app is open, and the service worker shows
+ *   it when the push is delivered (a real push event, through DevTools);
+ * - an announcement reaches every subscribed device, a guest's included.
+ *
+ * Chromium cannot subscribe here (it has no push service of its own), so
+ * the page's PushManager hands the app a subscription made by the local
+ * service; everything else on the app's side is its own code.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiClient, startTestPushService, type TestPushService, type TestSubscription } from '@tolmira/server/testing';
+import { screenshot, signInFromWelcome, startHarness, waitForScreen, type Harness, type Phone } from './harness.ts';
+
+let push: TestPushService;
+let h: Harness;
+let api: ReturnType<typeof apiClient>;
+let serverKey: string;
+
+beforeAll(async () => {
+  push = await startTestPushService();
+  h = await startHarness({ serverEnv: { PUSH_GATEWAY: 'webpush', WEB_PUSH_ALLOWED_HOSTS: push.host, ENABLE_TEST_CLOCK: '1' } });
+  api = apiClient(h.server);
+  serverKey = (await api.fn('webPushKey')).body.result.publicKey;
+});
+
+afterAll(async () => {
+  await h?.close();
+  await push?.close();
+});
+
+/** 15 January 2031, hh:mm:ss in Tehran (UTC+3:30). */
+const tehran = (hh: number, mm: number, ss = 0) => Date.UTC(2031, 0, 15, hh, mm, ss) - 3.5 * 3600_000;
+const json = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+/**
+ * The page's PushManager hands out `subscription` (made by the local push service) instead of
+ * asking Chromium's own push service; the Notification permission's prompt, which a headless
+ * browser cannot show, answers `answer` when one is given. Counts the app's permission requests.
+ */
+function fakeBrowserServices(context: BrowserContext, subscription: TestSubscription, answer?: NotificationPermission) {
+  return context.addInitScript(
+    ([sub, reply]) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__permissionAsks = 0;
+      const decode = (text: string) => {
+        const b = atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4));
+        return Uint8Array.from(b, (c) => c.charCodeAt(0)).buffer;
+      };
+      let current: PushSubscription | null = null;
+      const make = (key: ArrayBuffer | null) =>
+        ({
+          endpoint: sub.endpoint,
+          expirationTime: null,
+          options: { userVisibleOnly: true, applicationServerKey: key },
+          getKey: (name: string) => decode(name === 'p256dh' ? sub.keys.p256dh : sub.keys.auth),
+          toJSON: () => sub,
+          unsubscribe: async () => ((current = null), true),
+        }) as unknown as PushSubscription;
+      PushManager.prototype.getSubscription = async () => current;
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        const key = options?.applicationServerKey;
+        const bytes = key instanceof ArrayBuffer ? key : key && typeof key !== 'string' ? (key as Uint8Array).slice().buffer : null;
+        w.__subscribedWith = bytes ? btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : null;
+        current = make(bytes);
+        return current;
+      };
+      let state: NotificationPermission = reply ? 'default' : Notification.permission;
+      if (reply) Object.defineProperty(Notification, 'permission', { get: () => state, configurable: true });
+      const real = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = async () => {
+        w.__permissionAsks = (w.__permissionAsks as number) + 1;
+        if (!reply) return real();
+        state = reply;
+        return state;
+      };
+    },
+    [subscription, answer] as const,
+  );
+}
+
+const hooks = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, a]) => (window as unknown as { tolmiraTest: Record<string, (...x: unknown[]) => unknown> }).tolmiraTest[name as string](...(a as unknown[])),
+    [fn, args] as const,
+  );
+const asks = (page: Page) => page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks);
+const settled = (page: Page) => page.locator('[data-screen="alarm"] .alarm-content[aria-busy="false"]').waitFor({ state: 'attached' });
+
+/** The server's record of the device with this endpoint (master key), or undefined. */
+async function deviceRecord(endpoint: string): Promise<Record<string, unknown> | undefined> {
+  const where = encodeURIComponent(JSON.stringify({ endpoint }));
+  return (await api.request('GET', `/classes/PushDevice?where=${where}`, undefined, { master: true })).body.results[0];
+}
+
+/** Adds a reminder at the dialog's starting time (the app's clock) with a title. */
+async function addReminder(page: Page, title: string, { daily = false } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'افزودن هشدار' }).click();
+  const dialog = page.getByRole('dialog', { name: 'تنظیم هشدار' });
+  await dialog.waitFor();
+  await dialog.getByRole('spinbutton', { name: 'دقیقه' }).press('ArrowDown');
+  if (daily) await dialog.getByRole('switch', { name: 'هر روز' }).click();
+  await dialog.getByLabel('عنوان هشدار').fill(title);
+  await dialog.getByRole('button', { name: 'تایید' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+async function openReminders(page: Page): Promise<void> {
+  await hooks(page, 'openScreen', 'alarm');
+  await waitForScreen(page, 'alarm');
+  await settled(page);
+}
+
+/**
+ * Delivers `data` to the app's service worker as a real push event (DevTools'
+ * ServiceWorker.deliverPushMessage), from a blank page: no page of the app is open.
+ */
+async function deliverPush(context: BrowserContext, data: string): Promise<void> {
+  const blank = context.pages().find((p) => p.url() === 'about:blank') ?? (await context.newPage());
+  const cdp = await context.newCDPSession(blank);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(h.server.url) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.server.url, registrationId, data });
+  await cdp.detach();
+}
+
+/**
+ * Delivers `data` until the worker shows `count` notifications: a push handed to a worker that
+ * the browser is just stopping (its last page closed a moment ago) can be dropped, as a push
+ * service would then deliver it again.
+ */
+async function deliverUntilShown(context: BrowserContext, data: string, count: number): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await deliverPush(context, data);
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      if ((await shownNotifications(context).catch(() => [])).length >= count) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+/** The notifications the app's service worker shows (read in the worker: no page of the app needed). */
+async function shownNotifications(context: BrowserContext): Promise<{ title: string; body: string; tag: string; actions: unknown }[]> {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url)) ?? (await context.waitForEvent('serviceworker'));
+  return worker.evaluate(async () => {
+    const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: (n as unknown as { actions: unknown }).actions }));
+  });
+}
+
+/** A tap on the shown notification: its click event, raised in the worker as the system would. */
+async function tapNotification(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url))!;
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+    const [notification] = await scope.registration.getNotifications();
+    const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+    try {
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+    } catch {
+      // A raised event cannot be waited on (waitUntil refuses it); its handler has run.
+    }
+  });
+}
+
+async function closeNotifications(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url))!;
+  await worker.evaluate(async () => {
+    for (const n of await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()) n.close();
+  });
+}
+
+async function startPhone(options: { answer?: NotificationPermission; grant?: boolean } = {}): Promise<{ phone: Phone; subscription: TestSubscription; page: Page }> {
+  const phone = await h.newPhone({ timezoneId: 'Asia/Tehran' });
+  const subscription = push.subscribe({ applicationServerKey: serverKey });
+  if (options.grant) await phone.context.grantPermissions(['notifications'], { origin: h.server.url });
+  await fakeBrowserServices(phone.context, subscription, options.answer);
+  const page = await phone.open();
+  return { phone, subscription, page };
+}
+
+describe('the permission', () => {
+  it('is asked only when a reminder is turned on (a tap); a refusal is explained and the cards say they cannot notify', async () => {
+    const { page } = await startPhone({ answer: 'denied' });
+    await signInFromWelcome(h, page, '09121111111');
+    await openReminders(page);
+    // Nothing asked at the start, nor on opening the screen; the screen offers to ask.
+    expect(await asks(page)).toBe(0);
+    expect(await page.locator('.alarm-notice').getAttribute('data-permission')).toBe('default');
+    await addReminder(page, 'صبح');
+    expect(await asks(page)).toBe(1);
+    await expect.poll(() => page.locator('.alarm-notice').getAttribute('data-permission')).toBe('denied');
+    expect(await page.locator('.alarm-notice-title').textContent()).toBe('نمایش اعلان برای این برنامه مسدود است');
+    expect(await page.locator('.alarm-notice-text').textContent()).toContain('«اعلان‌ها» را روی «اجازه» بگذارید');
+    expect(await page.locator('.alarm-card-silent').textContent()).toBe('بدون اعلان: اجازه نمایش اعلان داده نشده است');
+    await screenshot(page, 'notifications_refused');
+    // Refused: asked no more, and nothing is registered with the server.
+    await addReminder(page, 'شب');
+    expect(await asks(page)).toBe(1);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await waitForScreen(page, 'navigation');
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    const row = page.locator('.profile-notifications');
+    await expect.poll(() => row.locator('.profile-notifications-state').textContent()).toBe('مسدود در مرورگر');
+    await screenshot(page, 'notifications_profile_blocked');
+  });
+});
+
+describe('pushes with the permission given', () => {
+  it('a reminder for the next minute reaches the push service at its minute with no page open, and the worker shows it', async () => {
+    const { phone, subscription, page } = await startPhone({ grant: true });
+    await signInFromWelcome(h, page, '09124444444');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    await hooks(page, 'setClock', tehran(10, 4, 0));
+    await api.fn('setTestClock', { time: tehran(10, 4, 0) }, { master: true });
+    await openReminders(page);
+    expect(await page.locator('.alarm-notice').count()).toBe(0);
+    await addReminder(page, 'مسواک صبح');
+    await addReminder(page, 'نخ دندان', { daily: true });
+    expect(await asks(page)).toBe(0);
+    await screenshot(page, 'notifications_reminders');
+    // Both reminders (same minute) are on the server with two tags; the key the app subscribed with is the server's.
+    await expect.poll(async () => ((await deviceRecord(subscription.endpoint))?.reminders as unknown[] | undefined)?.length ?? 0, { timeout: 10_000 }).toBe(2);
+    const record = (await deviceRecord(subscription.endpoint))!;
+    const tags = (record.reminders as { tag: string }[]).map((r) => r.tag);
+    expect(new Set(tags).size).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __subscribedWith: string }).__subscribedWith)).toBe(serverKey);
+
+    // The app is closed: no page of it is open.
+    await page.close();
+    const before = push.deliveries.length;
+    const setAt = Date.now();
+    await api.fn('setTestClock', { time: tehran(10, 4, 58) }, { master: true });
+    const serverTime = (realTime: number) => tehran(10, 4, 58) + (realTime - setAt);
+    const mine = (d: { id: string }) => subscription.endpoint.endsWith(d.id);
+    await push.waitFor((d) => mine(d) && push.deliveries.indexOf(d) >= before && json(d.text).body === 'نخ دندان', 10_000);
+    const arrived = push.deliveries.slice(before).filter(mine);
+    expect(arrived.map((d) => json(d.text).body).sort()).toEqual(['مسواک صبح', 'نخ دندان']);
+    for (const d of arrived) {
+      // At its minute by the server's clock: not before 10:05, and within seconds of it.
+      expect(serverTime(d.receivedAt)).toBeGreaterThanOrEqual(tehran(10, 5));
+      expect(serverTime(d.receivedAt)).toBeLessThan(tehran(10, 5, 5));
+      expect(json(d.text)).toMatchObject({ kind: 'reminder', title: 'مسواک', at: tehran(10, 5) });
+      expect(tags).toContain(json(d.text).tag);
+    }
+
+    // Delivered to the browser: the service worker shows both (two tags), with the "بستن" button.
+    for (const [i, d] of arrived.entries()) await deliverUntilShown(phone.context, d.text, i + 1);
+    await expect.poll(async () => (await shownNotifications(phone.context)).length, { timeout: 20_000 }).toBe(2);
+    const shown = await shownNotifications(phone.context);
+    expect(shown.map((n) => [n.title, n.body]).sort()).toEqual([['مسواک', 'مسواک صبح'], ['مسواک', 'نخ دندان']]);
+    expect(shown.map((n) => n.tag).sort()).toEqual([...tags].sort());
+    expect(shown[0].actions).toMatchObject([{ action: 'dismiss', title: 'بستن' }]);
+
+    // The app opens after the minute: its own alarms of the same moment come due, and show nothing
+    // more (even with the pushed notifications dismissed meanwhile).
+    await closeNotifications(phone.context);
+    const again = await phone.open();
+    await waitForScreen(again, 'navigation');
+    await hooks(again, 'setClock', tehran(10, 5, 20));
+    await expect
+      .poll(() => again.evaluate(() => (window as unknown as { tolmiraTest: { alarmMessages: unknown[] } }).tolmiraTest.alarmMessages.length), { timeout: 10_000 })
+      .toBe(2);
+    await again.waitForTimeout(500);
+    expect(await shownNotifications(phone.context)).toEqual([]);
+
+    // Deleting the reminders changes the server's schedule at once; signing out removes the device.
+    await openReminders(again);
+    for (let i = 0; i < 2; i++) {
+      await again.locator('.alarm-card').first().getByRole('button', { name: 'حذف' }).click();
+      await settled(again);
+    }
+    await expect.poll(async () => ((await deviceRecord(subscription.endpoint))?.reminders as unknown[] | undefined)?.length ?? 0).toBe(0);
+    await hooks(again, 'signOut');
+    await expect.poll(() => deviceRecord(subscription.endpoint)).toBeUndefined();
+  });
+
+  it('an announcement reaches every subscribed device, a guest\'s included, and the worker shows it', async () => {
+    const guest = await startPhone({ grant: true });
+    await waitForScreen(guest.page, 'welcome');
+    await guest.page.getByRole('button', { name: 'رد شدن' }).click();
+    await waitForScreen(guest.page, 'navigation');
+    await guest.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    await guest.page.getByRole('tab', { name: 'پروفایل' }).click();
+    const row = guest.page.locator('.profile-notifications');
+    expect(await row.locator('.profile-notifications-state').textContent()).toBe('خاموش');
+    await row.click();
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('true');
+    expect(await row.locator('.profile-notifications-state').textContent()).toBe('روشن');
+    await screenshot(guest.page, 'notifications_guest_profile');
+
+    const patient = await startPhone({ grant: true });
+    await signInFromWelcome(h, patient.page, '09121111111');
+    await patient.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    await patient.page.getByRole('tab', { name: 'پروفایل' }).click();
+    await patient.page.locator('.profile-notifications').click();
+    await expect.poll(() => patient.page.locator('.profile-notifications').getAttribute('aria-checked')).toBe('true');
+    await screenshot(patient.page, 'notifications_profile_on');
+    for (const s of [guest.subscription, patient.subscription]) await expect.poll(async () => (await deviceRecord(s.endpoint))?.announcements).toBe(true);
+
+    const staff = await api.signIn('09122222222');
+    const before = push.deliveries.length;
+    const answer = await api.fn('sendNotification', { content: 'ساعت کاری جدید کلینیک', link: 'Post:abc123' }, { session: staff.sessionToken });
+    expect(answer.body.result).toMatchObject({ sent: true });
+    const got = push.deliveries.slice(before);
+    for (const s of [guest.subscription, patient.subscription]) {
+      const d = got.find((x) => s.endpoint.endsWith(x.id));
+      expect(d, s.endpoint).toBeDefined();
+      expect(json(d!.text)).toMatchObject({ kind: 'announcement', title: 'پست جدید', body: 'ساعت کاری جدید کلینیک', link: 'Post:abc123' });
+    }
+    await guest.page.close();
+    await deliverUntilShown(guest.phone.context, got.find((x) => guest.subscription.endpoint.endsWith(x.id))!.text, 1);
+    await expect.poll(async () => (await shownNotifications(guest.phone.context)).map((n) => [n.title, n.body]), { timeout: 20_000 }).toEqual([
+      ['پست جدید', 'ساعت کاری جدید کلینیک'],
+    ]);
+
+    // The permission taken back in the browser's settings: the next start removes the device.
+    await guest.phone.context.clearPermissions();
+    const restarted = await guest.phone.open();
+    await waitForScreen(restarted, 'navigation');
+    await expect.poll(() => deviceRecord(guest.subscription.endpoint), { timeout: 10_000 }).toBeUndefined();
+
+    // A tap on it in the patient's browser, where the app is open: the announced post opens there.
+    const posts = await api.request('GET', '/classes/Post?limit=1&order=-createdAt');
+    const post = posts.body.results[0] as { objectId: string };
+    const linked = JSON.stringify({ ...json(got.find((x) => patient.subscription.endpoint.endsWith(x.id))!.text), link: `Post:${post.objectId}` });
+    await deliverUntilShown(patient.phone.context, linked, 1);
+    await expect.poll(async () => (await shownNotifications(patient.phone.context)).length, { timeout: 20_000 }).toBe(1);
+    await tapNotification(patient.phone.context);
+    await waitForScreen(patient.page, 'detail');
+    expect(await shownNotifications(patient.phone.context)).toEqual([]);
+    await screenshot(patient.page, 'notifications_tapped_post');
+    await patient.page.getByRole('button', { name: 'بازگشت' }).click();
+    await waitForScreen(patient.page, 'navigation');
+
+    // Turned off: the device gets no more announcements.
+    await patient.page.locator('.profile-notifications').click();
+    await expect.poll(() => patient.page.locator('.profile-notifications').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => deviceRecord(patient.subscription.endpoint)).toBeUndefined();
+  });
+});

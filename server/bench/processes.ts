@@ -1,0 +1,84 @@
+/**
+ * `npm run bench:processes`: throughput of one server process beside two on the same
+ * PostgreSQL (embedded, started here), measured side by side on this machine: each target
+ * gets BENCH_CONNECTIONS (100) connections in total for BENCH_SECONDS (10), split evenly over the
+ * processes (as a load balancer would), after a short warm-up; three runs, the median taken.
+ * Targets: the home feed (`main`, served from each process's cache, so mostly Node's own work),
+ * a query of posts (mostly PostgreSQL's work) and a signed-in read of the user's own record.
+ * Figures go to bench-results/processes.json.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+type Result = Awaited<ReturnType<typeof autocannon>>;
+import { apiClient, startTestServer, type TestServer } from '../src/testing.ts';
+import { startEmbeddedPostgres } from '../src/postgres.ts';
+import { repoRoot } from '../src/config.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS || 10);
+const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+const runCount = Number(process.env.BENCH_RUNS || 3);
+const warmup = Number(process.env.BENCH_WARMUP ?? 1);
+const out = process.env.BENCH_OUT || path.join(repoRoot, 'bench-results');
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-processes-'));
+fs.chmodSync(tmp, 0o711);
+const db = await startEmbeddedPostgres(path.join(tmp, 'pg'));
+const env = { DATABASE_URI: db.uri, MAX_IN_FLIGHT: '1000', MAX_QUEUED: '1000' };
+const servers: TestServer[] = await Promise.all(['a', 'b'].map((n) => startTestServer({ dataDir: path.join(tmp, n), env })));
+const session = (await apiClient(servers[0]).signIn('09121111111')).sessionToken;
+
+const targets = [
+  { name: 'main (feed, cached)', method: 'POST' as const, path: '/functions/main', body: '{}' },
+  { name: 'GET /classes/Post?limit=10', method: 'GET' as const, path: '/classes/Post?limit=10' },
+  { name: 'GET /users/me (signed in)', method: 'GET' as const, path: '/users/me' },
+];
+
+function load(server: TestServer, target: (typeof targets)[number], conns: number, duration: number): Promise<Result> {
+  return autocannon({
+    url: server.apiUrl + target.path,
+    method: target.method,
+    body: target.body,
+    connections: conns,
+    duration,
+    headers: {
+      'content-type': 'application/json',
+      'x-parse-application-id': server.appId,
+      'x-parse-client-key': server.clientKey,
+      'x-parse-session-token': session,
+      'accept-encoding': 'gzip',
+    },
+  });
+}
+
+async function measure(target: (typeof targets)[number], processes: number): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+  const used = servers.slice(0, processes);
+  if (warmup > 0) await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), warmup)));
+  const runs: { rps: number; p50: number; p99: number; errors: number }[] = [];
+  for (let run = 0; run < runCount; run++) {
+    const results = await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), seconds)));
+    runs.push({
+      rps: results.reduce((n, r) => n + r.requests.average, 0),
+      p50: Math.max(...results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      errors: results.reduce((n, r) => n + r.errors + r.non2xx, 0),
+    });
+  }
+  runs.sort((x, y) => x.rps - y.rps);
+  return runs[Math.floor(runs.length / 2)];
+}
+
+const rows: Record<string, unknown>[] = [];
+for (const target of targets) {
+  const one = await measure(target, 1);
+  const two = await measure(target, 2);
+  rows.push({ target: target.name, 'one req/s': Math.round(one.rps), 'two req/s': Math.round(two.rps), ratio: +(two.rps / one.rps).toFixed(2), 'one p50/p99 ms': `${one.p50}/${one.p99}`, 'two p50/p99 ms': `${two.p50}/${two.p99}`, errors: one.errors + two.errors });
+}
+console.table(rows);
+fs.mkdirSync(out, { recursive: true });
+fs.writeFileSync(path.join(out, 'processes.json'), JSON.stringify({ seconds, connections, cores: os.cpus().length, rows }, null, 2));
+await Promise.all(servers.map((s) => s.stop()));
+await db.stop();
+fs.rmSync(tmp, { recursive: true, force: true });

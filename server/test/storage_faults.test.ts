@@ -1,0 +1,74 @@
+/**
+ * The disk under the files fills up, and stored files get damaged: clean answers either way.
+ * (The full disk is a small tmpfs mounted over the files folder, which needs root; elsewhere
+ * that case is skipped.)
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES as M } from '../src/messages.ts';
+import { startClinic, type Clinic } from './helpers.ts';
+
+function canMount(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  const probe = fs.mkdtempSync('/tmp/tolmira-mount-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+}
+
+describe('a full disk and damaged files', () => {
+  let clinic: Clinic;
+  const upload = (name: string, bytes: Uint8Array, type = 'image/jpeg') =>
+    clinic.api.request('POST', `/files/${name}`, bytes, { session: clinic.session.staff, headers: { 'content-type': type } });
+
+  beforeAll(async () => {
+    clinic = await startClinic();
+  });
+  afterAll(() => clinic?.server.stop());
+
+  it('answers a damaged file with 404 and a log line, whether cut short or altered', async () => {
+    const bytes = new Uint8Array(Array.from({ length: 4096 }, (_, i) => i % 256));
+    for (const [how, harm] of [
+      ['cut short', (file: string) => fs.truncateSync(file, 100)],
+      ['altered', (file: string) => {
+        const data = fs.readFileSync(file);
+        data[10] ^= 0xff;
+        fs.writeFileSync(file, data);
+      }],
+    ] as const) {
+      const up = await upload(`${how.replace(' ', '-')}.jpg`, bytes);
+      expect(up.status).toBe(201);
+      expect((await fetch(up.body.url)).status).toBe(200);
+      harm(path.join(clinic.server.dataDir, 'files', encodeURIComponent(up.body.name)));
+      const res = await fetch(up.body.url);
+      expect(res.status, how).toBe(404);
+      expect(await res.json()).toEqual({ code: 101, error: M.fileDamaged });
+      expect(clinic.server.output()).toContain(`[files] damaged file ${up.body.name}`);
+    }
+  });
+
+  it.skipIf(!canMount())('answers uploads on a full disk with 507 and the Persian message, leaves nothing, and readiness fails', async () => {
+    const files = path.join(clinic.server.dataDir, 'files');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', files]);
+    try {
+      const res = await upload('big.jpg', new Uint8Array(1024 * 1024));
+      expect(res.status).toBe(507);
+      expect(res.body).toEqual({ code: 130, error: M.diskFull });
+      expect(fs.readdirSync(files).filter((f) => f.endsWith('.part'))).toEqual([]);
+      expect((await fetch(`${clinic.server.apiUrl}/ready`)).status).toBe(503);
+      // What fits is still stored.
+      expect((await upload('small.jpg', new Uint8Array(1000))).status).toBe(201);
+    } finally {
+      execFileSync('umount', [files]);
+    }
+    expect((await fetch(`${clinic.server.apiUrl}/ready`)).status).toBe(200);
+  });
+});
