@@ -14,9 +14,12 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 /**
  * Start-up code that the entry only asks for after the splash logo is drawn:
  * the shell and the welcome screen. Preloaded from index.html (with what they
- * import), so their download overlaps the entry's instead of following it.
+ * import, their style sheets, and the Persian font faces the first screens draw
+ * in), so their download overlaps the entry's instead of following it: the
+ * welcome then comes up in its own font, not in the fallback one first.
  */
 const STARTUP_MODULES = ['src/my_app.tsx', 'src/screens/welcome/welcome.tsx'];
+const STARTUP_FONTS = /vazirmatn-arabic-(400|700)-normal[^/]*\.woff2$/;
 
 function preloadStartup(modules: string[]): Plugin {
   return {
@@ -39,11 +42,26 @@ function preloadStartup(modules: string[]): Plugin {
           const id = chunk.facadeModuleId?.replaceAll('\\', '/');
           if (id && modules.some((m) => id.endsWith(m))) visit(chunk.fileName);
         }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        const styles = new Set<string>();
+        for (const file of files) {
+          const chunk = bundle[file] as { viteMetadata?: { importedCss?: Set<string> } };
+          chunk.viteMetadata?.importedCss?.forEach((css) => styles.add(css));
+        }
+        // The Persian (Arabic-script) faces, regular and bold: every first screen's text.
+        const fonts = Object.keys(bundle).filter((name) => STARTUP_FONTS.test(name));
+        return [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -51,7 +51,27 @@ const WELCOME_PROBE = `
       const el = document.querySelector('[data-screen="welcome"]');
       return !!el && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
     };
-    const mark = () => requestAnimationFrame(() => { window.__welcomeFrameMs = performance.now(); });
+    // The largest paint so far, with its element named (the welcome's own content, not the splash).
+    const name = (el) => {
+      if (!el) return '';
+      const screen = el.closest && el.closest('[data-screen]');
+      const text = (el.textContent || '').trim().slice(0, 30);
+      return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') +
+        (screen ? ' in [data-screen="' + screen.getAttribute('data-screen') + '"]' : '') + (text ? ' "' + text + '"' : '');
+    };
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = { ms: e.startTime, element: name(e.element) };
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch (e) {}
+    const mark = () => requestAnimationFrame(() => {
+      const at = performance.now();
+      window.__welcomeFrameMs = at;
+      // Whether the frame is drawn in the Persian font (its faces loaded), and the scripts it waited for.
+      window.__welcomeFont = !!document.fonts && document.fonts.check('700 16px Vazirmatn', 'تولمیرا') && document.fonts.check('400 16px Vazirmatn', 'تولمیرا');
+      const scripts = performance.getEntriesByType('resource').filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= at);
+      window.__welcomeScripts = { files: scripts.length, bytes: scripts.reduce((a, e) => a + (e.encodedBodySize || 0), 0) };
+    });
     if (seen()) return mark();
     const observer = new MutationObserver(() => {
       if (!seen()) return;
@@ -80,8 +100,19 @@ async function throttle(page: Page, profile: Profile): Promise<CDPSession> {
   return cdp;
 }
 
+interface Start {
+  ms: number;
+  serviceWorker: boolean;
+  /** Drawn in the Persian font's own faces. */
+  font: boolean;
+  /** The largest contentful paint by the welcome's first frame, and its element. */
+  lcp: { ms: number; element: string } | null;
+  /** The JavaScript files (and their bytes, compressed) loaded before the welcome's first frame. */
+  scripts: { files: number; bytes: number };
+}
+
 /** One start of the app in `context`; the welcome screen's first frame in ms after navigation start. */
-async function startOnce(context: BrowserContext, url: string, profile: Profile): Promise<{ ms: number; serviceWorker: boolean }> {
+async function startOnce(context: BrowserContext, url: string, profile: Profile): Promise<Start> {
   const page = await context.newPage();
   try {
     await throttle(page, profile);
@@ -89,7 +120,11 @@ async function startOnce(context: BrowserContext, url: string, profile: Profile)
     await page.waitForFunction(() => typeof (window as unknown as { __welcomeFrameMs?: number }).__welcomeFrameMs === 'number', undefined, {
       timeout: 60_000,
     });
-    const ms = await page.evaluate(() => (window as unknown as { __welcomeFrameMs: number }).__welcomeFrameMs);
+    type Probe = { __welcomeFrameMs: number; __welcomeFont: boolean; __lcp?: Start['lcp']; __welcomeScripts: Start['scripts'] };
+    const probe = await page.evaluate(() => {
+      const w = window as unknown as Probe;
+      return { ms: w.__welcomeFrameMs, font: w.__welcomeFont, lcp: w.__lcp ?? null, scripts: w.__welcomeScripts };
+    });
     const serviceWorker = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     // A service worker the app registers is given time to take over before the next start.
     await page
@@ -99,7 +134,7 @@ async function startOnce(context: BrowserContext, url: string, profile: Profile)
           : null,
       )
       .catch(() => null);
-    return { ms, serviceWorker };
+    return { ...probe, serviceWorker };
   } finally {
     await page.close();
   }
@@ -111,12 +146,15 @@ const stats = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max
 async function welcomeTimes(browser: Browser, url: string, profile: Profile) {
   const cold: number[] = [];
   const warm: number[] = [];
+  const starts: Start[] = [];
   let warmServiceWorker = false;
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     await context.addInitScript(WELCOME_PROBE);
     try {
-      cold.push((await startOnce(context, url, profile)).ms);
+      const first = await startOnce(context, url, profile);
+      starts.push(first);
+      cold.push(first.ms);
       const second = await startOnce(context, url, profile);
       warm.push(second.ms);
       warmServiceWorker ||= second.serviceWorker;
@@ -124,7 +162,20 @@ async function welcomeTimes(browser: Browser, url: string, profile: Profile) {
       await context.close();
     }
   }
-  return { cold: stats(cold), warm: stats(warm), warmServiceWorker, samples: { cold, warm } };
+  // The cold starts' details: the font, the LCP element, the scripts the frame waited for.
+  const last = starts[starts.length - 1];
+  return {
+    cold: stats(cold),
+    warm: stats(warm),
+    warmServiceWorker,
+    samples: { cold, warm },
+    coldInPersianFont: starts.filter((x) => x.font).length,
+    coldStarts: starts.length,
+    lcpElement: last?.lcp?.element ?? '',
+    lcpMs: stats(starts.map((x) => x.lcp?.ms ?? NaN)),
+    scriptsBeforeFrame: stats(starts.map((x) => x.scripts.files)),
+    scriptKbBeforeFrame: stats(starts.map((x) => x.scripts.bytes / 1024)),
+  };
 }
 
 /** The guest home feed after "رد شدن": time to `[data-feed-ready="true"]` and bytes transferred meanwhile. */
@@ -285,6 +336,14 @@ async function main(): Promise<void> {
           : `phone (${PHONE.requestLatencyMs} ms, ${PHONE.downloadThroughputKbps.toFixed(0)} kbps, CPU ×${PHONE.cpuSlowdownMultiplier})`;
       console.log(
         `${label.padEnd(40)}${`${f0(w.cold.min)} / ${f0(w.cold.median)} / ${f0(w.cold.max)}`.padStart(22)}${`${f0(w.warm.min)} / ${f0(w.warm.median)} / ${f0(w.warm.max)}`.padStart(25)}   ≤ ${aim} ms: ${distance}`,
+      );
+    }
+    for (const profile of ['loopback', 'phone'] as const) {
+      const w = welcome[profile];
+      console.log(
+        `${profile}, cold: drawn in the Persian font in ${w.coldInPersianFont}/${w.coldStarts} starts; ` +
+          `LCP by the first frame ${f0(w.lcpMs.min)} / ${f0(w.lcpMs.median)} / ${f0(w.lcpMs.max)} ms, element: ${w.lcpElement || '(none)'}; ` +
+          `JavaScript loaded before the frame: ${w.scriptsBeforeFrame.median} files, ${w.scriptKbBeforeFrame.median.toFixed(1)} KB compressed (median)`,
       );
     }
     console.log(`warm starts served by a service worker: ${welcome.loopback.warmServiceWorker || welcome.phone.warmServiceWorker ? 'yes' : 'no (none registered)'}`);

@@ -266,6 +266,7 @@ describe('who sees the administrator buttons', () => {
       'تازه ها بدون پست',
       'تازه ها به همراه پست',
       'تبلیغات',
+      'نوبت ها',
     ]);
     await screenshot(p, 'home_staff_menu');
     await p.locator('[role="dialog"] .vorn-wide', { hasText: 'واحد' }).click();

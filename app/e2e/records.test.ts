@@ -110,6 +110,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     expect(await page.locator('.profile-user-name').textContent()).toBe('سارا احمدی');
     expect(await page.locator('.profile-item-label').allTextContents()).toEqual([
       'پرونده های پزشکی',
+      'نوبت های من',
       'تراکنش ها',
       'هشدار مسواک',
       'کیف پول',

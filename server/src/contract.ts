@@ -85,7 +85,10 @@ export interface PostPageParams {
 }
 
 /** An appointment's `status`: requested and confirmed ones hold their time. */
-export type AppointmentStatus = 'requested' | 'confirmed' | 'cancelled' | 'done' | 'noShow';
+export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'cancelled', 'done', 'noShow'] as const;
+export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
+/** The statuses that hold a dentist's time (no two of them overlap). */
+export const ACTIVE_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];
 
 /** The plain JSON of an appointment that every booking function answers with (ISO 8601 dates). */
 export interface AppointmentJson {
@@ -104,6 +107,18 @@ export interface AppointmentJson {
   byStaff: boolean;
   /** Whether the caller may still cancel or move it. */
   canChange: boolean;
+}
+
+/** A medical file found by staff booking on a patient's behalf. */
+export interface PatientFile {
+  objectId: string;
+  firstName: string;
+  lastName: string;
+  pidRelative: string;
+  /** The file's phone, else its owner's or its head of family's. */
+  phone: string;
+  /** The head of family's name, for a file in someone's care. */
+  headName: string;
 }
 
 /** A free time of a dentist (ISO 8601). */
@@ -204,6 +219,8 @@ export interface CloudFunctions {
   /** Staff: a day's appointments, of one dentist when `doctorId` is given. */
   agenda: { params: { date: string; doctorId?: string }; result: AppointmentJson[]; read: true };
   setAppointmentStatus: { params: { appointmentId: string; status: AppointmentStatus }; result: AppointmentJson; read: false };
+  /** Staff: medical files by a name or a phone, with the files in the found people's care. */
+  findPatients: { params: { search: string }; result: PatientFile[]; read: true };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;
@@ -242,6 +259,7 @@ export const READ_FUNCTIONS: { readonly [N in CloudFunctionName]: CloudFunctions
   moveAppointment: false,
   agenda: true,
   setAppointmentStatus: false,
+  findPatients: true,
 };
 
 export function isCloudFunctionName(name: string): name is CloudFunctionName {

@@ -95,10 +95,7 @@ export const PROTECTED_USER_FIELDS = ['phone', 'email', 'authData', 'username', 
 // The class names are part of the contract with the app.
 export { CLASS_NAMES };
 
-/** An appointment's `status`: requested and confirmed ones hold their time. */
-export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'cancelled', 'done', 'noShow'] as const;
-export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
-export const ACTIVE_STATUSES: readonly AppointmentStatus[] = ['requested', 'confirmed'];
+export { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentStatus } from './contract.ts';
 
 /** `categoryType` values: the post types whose categories they are, plus the unit categories. */
 export const CATEGORY_TYPES = {
@@ -396,7 +393,7 @@ export const classDefinitions: ClassDefinition[] = [
       reminders: A,
       nextReminderAt: D,
     },
-    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements'),
+    indexes: indexesOf(C.pushDevice, 'deviceHash', 'sessionHash', 'nextReminderAt', 'announcements', 'user'),
     classLevelPermissions: { find: {}, count: {}, get: {}, create: {}, update: {}, delete: {}, addField: {} },
   },
   {

@@ -1,11 +1,13 @@
 /** Booking visits: the rules of booking, cancelling and moving, who reads what, free slots and the clinic's clock. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readJsonLines } from '../src/testing.ts';
+import crypto from 'node:crypto';
+import { readJsonLines, startTestPushService, type TestPushService } from '../src/testing.ts';
 import { FAMILY_READS, startClinic, type Clinic, type Who } from './helpers.ts';
 import { allWeek, at, book, dayFromToday, dayKey, demoFiles, doctorIds, ptr, setHours } from './booking_helpers.ts';
 import { addDays, jalaliDate, clockTime, tehranParts, weekdayOf } from '../src/booking/clinic_time.ts';
 
 let clinic: Clinic;
+let push: TestPushService;
 let doctors: string[];
 let files: Awaited<ReturnType<typeof demoFiles>>;
 /** The dentist whose hours the rules tests set: every day, all day, 30-minute slots. */
@@ -16,13 +18,17 @@ const error = (body: { code?: number; error?: string }) => `${body.code}: ${body
 const smsTo = (phone: string) => readJsonLines<{ to: string; text: string; code?: string }>(clinic.server.smsFile).filter((m) => m.to === phone && !m.code);
 
 beforeAll(async () => {
-  clinic = await startClinic({ env: { BOOKING_REMINDER_INTERVAL: '3600', BOOKING_MAX_ACTIVE: '5' } });
+  push = await startTestPushService();
+  clinic = await startClinic({ env: { BOOKING_REMINDER_INTERVAL: '3600', BOOKING_MAX_ACTIVE: '5', WEB_PUSH_ALLOWED_HOSTS: push.host } });
   doctors = await doctorIds(clinic);
   files = await demoFiles(clinic);
   D = doctors[4];
   await setHours(clinic, D, allWeek());
 });
-afterAll(() => clinic?.server.stop());
+afterAll(async () => {
+  await clinic?.server.stop();
+  await push?.close();
+});
 
 describe('booking rules', () => {
   const day2 = () => dayFromToday(2);
@@ -247,6 +253,15 @@ describe('who reads appointments', () => {
     expect(mine.every((a: { patient: { phone?: string } }) => a.patient?.phone === undefined)).toBe(true);
   });
 
+  it('staff find a family by a phone (in Persian digits too) or a name, for booking on their behalf; patients cannot', async () => {
+    expect((await clinic.call('patient', 'findPatients', { search: 'سارا' })).status).toBeGreaterThanOrEqual(400);
+    const byPhone = (await clinic.call('staff', 'findPatients', { search: '۰۹۱۲۱۱۱۱۱۱۱' })).body.result as { objectId: string; headName: string }[];
+    expect(byPhone.map((f) => f.objectId).sort()).toEqual([files.sara, files.child, files.husband].sort());
+    expect(byPhone.find((f) => f.objectId === files.child)?.headName).toBe('سارا احمدی');
+    const byName = (await clinic.call('staff', 'findPatients', { search: 'پارسا' })).body.result as { objectId: string; phone: string }[];
+    expect(byName).toEqual([expect.objectContaining({ objectId: files.child, phone: '09121111111' })]);
+  });
+
   it('myAppointments lists coming visits first (soonest first), then past ones (latest first), 10 at a time', async () => {
     const all = await allMine('patient');
     expect(new Set(all.map((a) => a.objectId)).size).toBe(all.length);
@@ -361,5 +376,22 @@ describe('SMS to the patient', () => {
     expect(texts[2]).toContain(clockTime(second));
     expect(texts[3]).toMatch(/لغو شد/);
     expect(clockTime(first)).toBe('۱۰:۰۰');
+  });
+
+  it('and a push to the devices the patient signed in on, not to anyone else\'s', async () => {
+    const publicKey = (await clinic.call('guest', 'webPushKey')).body.result.publicKey;
+    const mine = push.subscribe({ applicationServerKey: publicKey });
+    const theirs = push.subscribe({ applicationServerKey: publicKey });
+    const save = (who: Who, subscription: unknown) =>
+      clinic.call(who, 'savePushDevice', { device: crypto.randomBytes(32).toString('base64url'), subscription, announcements: false });
+    expect((await save('otherPatient', mine)).status).toBe(200);
+    expect((await save('patient', theirs)).status).toBe(200);
+    const before = push.deliveries.length;
+    const made = await book(clinic, 'staff', doctors[2], at(dayFromToday(9), '12:00'), files.other);
+    expect(made.status, error(made.body)).toBe(200);
+    const delivery = await push.waitFor((d) => d.id === mine.endpoint.split('/').pop() && d.text.includes('ثبت شد'));
+    expect(JSON.parse(delivery.text)).toMatchObject({ kind: 'announcement', title: 'نوبت دندانپزشکی', tag: `appointment:${made.body.result.objectId}` });
+    expect(JSON.parse(delivery.text).body).toContain('دکتر علی حسینی');
+    expect(push.deliveries.slice(before).filter((d) => d.id === theirs.endpoint.split('/').pop())).toEqual([]);
   });
 });

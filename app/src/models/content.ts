@@ -76,6 +76,8 @@ export function decodePersonnel(result: unknown): Personnel[] {
 
 /** A doctor's page: the `Doctor` record with its account. */
 export interface DoctorProfile {
+  /** The `Doctor` record's id (booking a visit names the dentist by it). */
+  objectId: string;
   name: string;
   expertiseType: string;
   ratingsQuantity: string;
@@ -96,6 +98,7 @@ export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
   if (!doctor) return null;
   const user = doctor.get('user');
   return {
+    objectId: doctor.objectId ?? '',
     name: `${textField(doctor, 'firstName') ?? ''} ${textField(doctor, 'lastName') ?? ''}`.trim(),
     expertiseType: textField(doctor, 'expertiseType') ?? '',
     ratingsQuantity: shown(doctor.get('ratingsQuantity')),

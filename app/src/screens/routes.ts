@@ -39,10 +39,14 @@ export const routes = {
   alarm: screen(() => import('./alarm/alarm_page')),
   // The full-screen gallery of a detail page; it closes with the index of the picture shown last.
   big_slider_wrapper: screen(() => import('./detail/big_slider_wrapper')),
+  booking: screen(() => import('./booking/booking')),
+  booking_result: screen(() => import('./booking/booking_result')),
+  days_off: screen(() => import('./booking/days_off')),
   detail: screen(() => import('./detail/detail')),
   list_post: screen(() => import('./adds/list_post/list_post')),
   list_treatment_plans: screen(() => import('./my_records/list_treatment_plans')),
   login: screen(() => import('./login/login')),
+  my_appointments: screen(() => import('./booking/my_appointments')),
   my_records: screen(() => import('./my_records/my_records')),
   // The navigation is drawn with its three tab pages: their code comes with it.
   navigation: screen(async () => {
@@ -52,9 +56,11 @@ export const routes = {
     ]);
     return module;
   }),
+  patient_search: screen(() => import('./booking/patient_search')),
   profile: screen(() => import('./profile/profile')),
   records: screen(() => import('./my_records/records')),
   settings: screen(() => import('./settings/settings')),
+  staff_appointments: screen(() => import('./booking/staff_appointments')),
   transaction: screen(() => import('./transaction/transaction')),
   transaction_details: screen(() => import('./transaction/transaction_details')),
   treatment_plan: screen(() => import('./treatment_plan/treatment_plan')),
@@ -63,6 +69,7 @@ export const routes = {
   video_player: screen(() => import('./video_player/video_player')),
   wallet: screen(() => import('./wallet/wallet')),
   welcome: screen(() => import('./welcome/welcome')),
+  working_hours: screen(() => import('./booking/working_hours')),
 };
 
 export type RouteName = keyof typeof routes;

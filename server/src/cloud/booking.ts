@@ -10,10 +10,10 @@
  * one by one. All days and hours are Tehran's (booking/clinic_time.ts).
  */
 import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
-import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, CLASS_NAMES as C, type AppointmentStatus } from '../schema.ts';
+import { CLASS_NAMES as C } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
 import { requireStaff, requireUser, type Caller } from './access.ts';
-import { PAGE_SIZE, parseSkip, requiredId, optionalId } from './common.ts';
+import { PAGE_SIZE, parseSkip, requiredId, optionalId, searchPattern } from './common.ts';
 import { checkFields } from './validation.ts';
 import { addDays, dayKey, dayOf, parseClock, parseDayKey, parseInstant, tehranInstant, tehranParts, type Day } from '../booking/clinic_time.ts';
 import { overlaps, scheduledSlots, type DayException, type Slot, type WeeklyHours } from '../booking/slots.ts';
@@ -22,7 +22,8 @@ import { createSmsGateway, type SmsGateway } from '../gateways/sms.ts';
 import type { BookingSettings } from '../config.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import { defineFunction } from './define.ts';
-import type { AppointmentJson } from '../contract.ts';
+import { pushToUser } from './web_push.ts';
+import { ACTIVE_STATUSES, APPOINTMENT_STATUSES, type AppointmentJson, type AppointmentStatus } from '../contract.ts';
 
 const master = { useMasterKey: true } as const;
 const DAY_MS = 86_400_000;
@@ -191,10 +192,19 @@ export function define(ctx: CloudContext): void {
     return found;
   }
 
-  /** Sends an appointment's SMS to the account that booked it (or the file's phone); a failed send is logged only. */
+  /**
+   * Tells the account that booked an appointment of its news: an SMS (or to the file's phone), and
+   * a push to its subscribed devices. A failed send is logged only: the change itself stands.
+   */
   async function notify(event: AppointmentEvent, appointment: ParseObject): Promise<void> {
-    await sendAppointmentSms(Parse, sms, event, appointment).catch((e) =>
-      console.warn(`[booking] SMS "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e),
+    const text = await sendAppointmentSms(Parse, sms, event, appointment).catch((e) => {
+      console.warn(`[booking] SMS "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e);
+      return undefined;
+    });
+    const patientId = (appointment.get('patient') as ParseObject | undefined)?.id;
+    if (!patientId || !text) return;
+    await pushToUser(Parse, patientId, { kind: 'announcement', title: 'نوبت دندانپزشکی', body: text, tag: `appointment:${appointment.id}` }).catch((e) =>
+      console.warn(`[booking] push "${event}" for ${appointment.id} not sent:`, e instanceof Error ? e.message : e),
     );
   }
 
@@ -384,6 +394,46 @@ export function define(ctx: CloudContext): void {
     return toJson(full, caller);
   });
 
+  defineFunction(Parse, 'findPatients', async (request) => {
+    staffCallerOf(request);
+    const raw = (request.params as Record<string, unknown>).search;
+    const typed = typeof raw === 'string' ? raw.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))) : raw;
+    const pattern = searchPattern(Parse, typed);
+    if (!pattern) return [];
+    const files = (field: string) => new Parse.Query(C.medicalFile).matches(field, pattern, 'i');
+    const accounts = await new Parse.Query(Parse.User).matches('phone', pattern, 'i').select('objectId').limit(20).find(master);
+    const found = await Parse.Query.or(
+      files('firstName'),
+      files('lastName'),
+      files('phone'),
+      ...(accounts.length ? [new Parse.Query(C.medicalFile).containedIn('owner', accounts)] : []),
+    )
+      .limit(30)
+      .find(master);
+    // A person found brings the files in their care (a child's file has no phone of its own).
+    const owners = found.map((f) => f.get('owner') as ParseObject | undefined).filter((o): o is ParseObject => Boolean(o?.id));
+    const cared = owners.length ? await new Parse.Query(C.medicalFile).containedIn('parentID', owners).limit(60).find(master) : [];
+    const all = [...new Map([...found, ...cared].map((f) => [f.id!, f])).values()].slice(0, 60);
+    const heads = await new Parse.Query(Parse.User)
+      .containedIn('objectId', all.map((f) => (f.get('parentID') as ParseObject | undefined)?.id ?? (f.get('owner') as ParseObject | undefined)?.id).filter(Boolean))
+      .select('firstName', 'lastName', 'phone')
+      .limit(100)
+      .find(master);
+    const headOf = new Map(heads.map((u) => [u.id!, u]));
+    return all.map((f) => {
+      const owner = headOf.get((f.get('owner') as ParseObject | undefined)?.id ?? '');
+      const head = headOf.get((f.get('parentID') as ParseObject | undefined)?.id ?? '');
+      return {
+        objectId: f.id!,
+        firstName: text(f, 'firstName'),
+        lastName: text(f, 'lastName'),
+        pidRelative: text(f, 'pidRelative'),
+        phone: text(f, 'phone') || text(owner, 'phone') || text(head, 'phone'),
+        headName: head ? `${text(head, 'firstName')} ${text(head, 'lastName')}`.trim() : '',
+      };
+    });
+  });
+
   Parse.Cloud.beforeSave(C.doctorSchedule, async ({ object }) => {
     checkFields(Parse, object);
     const weekday = object.get('weekday');
@@ -424,8 +474,8 @@ export function define(ctx: CloudContext): void {
   startReminders(Parse, locks, sms, rules);
 }
 
-/** The SMS of one appointment event, to the account that booked it, else to the file's phone. */
-async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: AppointmentEvent, appointment: ParseObject): Promise<void> {
+/** The SMS of one appointment event, to the account that booked it, else to the file's phone; yields its text. */
+async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: AppointmentEvent, appointment: ParseObject): Promise<string> {
   const patient = appointment.get('patient') as ParseObject | undefined;
   const file = appointment.get('medicalFile') as ParseObject | undefined;
   const doctor = appointment.get('doctor') as ParseObject | undefined;
@@ -435,12 +485,10 @@ async function sendAppointmentSms(Parse: ParseSdk, sms: SmsGateway, event: Appoi
     phone = text(account, 'phone');
   }
   phone ||= text(file, 'phone');
-  if (!phone) return;
   const name = (o: ParseObject | undefined) => `${text(o, 'firstName')} ${text(o, 'lastName')}`.trim();
-  await sms.send({
-    to: phone,
-    text: appointmentText(event, { start: appointment.get('start') as Date, patientName: name(file), doctorName: name(doctor) }),
-  });
+  const message = appointmentText(event, { start: appointment.get('start') as Date, patientName: name(file), doctorName: name(doctor) });
+  if (phone) await sms.send({ to: phone, text: message });
+  return message;
 }
 
 /**
@@ -484,8 +532,10 @@ export async function sendReminders(Parse: ParseSdk, locks: DatabaseLocks, sms: 
     );
     if (claimed.length === 0) continue;
     try {
-      await sendAppointmentSms(Parse, sms, 'reminder', appointment);
+      const text = await sendAppointmentSms(Parse, sms, 'reminder', appointment);
       sent++;
+      const patientId = (appointment.get('patient') as ParseObject | undefined)?.id;
+      if (patientId) await pushToUser(Parse, patientId, { kind: 'announcement', title: 'یادآوری نوبت', body: text, tag: `appointment:${appointment.id}` });
     } catch (e) {
       console.warn(`[booking] reminder for ${appointment.id} not sent:`, e instanceof Error ? e.message : e);
     }

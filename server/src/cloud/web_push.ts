@@ -259,6 +259,25 @@ export async function announceToDevices(Parse: ParseSdk, message: PushMessage): 
   return { devices, sent, removed };
 }
 
+/** Sends one message to every device signed in as `userId` (an appointment's news); gone devices are removed. */
+export async function pushToUser(Parse: ParseSdk, userId: string, message: PushMessage): Promise<number> {
+  const { sender } = webPush();
+  const devices = await new Parse.Query(CLASS)
+    .equalTo('user', Parse.Object.fromJSON({ className: CLASS_NAMES.user, objectId: userId }))
+    .limit(PARALLEL_SENDS)
+    .find(master);
+  let sent = 0;
+  await Promise.all(
+    devices.map(async (device) => {
+      const delivery = await sender.send(subscriptionOf(device), message, { ttlSeconds: ANNOUNCEMENT_TTL_SECONDS, urgency: 'high' });
+      if (delivery.outcome === 'sent') sent++;
+      else if (delivery.outcome === 'gone') await device.destroy(master).catch(() => undefined);
+      else console.warn('[webpush] appointment message not delivered:', delivery.reason);
+    }),
+  );
+  return sent;
+}
+
 /**
  * Sends every reminder that is due at `now` and moves each to its next time (a one-off one is
  * dropped). Runs under one database lock, so with several server processes each reminder goes

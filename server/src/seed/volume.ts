@@ -70,6 +70,8 @@ export async function seedVolume(appId: string, medicalFiles: number): Promise<v
   // Spread over the last five years, all before the demo data.
   const past = (n: string) => `now() - interval '1 day' - ((${n}) % 1800) * interval '1 day' - ((${n}) % 86400) * interval '1 second'`;
   await db.tx(async (t) => {
+    // Millions of rows take longer than the API's statement limit allows one request.
+    await t.none('SET LOCAL statement_timeout = 0');
     await t.none(
       `INSERT INTO "_User" ("objectId", "createdAt", "updatedAt", username, "firstName", "lastName", "roleTitle", gender, _rperm, _wperm)
        SELECT ${id('h', 'k')}, ${past('k')}, ${past('k')}, '0990' || lpad(k::text, 7, '0'), 'بیمار', 'خانواده ' || k, $1, 'مرد',
@@ -191,10 +193,13 @@ export async function seedVolume(appId: string, medicalFiles: number): Promise<v
       [TRANSACTION_TYPES.walletCharge, TRANSACTION_TYPES.walletPayment, TRANSACTION_TYPES.treatmentPayment, TRANSACTION_STATUS.paid],
     );
   });
-  await db.none(
-    `ANALYZE "_User", "_Session", "${C.medicalFile}", "${C.treatmentPlan}", "${C.post}", "${C.location}", "${C.category}", "${C.unit}", ` +
-      `"${C.news}", "${C.ads}", "${C.doctor}", "${C.wallet}", "${C.transaction}"`,
-  );
+  await db.tx(async (t) => {
+    await t.none('SET LOCAL statement_timeout = 0');
+    await t.none(
+      `ANALYZE "_User", "_Session", "${C.medicalFile}", "${C.treatmentPlan}", "${C.post}", "${C.location}", "${C.category}", "${C.unit}", ` +
+        `"${C.news}", "${C.ads}", "${C.doctor}", "${C.wallet}", "${C.transaction}"`,
+    );
+  });
   console.log(
     `Volume data: ${medicalFiles} medical files, ${medicalFiles * 2} treatment plans, ${families * 2} patients with sessions and wallets, ` +
       `${families * 6} transactions, ${posts} posts, ${news} news, ${ads} ads, ${categories * 4} categories, ${categories} units, ${doctors} doctors ` +

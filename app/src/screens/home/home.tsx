@@ -4,8 +4,8 @@
  * slider's edit and delete buttons.
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { add, calendarOutline, chevronBack } from 'ionicons/icons';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackendObject } from '../../backend/index.ts';
 import { Ads, InfoItem, InfoSlider, IntroductionItem, OtherItem, Titlee } from '../../components/feed_items/feed_items';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
@@ -29,6 +29,7 @@ export const STAFF_MENU = [
   'تازه ها بدون پست',
   'تازه ها به همراه پست',
   'تبلیغات',
+  'نوبت ها',
 ] as const;
 
 const STAFF_EDITORS = {
@@ -37,6 +38,7 @@ const STAFF_EDITORS = {
   'تازه ها بدون پست': 'add_slider',
   'تازه ها به همراه پست': 'add_info_new',
   تبلیغات: 'add_ads',
+  'نوبت ها': 'staff_appointments',
 } as const satisfies Record<(typeof STAFF_MENU)[number], string>;
 
 /** Opens an editor of the staff menu; the home page does not reload when it closes. */
@@ -47,6 +49,20 @@ function openEditor(label: (typeof STAFF_MENU)[number]): void {
 function open(target: FeedTarget): void {
   if (target.screen === 'detail') void push('detail', target.params);
   else void push('list_post', target.params);
+}
+
+/** The feed's way to booking a visit (a guest is asked to sign in on the booking page). */
+function BookingAction() {
+  return (
+    <button type="button" className="home-booking" onClick={() => void push('booking', {})}>
+      <IonIcon icon={calendarOutline} className="home-booking-icon" aria-hidden="true" />
+      <span className="home-booking-text">
+        <span className="home-booking-title">نوبت دهی</span>
+        <span className="home-booking-line">دریافت نوبت از دندان پزشکان کلینیک</span>
+      </span>
+      <IonIcon icon={chevronBack} className="home-booking-chevron" aria-hidden="true" />
+    </button>
+  );
 }
 
 function showDialog(text: string): Promise<void> {
@@ -218,11 +234,14 @@ export function Home({ index }: { index: number }) {
             </IonRefresher>
             <div className="home-feed" key={feed.generation}>
               {feed.sections.map((section, i) => (
-                <div className="home-section" key={i}>
-                  <div className="home-section-body">
-                    <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                <Fragment key={i}>
+                  <div className="home-section">
+                    <div className="home-section-body">
+                      <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                    </div>
                   </div>
-                </div>
+                  {i === 0 && <BookingAction />}
+                </Fragment>
               ))}
             </div>
           </IonContent>

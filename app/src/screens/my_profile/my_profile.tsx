@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
+import { calendarNumberOutline, calendarOutline, chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
 import { useAction, useMainContext, useNotice } from '../../hooks';
-import { getCurrentUser, getCurrentUserRecord, onSessionChange } from '../../models/session';
+import { getCurrentUser, getCurrentUserRecord, isUser, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { homeReloadPending, PROFILE_TAB } from '../../utils/app_state';
@@ -131,6 +131,8 @@ export function MyProfile({ index }: { index: number }) {
         <Items
           rows={[
             { icon: receiptOutline, label: 'پرونده های پزشکی', action: () => void push('records') },
+            { icon: calendarOutline, label: 'نوبت های من', action: () => void push('my_appointments') },
+            ...(isUser() ? [] : [{ icon: calendarNumberOutline, label: 'نوبت ها', action: () => void push('staff_appointments') }]),
             { icon: listOutline, label: 'تراکنش ها', action: () => void push('transaction') },
             { icon: timerOutline, label: 'هشدار مسواک', action: () => void push('alarm') },
             { icon: walletOutline, label: 'کیف پول', action: () => void push('wallet') },

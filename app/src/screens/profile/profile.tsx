@@ -4,7 +4,7 @@
  * introduction video.
  */
 import { IonIcon } from '@ionic/react';
-import { play, star } from 'ionicons/icons';
+import { calendarOutline, play, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { Titlee } from '../../components/feed_items/feed_items';
 import { config } from '../../config';
@@ -15,6 +15,7 @@ import { faDigits, formatCount } from '../../utils/digits';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET, showVideoPlayer } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
+import { push } from '../routes';
 import './profile.css';
 
 export interface ProfileProps {
@@ -92,6 +93,12 @@ export function Profile({ doctor }: ProfileProps) {
                 </span>
               </div>
             </div>
+            {data?.objectId && (
+              <button type="button" className="profile-booking" onClick={() => void push('booking', { doctorId: data.objectId })}>
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                دریافت نوبت
+              </button>
+            )}
             {data && <ThreeInfo doctor={data} />}
             <AboutUsItem bio={data?.bio ?? ''} />
             {data && <ImageItem doctor={data} />}

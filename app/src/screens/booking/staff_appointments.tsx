@@ -1,0 +1,145 @@
+/**
+ * `StaffAppointments` ("نوبت ها", staff): the day's agenda per dentist with the patients'
+ * names and phones, where staff confirm, cancel or close visits; from here they book on a
+ * patient's behalf and edit the working hours and the days off.
+ */
+import { useMemo, useState } from 'react';
+import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { doctorName, STATUS_LABELS, type AppointmentJson, type AppointmentStatus } from '../../models/booking';
+import * as req from '../../repositories/booking';
+import { addDays, dayKey, jalaliDate, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
+import { ScreenLayout } from '../../utils/screen_layout';
+import { ListDialog } from '../../utils/vorn_dialog';
+import { push } from '../routes';
+import { AppointmentCard } from './views/appointment_card';
+import { useWrite } from './views/use_write';
+import { WeekStrip } from './views/week_strip';
+import './booking.css';
+
+/** The status changes staff pick from, as people read them. */
+const STATUS_CHOICES: AppointmentStatus[] = ['confirmed', 'done', 'noShow', 'cancelled', 'requested'];
+
+export function StaffAppointments() {
+  useMainContext('StaffAppointments');
+  const notice = useNotice();
+  const write = useWrite(notice);
+  const now = todayOf();
+  const [day, setDay] = useState<Day>(now);
+  const [saturday, setSaturday] = useState<Day>(weekStart(now));
+  const [doctor, setDoctor] = useState<string>('');
+  const dentists = useRequest(() => req.dentists(), { onError: 'none' });
+  const agenda = useRequest(() => req.agenda(dayKey(day), doctor || undefined), { notice, deps: [dayKey(day), doctor] });
+  const [changed, setChanged] = useState<Record<string, AppointmentJson>>({});
+  const rows = (agenda.data ?? []).map((a) => changed[a.objectId] ?? a);
+
+  const groups = useMemo(() => {
+    const map = new Map<string, AppointmentJson[]>();
+    for (const a of rows) map.set(a.doctor.objectId, [...(map.get(a.doctor.objectId) ?? []), a]);
+    return [...map.values()];
+  }, [rows]);
+
+  const changeStatus = async (a: AppointmentJson) => {
+    const choices = STATUS_CHOICES.filter((s) => s !== a.status);
+    const choice = await ListDialog.show({ title: 'وضعیت نوبت', items: choices.map((s) => STATUS_LABELS[s]) });
+    if (!choice) return;
+    const updated = await write(() => req.setStatus(a.objectId, choices[choice.index]));
+    if (updated) setChanged((old) => ({ ...old, [updated.objectId]: updated }));
+  };
+
+  const bookForPatient = async () => {
+    await push('patient_search');
+    await agenda.reload();
+  };
+
+  const start = tehranInstant(day, 0);
+  return (
+    <ScreenLayout screen="staff_appointments" title="نوبت ها" notice={notice} onRetry={() => void agenda.reload()}>
+      <div className="booking-page">
+        <div className="staff-tools">
+          <button type="button" className="booking-secondary" onClick={() => void bookForPatient()}>
+            نوبت برای بیمار
+          </button>
+          <button type="button" className="booking-secondary" onClick={() => void push('working_hours').then(() => dentists.reload())}>
+            ساعات کاری
+          </button>
+          <button type="button" className="booking-secondary" onClick={() => void push('days_off')}>
+            تعطیلی ها
+          </button>
+        </div>
+        <WeekStrip
+          saturday={saturday}
+          selected={day}
+          today={now}
+          canGoBack
+          canGoOn
+          onWeek={(s) => {
+            setSaturday(s);
+            setDay(s);
+            setChanged({});
+          }}
+          onDay={(d) => {
+            setDay(d);
+            setChanged({});
+          }}
+        />
+        <div className="chip-row" role="radiogroup" aria-label="دندان پزشک">
+          {[{ objectId: '', label: 'همه پزشکان' }, ...(dentists.data ?? []).map((d) => ({ objectId: d.objectId, label: doctorName(d) }))].map((d) => (
+            <button
+              key={d.objectId}
+              type="button"
+              className={`chip${doctor === d.objectId ? ' chip-selected' : ''}`}
+              aria-pressed={doctor === d.objectId}
+              onClick={() => {
+                setDoctor(d.objectId);
+                setChanged({});
+              }}
+            >
+              {d.label}
+            </button>
+          ))}
+        </div>
+        <h2 className="booking-heading">
+          برنامه {weekdayName(start)} {jalaliDate(start)}
+          {dayKey(day) === dayKey(now) ? ' (امروز)' : dayKey(day) === dayKey(addDays(now, 1)) ? ' (فردا)' : ''}
+        </h2>
+        {agenda.data && rows.length === 0 && <p className="booking-empty">برای این روز نوبتی ثبت نشده است.</p>}
+        {groups.map((group) => (
+          <section key={group[0].doctor.objectId} className="agenda-group" data-doctor={group[0].doctor.objectId}>
+            <h3 className="agenda-doctor">
+              {doctorName(group[0].doctor)} <span>({group.filter((a) => a.status !== 'cancelled').length} نوبت)</span>
+            </h3>
+            {group.map((a) => (
+              <AppointmentCard key={a.objectId} appointment={a} staff>
+                {a.status !== 'cancelled' && (
+                  <>
+                    {a.status === 'requested' && (
+                      <button
+                        type="button"
+                        className="booking-action booking-action-main"
+                        onClick={() =>
+                          void write(() => req.setStatus(a.objectId, 'confirmed')).then((u) => u && setChanged((old) => ({ ...old, [u.objectId]: u })))
+                        }
+                      >
+                        تایید
+                      </button>
+                    )}
+                    <button type="button" className="booking-action" onClick={() => void changeStatus(a)}>
+                      تغییر وضعیت
+                    </button>
+                    {(a.status === 'requested' || a.status === 'confirmed') && (
+                      <button type="button" className="booking-action" onClick={() => void push('booking', { move: a }).then(() => agenda.reload())}>
+                        تغییر زمان
+                      </button>
+                    )}
+                  </>
+                )}
+              </AppointmentCard>
+            ))}
+          </section>
+        ))}
+      </div>
+    </ScreenLayout>
+  );
+}
+
+export default StaffAppointments;
