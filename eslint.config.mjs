@@ -67,6 +67,56 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and shared views take only types from the backend client: values (objects, files,
+    // queries, responses) come from the repositories and the models' readers, and every write
+    // goes through a repository. Tests build their fixtures as they like.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/components/gallery/e2e_gallery_owner.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/backend', '**/backend/*'],
+              allowTypeImports: true,
+              message: 'Screens and views take only types from backend/: ask a repository, read with models/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[arguments.length=0][callee.property.name=/^(save|delete)$/]',
+          message: 'A screen writes through a repository (and the write hook), never by saving or deleting an object itself.',
+        },
+      ],
+    },
+  },
+  {
+    // The browser's services are reached through platform/ alone, so that a native shell can swap
+    // them. The service worker (service_worker/) and the reminders' worker (alarm_worker.ts) are
+    // contexts of their own, each a platform entry of its own; tests may set the browser up.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/service_worker/**', 'app/src/alarm_worker.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['BroadcastChannel', 'indexedDB', 'Notification', 'caches', 'PushManager'].map((name) => ({
+          name,
+          message: `${name} is a browser service: use it through platform/.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'storage', message: 'navigator.storage is a browser service: use it through platform/.' },
+        { object: 'window', property: 'indexedDB', message: 'indexedDB is a browser service: use it through platform/.' },
+        { object: 'window', property: 'caches', message: 'caches is a browser service: use it through platform/.' },
+      ],
+    },
+  },
+  {
     // A data object saves its children and is read back by queries: object, query and save
     // depend on each other by nature, and the rest of the app sees them only through backend/index.ts.
     files: ['app/src/backend/object.ts', 'app/src/backend/query.ts', 'app/src/backend/save.ts'],

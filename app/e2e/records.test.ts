@@ -204,7 +204,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     await first.click();
     await waitForScreen(page, 'treatment_plan');
     await page.waitForFunction(() => document.querySelectorAll('[data-screen-top] .tooth-tile[data-color="#e53935"]').length === 3);
-    const field = (label: string) => page.locator(`[data-screen-top] [data-label="${label}"] input`).inputValue();
+    const field = async (label: string) => (await page.locator(`[data-screen-top] [data-label="${label}"] output`).textContent()) ?? '';
     expect(await page.locator('[data-screen-top] [data-chart]').evaluateAll((charts) => charts.map((c) => c.getAttribute('data-chart')))).toEqual(['permanent', 'primary']);
     expect(await page.locator('[data-screen-top] [data-chart="primary"] [data-code="ULA"]').getAttribute('data-color')).toBe('#e53935');
     expect(await page.locator('[data-screen-top] .treatment-status').count()).toBe(0);
@@ -221,7 +221,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     await page.locator('[data-screen-top] .description-card').last().click();
     await waitForScreen(page, 'treatment_plan');
     await page.waitForFunction(() => document.querySelectorAll('[data-screen-top] [data-chart="permanent"] .tooth-tile[data-color="#2e9d3a"]').length === 2);
-    const field = (label: string) => page.locator(`[data-screen-top] [data-label="${label}"] input, [data-screen-top] [data-label="${label}"] textarea`).inputValue();
+    const field = async (label: string) => (await page.locator(`[data-screen-top] [data-label="${label}"] output`).textContent()) ?? '';
     expect(await page.locator('[data-screen-top] .treatment-status').textContent()).toBe('وضعیت:انجام شده');
     expect(await field('کد مشخصه دندان دائمی')).toBe('UR1 , UR2');
     expect(await field('تعداد')).toBe('2');
@@ -249,12 +249,12 @@ describe('the demo patient reads her and her family\'s records', () => {
     await screenshot(page, 'gallery');
     await page.locator('[data-screen="gallery"] .gallery-viewer-back').click();
     await waitForScreen(page, 'treatment_plan');
-    // Tapping a selected tooth lowers the count and the cost by one tariff.
-    await page.locator('[data-screen-top] [data-chart="permanent"] [data-code="UR1"]').click();
-    expect(await field('تعداد')).toBe('1');
-    expect(await field('هزینه درمان (ریال)')).toBe('2,500,000');
-    await page.locator('[data-screen-top] [data-chart="permanent"] [data-code="UR1"]').click();
-    expect(await field('کد مشخصه دندان دائمی')).toBe('UR2 , UR1');
+    // For the patient the chart is read-only: a tap changes neither the teeth nor the costs (staff's
+    // taps are tested with the screen: src/screens/treatment_plan/treatment_plan.test.tsx).
+    await page.locator('[data-screen-top] [data-chart="permanent"] [data-code="UR1"]').click({ force: true });
+    expect(await field('تعداد')).toBe('2');
+    expect(await field('هزینه درمان (ریال)')).toBe('5,000,000');
+    expect(await field('کد مشخصه دندان دائمی')).toBe('UR1 , UR2');
     await page.locator('[data-screen-top] .treatment-page').evaluate((e) => e.parentElement!.scrollTo(0, 10_000));
     await screenshot(page, 'treatment_plan_costs');
     await back(page, 'my_records');

@@ -49,12 +49,6 @@ async function signIn(phone: string): Promise<void> {
   expect(adoptStoredUser()).toBe(true);
 }
 
-/** The requests the server saw while `op` ran. */
-async function seenDuring(op: () => Promise<unknown>) {
-  const before = proxy.seen.length;
-  await op();
-  return proxy.seen.slice(before);
-}
 
 beforeAll(async () => {
   server = await startServerForTest();
@@ -72,7 +66,7 @@ afterAll(async () => {
 
 describe('against the real server', () => {
   it('a guest reads the version record and content without a session header', async () => {
-    const seen = await seenDuring(async () => {
+    const seen = await proxy.during(async () => {
       const app = await main.getApplication();
       expect(app.success, app.error?.message).toBe(true);
       expect(String((app.result as { appVersion?: unknown }).appVersion)).toBe(config.appVersion);
@@ -124,7 +118,7 @@ describe('against the real server', () => {
       .set('coverImage', BackendFile.fromFile(picture, localName))
       .set('presentationFiles', [BackendFile.fromUrl(link)])
       .set('location', location);
-    const seen = await seenDuring(async () => {
+    const seen = await proxy.during(async () => {
       const saved = await post.save();
       expect(saved.success, saved.error?.message).toBe(true);
       expect(saved.statusCode).toBe(201);
@@ -203,7 +197,7 @@ describe('against the real server', () => {
 
   it('signs out locally and on the server', async () => {
     const token = getSessionToken()!;
-    const seen = await seenDuring(async () => {
+    const seen = await proxy.during(async () => {
       const out = await main.logout();
       expect(out.success, out.error?.message).toBe(true);
     });

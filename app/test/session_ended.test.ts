@@ -40,11 +40,6 @@ async function revoke(token: string): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-async function seenDuring(op: () => Promise<unknown>) {
-  const before = proxy.seen.length;
-  await op();
-  return proxy.seen.slice(before);
-}
 
 beforeAll(async () => {
   server = await startServerForTest();
@@ -71,7 +66,7 @@ describe('a session the server ended', () => {
     await revoke(token);
 
     // Two requests in flight with the dead token: one sign-out, both answered.
-    const seen = await seenDuring(async () => {
+    const seen = await proxy.during(async () => {
       const [feed, version] = await Promise.all([new CloudCall('main').execute(), main.getApplication()]);
       expect(feed.success, feed.error?.message).toBe(true);
       expect(version.success, version.error?.message).toBe(true);
@@ -87,7 +82,7 @@ describe('a session the server ended', () => {
     expect(tokens.filter((t) => t === undefined)).toHaveLength(2);
 
     // From now on the app is a guest: no token goes out, nothing more is ended.
-    const after = await seenDuring(() => new CloudCall('main').execute());
+    const after = await proxy.during(() => new CloudCall('main').execute());
     expect(after.map((r) => r.headers['x-parse-session-token'])).toEqual([undefined]);
     expect(signedOut).toBe(1);
   });
@@ -96,7 +91,7 @@ describe('a session the server ended', () => {
     const token = await signIn(STAFF);
     await revoke(token);
     let answer: Awaited<ReturnType<BackendObject['save']>> | undefined;
-    const seen = await seenDuring(async () => {
+    const seen = await proxy.during(async () => {
       answer = await new BackendObject('News').set('title', 'تازه').set('URL', '').save();
     });
     expect(answer).toMatchObject({ success: false, statusCode: 209 });

@@ -1,4 +1,5 @@
 /** The record every backend operation yields, and its error record. */
+import { logError } from '../utils/log.ts';
 
 export class BackendError extends Error {
   /** The server's Parse error code, or -1 for a local failure. */
@@ -67,6 +68,8 @@ export class BackendResponse<T = unknown> {
       r.count = this.count;
       return r;
     } catch (e) {
+      // An answer the app cannot read is the app's fault: logged here, once.
+      logError(e);
       return BackendResponse.localFailure<U>(e instanceof Error ? e.message : String(e), e);
     }
   }

@@ -55,6 +55,16 @@ describe('useRequest', () => {
   });
 
   it.each([
+    [true, ['1', '111']],
+    [false, ['111']],
+  ] as const)('with loadingLayer %s the notices are %o', async (loadingLayer, notices) => {
+    const { notice, seen } = recordingNotice();
+    const { result } = renderHook(() => useRequest(async () => ok(1), { notice, loadingLayer }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(seen).toEqual(notices);
+  });
+
+  it.each([
     ['retry', ['1', '22'], null],
     ['toast', ['1', '111'], NOTHING_FOUND],
   ] as const)('a failure with onError %s', async (onError, notices, shownToast) => {

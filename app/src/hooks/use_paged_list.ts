@@ -4,7 +4,7 @@
  * fewer than 10 (or a failed one) ends paging until the next first page.
  */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
-import type { BackendError, BackendResponse } from '../backend/index.ts';
+import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
 import { ELM } from '../utils/error_loading';
 import { showToast } from '../platform/toast';
@@ -13,6 +13,11 @@ import { forPeople, NOTHING_FOUND } from './messages';
 import { settle, showFailure, useMounted, type OnError } from './use_request';
 
 export const PAGE_SIZE = 10;
+
+/** A first page with nothing on it: what a list asks for while it has nothing to ask the server yet. */
+export function emptyPage<T>(): Promise<BackendResponse<T[]>> {
+  return Promise.resolve(BackendResponse.ok<T[]>(200, []));
+}
 
 export interface PagedListOptions {
   notice?: ValueNotifier<ELM>;

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
-import { mainContext, showError } from '../utils/common_utils';
+import { logError } from '../utils/common_utils';
 import { ELM } from '../utils/error_loading';
 import { showToast } from '../platform/toast';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -30,6 +30,8 @@ export interface RequestOptions {
   /** Runs when the screen is first drawn and whenever `deps` change (default true). */
   immediate?: boolean;
   deps?: DependencyList;
+  /** Whether the loading layer covers the screen while the call runs (default true); false leaves the screen usable. */
+  loadingLayer?: boolean;
 }
 
 export interface RequestState<T> {
@@ -50,7 +52,7 @@ export async function settle<T>(fn: () => Promise<BackendResponse<T>>): Promise<
   try {
     return await fn();
   } catch (e) {
-    showError(e);
+    logError(e);
     return BackendResponse.localFailure<T>(e instanceof Error ? e.message : String(e), e);
   }
 }
@@ -78,17 +80,19 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: RequestOptions = {}): RequestState<T> {
-  const { notice, onError = 'retry', busy = false, immediate = true, deps = [] } = options;
+  const { notice, onError = 'retry', busy = false, immediate = true, deps = [], loadingLayer = true } = options;
   const [state, setState] = useState<Omit<RequestState<T>, 'reload'>>({ data: null, error: null, loading: immediate });
   const latest = useRef(fn);
   latest.current = fn;
+  const covers = useRef(loadingLayer);
+  covers.current = loadingLayer;
   const mounted = useMounted();
   // Only the newest call's outcome is shown.
   const generation = useRef(0);
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
-    if (notice) notice.value = ELM.showLoading();
+    if (notice && covers.current) notice.value = ELM.showLoading();
     if (busy) appBusy.value = true;
     setState((s) => ({ ...s, loading: true }));
     const response = await settle(() => latest.current());
@@ -110,11 +114,4 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
   }, [immediate, reload, ...deps]);
 
   return { ...state, reload };
-}
-
-/** Records the calling screen as the most recently built one (dialogs raised away from a screen anchor to it). */
-export function useMainContext(name: string): void {
-  useEffect(() => {
-    mainContext.current = name;
-  }, [name]);
 }

@@ -250,21 +250,9 @@ export interface Person {
 
 /** The name shown for a person: the first name ("بدون نام" when missing), a blank, the last name. */
 export function personName(entry: unknown): string {
-  let first = '';
-  let last = '';
-  try {
-    const f = field(entry, 'firstName');
-    first = typeof f === 'string' ? f : 'بدون نام';
-  } catch {
-    first = '';
-  }
-  try {
-    const l = field(entry, 'lastName');
-    last = typeof l === 'string' && l !== 'null' ? l : '';
-  } catch {
-    last = '';
-  }
-  return `${first} ${last}`;
+  const first = field(entry, 'firstName');
+  const last = field(entry, 'lastName');
+  return `${typeof first === 'string' ? first : 'بدون نام'} ${typeof last === 'string' && last !== 'null' ? last : ''}`;
 }
 
 /** A user entry of the search or a personnel object as a person; null without an id. */

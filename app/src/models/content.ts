@@ -42,8 +42,6 @@ export function decodeFeed(result: unknown): Json {
   return readMap(result);
 }
 
-/** Query results as data objects (nothing found: none). */
-export const decodeObjects = readObjects;
 
 /** One of a unit's doctors and employees. */
 export interface Personnel {
@@ -55,23 +53,16 @@ export interface Personnel {
 }
 
 export function personnelFromObject(user: BackendObject): Personnel {
-  let firstName = '';
-  let lastName = '';
-  try {
-    firstName = textField(user, 'firstName') ?? 'بدون نام';
-  } catch {
-    firstName = '';
-  }
-  try {
-    lastName = textField(user, 'lastName') ?? '';
-  } catch {
-    lastName = '';
-  }
-  return { objectId: user.objectId ?? '', firstName, lastName, avatarUrl: fileUrl(user.get('avatar')) };
+  return {
+    objectId: user.objectId ?? '',
+    firstName: textField(user, 'firstName') ?? 'بدون نام',
+    lastName: textField(user, 'lastName') ?? '',
+    avatarUrl: fileUrl(user.get('avatar')),
+  };
 }
 
 export function decodePersonnel(result: unknown): Personnel[] {
-  return decodeObjects(result).map(personnelFromObject);
+  return readObjects(result).map(personnelFromObject);
 }
 
 /** A doctor's page: the `Doctor` record with its account. */
@@ -94,7 +85,7 @@ const shown = (value: unknown) => (value === undefined || value === null ? '' : 
 
 /** The first record of a `Doctor` query (null when none was found): every value with its fallback. */
 export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
-  const [doctor] = decodeObjects(result);
+  const [doctor] = readObjects(result);
   if (!doctor) return null;
   const user = doctor.get('user');
   return {

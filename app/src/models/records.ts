@@ -2,8 +2,20 @@
  * Readers of a patient's records (medical files, treatment plans, treatment
  * descriptions, transactions, wallets), on the shared toolkit of json.ts.
  */
+import { BackendObject, convertHashMapToParseObject } from '../backend/index.ts';
 import { dateToJalali } from '../utils/common_utils';
 import { dateOf, field, isJson, numberOf, pathOf, presentText, textOf, type Json } from './json.ts';
+
+/** A record as a data object (a cloud map turned into one); null when it is neither. */
+export function recordObject(source: unknown): BackendObject | null {
+  const object = convertHashMapToParseObject(source);
+  return object instanceof BackendObject ? object : null;
+}
+
+/** A medical file as an object: a map from the file list becomes an object of its class with every field. */
+export function fileObject(file: unknown): BackendObject {
+  return recordObject(file) ?? new BackendObject('MedicalFile');
+}
 
 /** "firstName lastName" of a record; `whenMissing` when either is missing. */
 export function fullName(source: unknown, whenMissing = ''): string {

@@ -48,7 +48,7 @@ function roleTitle(): unknown {
   return user?.get('roleTitle');
 }
 
-/** The signed-in user is an administrator. */
+/** The signed-in user is an administrator. Never throws, even when the user object does. */
 export function isAdmin(): boolean {
   try {
     return roleTitle() === ADMIN_TITLE;
@@ -57,7 +57,7 @@ export function isAdmin(): boolean {
   }
 }
 
-/** The signed-in user is a plain user; a guest counts as one. */
+/** The signed-in user is a plain user; a guest counts as one. Never throws. */
 export function isUser(): boolean {
   try {
     return user === null || roleTitle() === USER_TITLE;

@@ -68,6 +68,21 @@ export async function readLocalFile(path: string): Promise<File> {
   return (await dir.getFileHandle(name)).getFile();
 }
 
+/** The file at `path`, or null when there is none (or the device keeps no private files). */
+export async function findLocalFile(path: string): Promise<File | null> {
+  if (!hasLocalFiles()) return null;
+  try {
+    return await readLocalFile(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether this device keeps the app's private files (the browser's private file system). */
+export function hasLocalFiles(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
 export async function localFileExists(path: string): Promise<boolean> {
   try {
     await readLocalFile(path);

@@ -81,3 +81,13 @@ export function lookupPortByName(name: string): SendPort | null {
   if (typeof BroadcastChannel === 'undefined') return null;
   return new SendPort(name);
 }
+
+/**
+ * Hears the messages sent to the port `name` (registered in another part of
+ * the app) without taking the name; yields the remover.
+ */
+export function listenToPort(name: string, listener: PortListener): () => void {
+  const channel = new BroadcastChannel(name);
+  channel.onmessage = (event: MessageEvent) => listener(event.data);
+  return () => channel.close();
+}

@@ -1,8 +1,8 @@
 /** What everyone reads: the home feed, the post and category lists, a post's or unit's detail, a doctor's page. */
-import { BackendObject, BackendQuery, CloudCall, type BackendResponse } from '../backend/index.ts';
+import { BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import { CLASS_NAMES as C, type PostPageParams } from '../../../server/src/contract.ts';
-import { decodeDoctorProfile, decodeFeed, decodeList, decodeObjects, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
-import type { Json } from '../models/json.ts';
+import { decodeDoctorProfile, decodeFeed, decodeList, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
+import { readObjects, type Json } from '../models/json.ts';
 import { pointerTo } from './pointers.ts';
 
 /** The parameters of a paged post list: `skip`, and `category`/`search` only when not empty. */
@@ -51,17 +51,34 @@ export async function getInfo(skip: string, category: string, search: string): P
 
 /** The post with its location and category. */
 export async function getDetailPost(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
 }
 
 /** The clinic unit with its location and category. */
 export async function getDetailUnit(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(decodeObjects);
+  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
 }
 
 /** A unit's doctors and employees (its `personnel` relation). */
 export async function getPersonnel(unit: BackendObject): Promise<BackendResponse<Personnel[]>> {
   return (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel);
+}
+
+/**
+ * A post or a unit for its detail screen, with a unit's personnel (a list
+ * that cannot be read shows none); nothing found is a failure.
+ */
+export async function getDetail(objectId: string, isPost: boolean): Promise<BackendResponse<{ object: BackendObject; personnel: Personnel[] }>> {
+  const response = isPost ? await getDetailPost(objectId) : await getDetailUnit(objectId);
+  if (!response.success) return BackendResponse.failure(response.error!);
+  const object = response.result?.[0];
+  if (!object) return BackendResponse.localFailure('nothing found');
+  let personnel: Personnel[] = [];
+  if (!isPost) {
+    const people = await getPersonnel(object);
+    if (people.success && people.result) personnel = people.result;
+  }
+  return BackendResponse.ok(200, { object, personnel });
 }
 
 /**

@@ -5,45 +5,39 @@
  */
 import { BackendFile, BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import { CLASS_NAMES as C } from '../../../server/src/contract.ts';
-import { decodeCategories, type CategoryEntry, type MediaItem, type Person } from '../models/authoring.ts';
+import { decodeCategories, personOf, type CategoryEntry, type MediaItem, type Person } from '../models/authoring.ts';
+import { getDetailUnit } from './content.ts';
 import { readObjects, isJson, type Json } from '../models/json.ts';
 import { logError } from '../utils/common_utils.ts';
 import { pointerTo, signedInPointer } from './pointers.ts';
 import { EditorFiles } from './request/editor_files.ts';
 
+/** What a post's save sends: its texts, type, category, cover and media. */
+export interface PostDraft {
+  title: string;
+  content: string;
+  cover: BackendFile;
+  media: readonly MediaItem[];
+  postType: string;
+  categoryId: string;
+}
+
 /** The post of a save: its texts, type, category, cover (first-media fallback) and files. */
-async function buildPost(
-  title: string,
-  content: string,
-  cover: BackendFile,
-  media: readonly MediaItem[],
-  postType: string,
-  categoryId: string,
-  postId: string | undefined,
-  alwaysLists: boolean,
-): Promise<BackendObject> {
+async function buildPost(draft: PostDraft, postId: string | undefined, alwaysLists: boolean): Promise<BackendObject> {
   const post = new BackendObject(C.post);
   if (postId) post.mergeServerFields({ objectId: postId });
-  post.set('content', content).set('title', title).set('postType', postType).set('category', pointerTo(C.category, categoryId));
+  post.set('content', draft.content).set('title', draft.title).set('postType', draft.postType).set('category', pointerTo(C.category, draft.categoryId));
   const files = new EditorFiles();
-  post.set('coverImage', await files.coverOrFirst(cover, media));
-  const { presentationFiles, thumbnailFiles } = await files.arrays(media);
+  post.set('coverImage', await files.coverOrFirst(draft.cover, draft.media));
+  const { presentationFiles, thumbnailFiles } = await files.arrays(draft.media);
   if (alwaysLists || presentationFiles.length > 0) post.set('presentationFiles', presentationFiles);
   if (alwaysLists || thumbnailFiles.length > 0) post.set('thumbnailFiles', thumbnailFiles);
   return post;
 }
 
 /** Saves a post (create, or update when `postId` is given); the file lists only when not empty. */
-export async function savePost(
-  title: string,
-  content: string,
-  cover: BackendFile,
-  media: readonly MediaItem[],
-  postType: string,
-  categoryId: string,
-  postId?: string,
-): Promise<BackendResponse<BackendObject>> {
-  const post = await buildPost(title, content, cover, media, postType, categoryId, postId, false);
+export async function savePost(draft: PostDraft, postId?: string): Promise<BackendResponse<BackendObject>> {
+  const post = await buildPost(draft, postId, false);
   return (await post.save()).map(() => post);
 }
 
@@ -51,23 +45,13 @@ export async function savePost(
  * Saves a new `Location` (address, telephone, the signed-in user as owner)
  * and then the post pointing to it, with both file lists always set.
  */
-export async function savePostWithLocation(
-  title: string,
-  content: string,
-  cover: BackendFile,
-  media: readonly MediaItem[],
-  postType: string,
-  categoryId: string,
-  address: string,
-  tel: string,
-  postId?: string,
-): Promise<BackendResponse<BackendObject>> {
-  const location = new BackendObject(C.location).set('address', address).set('tel', tel);
+export async function savePostWithLocation(draft: PostDraft, place: { address: string; tel: string }, postId?: string): Promise<BackendResponse<BackendObject>> {
+  const location = new BackendObject(C.location).set('address', place.address).set('tel', place.tel);
   const owner = signedInPointer();
   if (owner) location.set('owner', owner);
   const savedLocation = await location.save();
   if (!savedLocation.success) return savedLocation.map(() => location);
-  const post = await buildPost(title, content, cover, media, postType, categoryId, postId, true);
+  const post = await buildPost(draft, postId, true);
   post.set('location', location);
   return (await post.save()).map(() => post);
 }
@@ -85,7 +69,7 @@ export async function sendPostWithNews(
   media: readonly MediaItem[],
   categoryId: string,
 ): Promise<BackendResponse<BackendObject>> {
-  const post = await savePostWithLocation(postTitle, postText, cover, media, 'تازه ها', categoryId, '', '');
+  const post = await savePostWithLocation({ title: postTitle, content: postText, cover, media, postType: 'تازه ها', categoryId }, { address: '', tel: '' });
   if (!post.success) return post;
   const saved = post.result;
   if (!saved?.objectId) return BackendResponse.localFailure('the post was saved without an id');
@@ -156,6 +140,23 @@ export async function sendUnit(
     logError(e);
     return BackendResponse.localFailure(e instanceof Error ? e.message : String(e), e);
   }
+}
+
+/** A stored unit as its editor opens it: the unit with its location and category, and its people. */
+export interface UnitForEdit {
+  unit: BackendObject;
+  /** Its personnel (none when the list cannot be read). */
+  people: Person[];
+}
+
+/** The unit to edit (an empty list when it is no longer there). */
+export async function getUnitForEdit(unitId: string): Promise<BackendResponse<UnitForEdit[]>> {
+  const found = await getDetailUnit(unitId);
+  const unit = found.success ? found.result?.[0] : undefined;
+  if (!unit) return found.map(() => []);
+  const listed = await unit.getRelation('personnel').getQuery().query();
+  const people = listed.success && Array.isArray(listed.result) ? listed.result.map(personOf).filter((p): p is Person => p !== null) : [];
+  return BackendResponse.ok(200, [{ unit, people }]);
 }
 
 /** Saves a news item (create, or update with `id`). */

@@ -3,6 +3,8 @@
  * screens under their established names. Each is one function of a module by
  * domain: content.ts, editors.ts, records.ts, wallet.ts, files.ts.
  */
+import type { BackendFile } from '../backend/index.ts';
+import type { MediaItem } from '../models/authoring.ts';
 import * as content from './content.ts';
 import * as editors from './editors.ts';
 import * as files from './files.ts';
@@ -32,6 +34,9 @@ export class HomeReq {
   getDetailUnit(...args: Parameters<typeof content.getDetailUnit>) {
     return content.getDetailUnit(...args);
   }
+  getDetail(...args: Parameters<typeof content.getDetail>) {
+    return content.getDetail(...args);
+  }
   getPersonnel(...args: Parameters<typeof content.getPersonnel>) {
     return content.getPersonnel(...args);
   }
@@ -41,11 +46,21 @@ export class HomeReq {
 
   // The staff's editors. The post saves keep their first names: `sendPostInfo` saves a post
   // without a place, `sendPostEducational` a medical centre's post with its new place.
-  sendPostInfo(...args: Parameters<typeof editors.savePost>) {
-    return editors.savePost(...args);
+  sendPostInfo(title: string, content: string, cover: BackendFile, media: readonly MediaItem[], postType: string, categoryId: string, postId?: string) {
+    return editors.savePost({ title, content, cover, media, postType, categoryId }, postId);
   }
-  sendPostEducational(...args: Parameters<typeof editors.savePostWithLocation>) {
-    return editors.savePostWithLocation(...args);
+  sendPostEducational(
+    title: string,
+    content: string,
+    cover: BackendFile,
+    media: readonly MediaItem[],
+    postType: string,
+    categoryId: string,
+    address: string,
+    tel: string,
+    postId?: string,
+  ) {
+    return editors.savePostWithLocation({ title, content, cover, media, postType, categoryId }, { address, tel }, postId);
   }
   sendPostWithNews(...args: Parameters<typeof editors.sendPostWithNews>) {
     return editors.sendPostWithNews(...args);
@@ -58,6 +73,9 @@ export class HomeReq {
   }
   getCustomerCategories(...args: Parameters<typeof editors.getCustomerCategories>) {
     return editors.getCustomerCategories(...args);
+  }
+  getUnitForEdit(...args: Parameters<typeof editors.getUnitForEdit>) {
+    return editors.getUnitForEdit(...args);
   }
   sendUnit(...args: Parameters<typeof editors.sendUnit>) {
     return editors.sendUnit(...args);

@@ -1,4 +1,5 @@
 import { toJalaali } from 'jalaali-js';
+import { logError } from './log';
 import { openExternal } from '../platform/external_link';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
@@ -12,13 +13,6 @@ export {
   useScreenSize,
   type ScreenSize,
 } from './screen_size';
-
-/**
- * The most recently built screen. Each screen stores its own context here
- * when it is built; dialogs raised away from a screen are anchored to it
- * (the dialog host shows every dialog on top, so this is bookkeeping only).
- */
-export const mainContext: { current: unknown } = { current: null };
 
 // ---------------------------------------------------------------------------
 // Numbers and dates
@@ -142,7 +136,7 @@ export interface InAppLink {
   readonly objectId: string;
 }
 
-export type InAppLinkHandler = (link: InAppLink, context: unknown) => unknown;
+export type InAppLinkHandler = (link: InAppLink) => unknown;
 
 let inAppLinkHandler: InAppLinkHandler | null = null;
 
@@ -159,7 +153,7 @@ export function setInAppLinkHandler(handler: InAppLinkHandler | null): void {
  * post's detail, any other "<word>:<id>" the clinic unit's detail. A text
  * without ":" does nothing. The detail screen is opened, not awaited.
  */
-export async function openLink(link: unknown, context: unknown = mainContext.current): Promise<void> {
+export async function openLink(link: unknown): Promise<void> {
   if (isLink(link)) {
     openExternal(link as string);
     return;
@@ -172,9 +166,9 @@ export async function openLink(link: unknown, context: unknown = mainContext.cur
       console.debug('openLink: no in-app link handler yet for', target);
       return;
     }
-    void Promise.resolve(inAppLinkHandler(target, context)).catch(showError);
+    void Promise.resolve(inAppLinkHandler(target)).catch(logError);
   } catch (error) {
-    showError(error);
+    logError(error);
   }
 }
 
@@ -190,31 +184,16 @@ export function getFileNameFromUrl(url: string): string {
  * True when `value` is the empty text: then a "خطا" dialog says
  * "<label> را پر کنید" and the caller stops its save.
  */
-export function validationWithText(value: unknown, label: string, context: unknown = mainContext.current): boolean {
+export function validationWithText(value: unknown, label: string): boolean {
   if (value !== '') return false;
-  void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید`, context });
+  void TextShowDialog.show({ title: 'خطا', text: `${label} را پر کنید` });
   return true;
 }
 
 // ---------------------------------------------------------------------------
 // Debug logging (never shown to the user)
 
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
-/**
- * Writes a caught error to the debug log ("show error --- > " and its text),
- * and nothing more: it never shows anything to the user. The one place
- * where faults are logged.
- */
-export function logError(error: unknown): void {
-  console.debug('show error --- > ' + describe(error));
-}
+export { logError };
 
 /** `logError` under the name the app's first description gave it (it only logs). */
 export const showError = logError;

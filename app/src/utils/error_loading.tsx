@@ -5,17 +5,41 @@ import './screen_size';
 import type { ValueNotifier } from './value_notifier';
 import './error_loading.css';
 
+/** What the overlay shows: nothing, the loading layer, or the error layer (with or without its confirm button). */
+export type Overlay = { kind: 'none' } | { kind: 'loading' } | { kind: 'error'; confirm: boolean; toast: string };
+
+/** The overlay a notice's type code asks for; a code the overlay does not know shows nothing. */
+function overlayOf(isVisible: boolean, type: string, toast: string): Overlay {
+  if (!isVisible) return { kind: 'none' };
+  switch (type) {
+    case '1':
+      return { kind: 'loading' };
+    case '2':
+      return { kind: 'error', confirm: true, toast };
+    case '22':
+      return { kind: 'error', confirm: false, toast: '' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
 /**
  * A notice for a screen's `ErrorLoading` overlay. A screen puts a fresh one,
- * made by one of the four builders, into its notice holder.
+ * made by one of the four builders, into its notice holder. Its fields keep
+ * the notice's record form (visible, type code, retry tag, toast); the
+ * overlay reads `overlay`, the state they stand for.
  */
 export class ELM {
+  readonly overlay: Overlay;
+
   constructor(
     readonly isVisible = false,
     readonly _type = '',
     readonly _tag = '',
     readonly toast = '',
-  ) {}
+  ) {
+    this.overlay = overlayOf(isVisible, _type, toast);
+  }
 
   /** The loading layer. */
   static showLoading(): ELM {
@@ -53,13 +77,8 @@ function Animation({ name, loop }: { name: string; loop: boolean }) {
   );
 }
 
-interface Layers {
-  loading: boolean;
-  error: boolean;
-  okHidden: boolean;
-}
-
-const NONE: Layers = { loading: false, error: false, okHidden: false };
+const NONE: Overlay = { kind: 'none' };
+const LOADING: Overlay = { kind: 'loading' };
 
 export interface ErrorLoadingProps {
   /** The screen's notice holder; the overlay follows every notice put into it. */
@@ -78,20 +97,19 @@ export interface ErrorLoadingProps {
  * the overlay's box (it fills its parent) with a translucent grey.
  */
 export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false }: ErrorLoadingProps) {
-  const [layers, setLayers] = useState<Layers>(NONE);
+  const [layers, setLayers] = useState<Overlay>(NONE);
   const last = useRef<ELM | null>(null);
-  const previousVisible = useRef(false);
   const mounted = useRef(false);
   const retry = useRef(onRetry);
   retry.current = onRetry;
 
-  const showLayers = (next: Layers) => {
+  const showLayers = (next: Overlay) => {
     if (mounted.current) setLayers(next);
   };
 
   useEffect(() => {
     mounted.current = true;
-    if (loadingAtStart) showLayers({ loading: true, error: false, okHidden: false });
+    if (loadingAtStart) showLayers(LOADING);
     void loadLottie();
     return () => {
       mounted.current = false;
@@ -113,17 +131,9 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     const listener = () => {
       const next = notice.value;
       last.current = next;
-      if (previousVisible.current || next.isVisible) showLayers(NONE);
-      if (next.isVisible) {
-        if (next._type === '1') showLayers({ loading: true, error: false, okHidden: false });
-        else if (next._type === '2') {
-          showLayers({ loading: false, error: true, okHidden: false });
-          if (next.toast !== '') showToast(next.toast);
-        } else if (next._type === '22') showLayers({ loading: false, error: true, okHidden: true });
-      } else {
-        showLayers(NONE);
-      }
-      previousVisible.current = next.isVisible;
+      const overlay = next.overlay;
+      showLayers(overlay);
+      if (overlay.kind === 'error' && overlay.toast !== '') showToast(overlay.toast);
     };
     notice.addListener(listener);
     return () => notice.removeListener(listener);
@@ -134,18 +144,18 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
   };
   const onRetryPressed = () => {
     retry.current(last.current?._tag ?? '');
-    showLayers({ loading: true, error: false, okHidden: false });
+    showLayers(LOADING);
   };
 
   return (
     <div className="error-loading">
       {children}
-      {layers.loading && (
+      {layers.kind === 'loading' && (
         <div className="error-loading-layer" data-testid="loading-layer" aria-busy="true">
           <Animation name="loading.json" loop />
         </div>
       )}
-      {layers.error && <ErrorLayer onRetry={onRetryPressed} onConfirm={layers.okHidden ? undefined : onConfirm} />}
+      {layers.kind === 'error' && <ErrorLayer onRetry={onRetryPressed} onConfirm={layers.confirm ? onConfirm : undefined} />}
     </div>
   );
 }

@@ -4,7 +4,11 @@
  * stored thumbnail, file names, a thumbnail frame of a video, and opening the
  * video player page.
  */
-import { PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
+import { findLocalFile, hasLocalFiles, moveLocalFile, PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
+import { logError } from './log';
+
+/** A file of the app's own files folder by its path, or null (the one private-file store is platform/local_files.ts). */
+export const readLocalFile = findLocalFile;
 
 // ---------------------------------------------------------------------------
 // Telling a video address
@@ -65,40 +69,6 @@ export function renamedPath(path: string, name: string): string {
   return cut < 0 ? name : path.slice(0, cut + 1) + name;
 }
 
-/** The app's own files folder (the browser's private file system), or null where there is none. */
-async function filesRoot(): Promise<FileSystemDirectoryHandle | null> {
-  try {
-    return (await navigator.storage?.getDirectory?.()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-async function folderOf(root: FileSystemDirectoryHandle, segments: string[], create: boolean) {
-  let folder = root;
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
-  return folder;
-}
-
-function segmentsOf(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
-}
-
-/** A file of the app's own files folder by its path, or null. */
-export async function readLocalFile(path: string): Promise<File | null> {
-  const root = await filesRoot();
-  if (!root) return null;
-  try {
-    const segments = segmentsOf(path);
-    const name = segments.pop();
-    if (!name) return null;
-    const folder = await folderOf(root, segments, false);
-    return await (await folder.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Gives a file a new name in its folder. A path of the app's files folder is
  * moved there and the new path returned; a `File` comes back as the same
@@ -109,19 +79,8 @@ export async function changeFileNameOnly(file: File, name: string): Promise<File
 export async function changeFileNameOnly(file: string | File, name: string): Promise<string | File> {
   if (typeof file !== 'string') return new File([file], name, { type: file.type, lastModified: file.lastModified });
   const target = renamedPath(file, name);
-  if (target === file) return target;
-  const root = await filesRoot();
-  if (!root) throw new Error('no files folder on this device');
-  const source = await readLocalFile(file);
-  if (!source) throw new Error(`no file at ${file}`);
-  const segments = segmentsOf(target);
-  const folder = await folderOf(root, segments.slice(0, -1), true);
-  const writable = await (await folder.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
-  await writable.write(source);
-  await writable.close();
-  const oldSegments = segmentsOf(file);
-  await (await folderOf(root, oldSegments.slice(0, -1), false)).removeEntry(oldSegments[oldSegments.length - 1]);
-  return target;
+  if (!hasLocalFiles()) throw new Error('no files folder on this device');
+  return moveLocalFile(file, target);
 }
 
 // ---------------------------------------------------------------------------
@@ -144,7 +103,7 @@ const THUMBNAIL_TIMEOUT_MS = 20_000;
 /** Addresses of a local file of the app's files folder, or the text as it is. */
 async function playableAddress(source: string): Promise<string> {
   if (/^(https?:|blob:|data:)/.test(source) || source.includes('assets')) return source;
-  const file = await readLocalFile(source);
+  const file = await findLocalFile(source);
   if (!file) throw new Error(`no file at ${source}`);
   return URL.createObjectURL(file);
 }
@@ -229,7 +188,7 @@ async function localVideoThumbnail(path: string): Promise<string> {
       URL.revokeObjectURL(address);
     }
   } catch (error) {
-    console.debug('show error --- > ' + String(error));
+    logError(error);
     const reply = await fetch(assetUrl(LOGO_ASSET));
     if (!reply.ok) throw new Error(`logo ${reply.status}`);
     return writeLocalFile(`/${PICTURES_FOLDER}/${timestamp()}.jpg`, await reply.blob());
@@ -259,7 +218,7 @@ export function generateVideoThumbnail(source: string): Promise<string> {
         if (address.startsWith('blob:') && address !== source) URL.revokeObjectURL(address);
       }
     } catch (error) {
-      console.debug('show error --- > ' + String(error));
+      logError(error);
       thumbnails.delete(source);
       return logoCopy();
     }

@@ -15,6 +15,8 @@ export interface SeenRequest {
 export interface CountingProxy {
   url: string;
   seen: SeenRequest[];
+  /** The requests the server saw while `op` ran. */
+  during(op: () => Promise<unknown>): Promise<SeenRequest[]>;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,11 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    during: async (op) => {
+      const before = seen.length;
+      await op();
+      return seen.slice(before);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();

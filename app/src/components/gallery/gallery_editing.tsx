@@ -30,13 +30,11 @@ export interface GalleryEditingOptions {
   objectId: string | null;
   /** Whether the picker offers videos too. */
   allowVideo: boolean;
-  /** The screen the picker and the question are shown over. */
-  context?: unknown;
   homeReq?: HomeReq;
 }
 
 /** `ImagePickerWithGallery`'s `editing` for staff. */
-export function galleryEditing({ modelName, objectId, allowVideo, context = null, homeReq = new HomeReq() }: GalleryEditingOptions): GalleryEditing {
+export function galleryEditing({ modelName, objectId, allowVideo, homeReq = new HomeReq() }: GalleryEditingOptions): GalleryEditing {
   const add = async (picked: OutputFile, gallery: GalleryList) => {
     try {
       gallery.add(await entryForPicked(picked, modelName));
@@ -54,7 +52,7 @@ export function galleryEditing({ modelName, objectId, allowVideo, context = null
   return {
     onAdd(gallery) {
       // A cancelled pick changes nothing.
-      VornFilePicker(context, (picked) => void add(picked, gallery), () => undefined, allowVideo);
+      VornFilePicker(null, (picked) => void add(picked, gallery), () => undefined, allowVideo);
     },
     onRemove(index, gallery) {
       if (!objectId) {

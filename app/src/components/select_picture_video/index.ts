@@ -1,2 +1,2 @@
 export { SelectPictureVideo, type SelectPictureVideoProps } from './select_picture_video';
-export { LocalBackendFile, backendFileFor, localPathOf } from './local_backend_file';
+export { LocalBackendFile, backendFileFor, localPathOf } from '../../models/files';

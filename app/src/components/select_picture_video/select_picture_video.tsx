@@ -7,7 +7,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, pencil, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BackendFile } from '../../backend';
+import type { BackendFile } from '../../backend';
 import { HomeReq } from '../../repositories/home_req';
 import { showError } from '../../utils/common_utils';
 import { useScreenSize } from '../../utils/screen_size';
@@ -16,7 +16,7 @@ import { YesNoDialog } from '../../utils/vorn_dialog';
 import { ImageShow } from '../../utils/image_show';
 import { changeFileNameOnly, generateVideoThumbnail, isVideo, showVideoPlayer, timestamp } from '../../utils/media';
 import { VornFilePicker, extensionOf, uploadFileName, type OutputFile } from '../../utils/vorn_file_picker';
-import { backendFileFor, localPathOf } from './local_backend_file';
+import { backendFileFor, emptyFile, localPathOf } from '../../models/files';
 import './select_picture_video.css';
 
 export interface SelectPictureVideoProps {
@@ -44,7 +44,7 @@ function Preview({ source }: { source: string }) {
 export function SelectPictureVideo({ holder, className, objectId }: SelectPictureVideoProps) {
   const size = useScreenSize();
   const value = useValueNotifier(holder);
-  const [current, setCurrent] = useState<BackendFile>(() => new BackendFile(''));
+  const [current, setCurrent] = useState<BackendFile>(() => emptyFile());
   const [thumbnail, setThumbnail] = useState('');
   const homeReq = useRef(new HomeReq()).current;
 
@@ -82,7 +82,7 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
   };
 
   const clear = () => {
-    const empty = new BackendFile('');
+    const empty = emptyFile();
     setCurrent(empty);
     setThumbnail('');
     holder.value = empty;

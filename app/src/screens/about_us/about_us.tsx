@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { useMainContext } from '../../hooks';
+
 import { openExternal } from '../../platform/external_link';
 import { BorderRadiusM3 } from '../../utils/border_radius_m3';
 import { showError } from '../../utils/common_utils';
@@ -18,7 +18,6 @@ export async function openMap(): Promise<void> {
 
 /** "درباره ما": the clinic's introduction and the map picture that opens its position. */
 export default function AboutUs({ text = config.clinicIntroduction }: { text?: string }) {
-  useMainContext('AboutUs');
   return (
     <ScreenLayout screen="about_us" title="درباره ما">
       <div className="about-us">

@@ -3,9 +3,10 @@
  * types, or edits the post whose `objectId` it is opened with (from the
  * post's detail screen). A new post is announced to every installed app.
  */
+import { asFile, emptyFile } from '../../models/files';
 import { pathOf } from '../../models/json';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackendFile, type BackendObject, type BackendResponse } from '../../backend';
+import type { BackendObject, BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import { SelectPictureVideo } from '../../components/select_picture_video';
@@ -19,7 +20,7 @@ import {
   showSendError,
   useHolder,
 } from '../../components/editor';
-import { useAction, useMainContext, useNotice } from '../../hooks';
+import { useAction, useEditedItem, useNotice, useRequest } from '../../hooks';
 import {
   INFO_POSITION,
   POST_TYPE_TEXTS,
@@ -39,8 +40,6 @@ import {
 import { HomeReq } from '../../repositories/home_req';
 import { sendNotification } from '../../repositories/request/notification';
 import { contentHome, refreshHome } from '../../utils/app_state';
-import { showError } from '../../utils/common_utils';
-import { ELM } from '../../utils/error_loading';
 import { getVideoThumbnailListParseFile, isVideo } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { pop, popTwo } from '../routes';
@@ -67,12 +66,11 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddInfo');
   const title = useMemo(() => new TextEditingController(), []);
   const text = useMemo(() => new TextEditingController(), []);
   const address = useMemo(() => new TextEditingController(), []);
   const tel = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => new BackendFile(''));
+  const cover = useHolder(() => emptyFile());
   const media = useHolder<ImageModel[]>(() => []);
   const typeValue = useHolder(() => '');
   const categoryValue = useHolder(() => '');
@@ -85,25 +83,17 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   // What the send reads: the latest values, also from inside async steps.
   const state = useRef({ typePosition: 0, results: [] as CategoryEntry[], selectedTitle: '', selectedPosition: 0, signal: '' });
 
-  /** Loads one source's categories; a change of source shows its first title. */
-  const loadCategories = async (source: CategorySource): Promise<boolean> => {
-    let response: BackendResponse<CategoryEntry[]>;
-    try {
-      response = await loadSource(req, source);
-    } catch (e) {
-      showError(e);
-      notice.value = ELM.showErrorWithOutOK();
-      return false;
-    }
-    if (!response.success) {
-      notice.value = ELM.showErrorWithOutOK();
-      return false;
-    }
-    notice.value = ELM.hiddenLoading();
-    const results = response.result ?? [];
+  // The categories of the chosen type's source, read again whenever the source changes.
+  const source = categorySourceOf(typePosition);
+  // Only the first load covers the form; a type's categories load while the form keeps taking input.
+  const categories = useRequest(() => loadSource(req, source), { notice, deps: [source], loadingLayer: !loaded });
+  useEffect(() => {
+    const results = categories.data;
+    if (!results) return;
     const shown = categoryTitles(results, source);
     const s = state.current;
     s.results = results;
+    // A change of source shows its first title.
     if (SOURCE_SIGNAL[source] !== s.signal) {
       s.signal = SOURCE_SIGNAL[source];
       s.selectedTitle = shown[0] ?? '';
@@ -112,44 +102,20 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     }
     setTitles(shown);
     setLoaded(true);
-    return true;
-  };
+    // `source` belongs to the answer it was read with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [categories.data]);
 
-  const lastLoad = useRef<Promise<boolean>>(Promise.resolve(true));
-  const chooseType = (position: number): Promise<boolean> => {
+  const chooseType = (position: number) => {
     state.current.typePosition = position;
     setTypePosition(position);
-    // The form keeps taking input while the type's categories load (no loading layer over it).
-    lastLoad.current = loadCategories(categorySourceOf(position));
-    return lastLoad.current;
   };
 
-  // Opening: the educational categories, then the post when editing.
-  useEffect(() => {
-    let alive = true;
-    const open = async () => {
-      notice.value = ELM.showLoading();
-      await loadCategories('educational');
-      if (!alive || !objectId) return;
-      notice.value = ELM.showLoading();
-      try {
-        const response = await req.getDetailPost(objectId);
-        notice.value = ELM.hiddenLoading();
-        const post = response.success ? response.result?.[0] : undefined;
-        if (post && alive) await fill(post);
-      } catch (e) {
-        showError(e);
-        notice.value = ELM.showErrorWithOutOK();
-      }
-    };
-    void open();
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const fill = async (post: BackendObject) => {
+  // Editing: the post fills the form; its type (reported by the dropdown) reads its categories,
+  // and its category is selected once that source's titles are on the screen.
+  const pendingCategory = useRef<string | null>(null);
+  const [filledAt, setFilledAt] = useState(0);
+  const edited = useEditedItem(objectId, (id) => req.getDetailPost(id), (post: BackendObject) => {
     title.text = String(post.get('title') ?? '');
     text.text = String(post.get('content') ?? '');
     const postType = post.get('postType');
@@ -157,25 +123,15 @@ export default function AddInfo({ objectId }: AddInfoProps) {
       address.text = String(pathOf(post, 'location.address') ?? '');
       tel.text = String(pathOf(post, 'location.tel') ?? '');
     }
-    // The type dropdown reports the type, which loads its categories.
     typeValue.value = POST_TYPE_TEXTS[typePositionOf(postType)];
-    await lastLoad.current;
     const categoryTitle = pathOf(post, 'category.title');
     if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
-    const stored = post.get('coverImage');
-    if (stored instanceof BackendFile) cover.value = stored;
-    try {
-      media.value = mediaFromStored(post.get('presentationFiles'), post.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
-    } catch (e) {
-      showError(e);
-      media.value = [];
-    }
+    const stored = asFile(post.get('coverImage'));
+    if (stored) cover.value = stored;
     setFilledAt(Date.now());
-  };
-
-  // The edited post's category is selected once its source's titles are on the screen.
-  const pendingCategory = useRef<string | null>(null);
-  const [filledAt, setFilledAt] = useState(0);
+    // Media that cannot be read leave the list empty (logged by the hook).
+    media.value = mediaFromStored(post.get('presentationFiles'), post.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
+  }, { notice });
   useEffect(() => {
     const wanted = pendingCategory.current;
     if (wanted === null || !titles.includes(wanted)) return;
@@ -184,6 +140,11 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     state.current.selectedPosition = titles.indexOf(wanted);
     categoryValue.value = wanted;
   }, [titles, filledAt, categoryValue]);
+
+  const retry = () => {
+    if (categories.error) void categories.reload();
+    if (edited.error) void edited.reload();
+  };
 
   const send = async () => {
     const check = checkPost(cover.value, media.value);
@@ -221,11 +182,11 @@ export default function AddInfo({ objectId }: AddInfoProps) {
       title="پست جدید"
       notice={notice}
       loadingAtStart
-      onRetry={() => void chooseType(state.current.typePosition)}
+      onRetry={retry}
     >
       <EditorForm>
         <EditorRow label="نوع پست">
-          <DropDown label="نوع پست" items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => void chooseType(i)} />
+          <DropDown label="نوع پست" items={POST_TYPE_TEXTS} value={typeValue} onChange={(_t, i) => chooseType(i)} />
         </EditorRow>
         {titles.length > 0 && (
           <EditorRow label="دسته بندی">

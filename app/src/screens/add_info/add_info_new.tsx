@@ -3,8 +3,8 @@
  * post carries the pictures, videos and text; the news item of the home
  * slider links to it with "Post:" and its id and shows its cover.
  */
+import { emptyFile } from '../../models/files';
 import { useEffect, useMemo } from 'react';
-import { BackendFile } from '../../backend';
 import { DropDownWithControler, LabelTextField, TextEditingController } from '../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
 import { SelectPictureVideo } from '../../components/select_picture_video';
@@ -18,7 +18,7 @@ import {
   showSendError,
   useHolder,
 } from '../../components/editor';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import { announces, checkInfoNew, type CategoryEntry } from '../../models/authoring';
 import { HomeReq } from '../../repositories/home_req';
 import { sendNotification } from '../../repositories/request/notification';
@@ -33,11 +33,10 @@ export default function AddInfoNew() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddInfoNew');
   const newsTitle = useMemo(() => new TextEditingController(), []);
   const postTitle = useMemo(() => new TextEditingController(), []);
   const postText = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => new BackendFile(''));
+  const cover = useHolder(() => emptyFile());
   const media = useHolder<ImageModel[]>(() => []);
   const categoryValue = useHolder(() => '');
   const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: null, allowVideo: true }), []);

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMainContext } from '../../hooks';
+
 import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../models/alarm';
 import { prepareForAlarm } from '../../models/alarm_schedule';
-import { ALARM_PORT_NAME, lookupPortByName } from '../../platform/message_ports';
+import { ALARM_PORT_NAME, listenToPort, lookupPortByName } from '../../platform/message_ports';
 import { withEntryLock } from '../../platform/preferences';
 import { askNotificationPermission, notificationState, syncPushDevice, type NotificationPermissionState } from '../../repositories/request/push_device';
 import { showError } from '../../utils/common_utils';
@@ -57,7 +57,6 @@ export function AlarmPage() {
   // the person sees, and the screen reads the stored list back after the last one.
   const shown = useRef<Alarm[]>([]);
   const changes = useRef({ queue: Promise.resolve(), last: 0 });
-  useMainContext('AlarmPage');
 
   const show = (next: Alarm[]) => {
     shown.current = next;
@@ -66,7 +65,7 @@ export function AlarmPage() {
 
   const _fillList = useCallback(async () => {
     try {
-      const stored = await AlarmPage.getToothAlarm();
+      const stored = await getToothAlarm();
       shown.current = stored;
       setList(stored);
     } catch (error) {
@@ -79,15 +78,14 @@ export function AlarmPage() {
   useEffect(() => {
     void _fillList();
     // A reminder that fires while the screen is open shows its new state.
-    const channel = lookupPortByName(ALARM_PORT_NAME) ? new BroadcastChannel(ALARM_PORT_NAME) : null;
-    if (channel) channel.onmessage = () => void _fillList();
-    return () => channel?.close();
+    const stop = lookupPortByName(ALARM_PORT_NAME) ? listenToPort(ALARM_PORT_NAME, () => void _fillList()) : null;
+    return () => stop?.();
   }, [_fillList]);
 
   /** Saves the list, arms what needs it and shows the stored list again. */
   const _updateSharedPreferences = async (next: Alarm[], change: number) => {
     try {
-      await withEntryLock(ALARM_LIST_KEY, () => AlarmPage.setToothAlarm(next));
+      await withEntryLock(ALARM_LIST_KEY, () => setToothAlarm(next));
       await prepareForAlarm();
     } catch (error) {
       showError(error);
@@ -159,10 +157,5 @@ export function AlarmPage() {
     </ScreenLayout>
   );
 }
-
-/** Reads the stored reminders again from storage. */
-AlarmPage.getToothAlarm = getToothAlarm;
-/** Stores the reminders in place of the earlier list. */
-AlarmPage.setToothAlarm = setToothAlarm;
 
 export default AlarmPage;

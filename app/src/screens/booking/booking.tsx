@@ -7,7 +7,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import { doctorName, fileName, type AppointmentJson, type Dentist, type FreeSlot, type PatientFile } from '../../models/booking';
 import { fullName } from '../../models/records';
 import { isUser } from '../../models/session';
@@ -277,7 +277,6 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
 }
 
 export function Booking(props: BookingProps) {
-  useMainContext('Booking');
   return (
     <SignInGate screen="booking" title="نوبت دهی" text="برای گرفتن نوبت ابتدا وارد حساب کاربری خود شوید.">
       <BookingFlow {...props} />

@@ -2,7 +2,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { CardMainInfo } from '../../components/card_main_info';
-import { useMainContext } from '../../hooks';
 import { doctorName, fileName, STATUS_LABELS, type AppointmentJson } from '../../models/booking';
 import { exportFile } from '../../platform/file_export';
 import { clockTime, jalaliDate, weekdayName } from '../../utils/clinic_time';
@@ -32,7 +31,6 @@ export function addToCalendar(a: AppointmentJson): void {
 }
 
 export function BookingResult({ appointment: a, moved = false }: BookingResultProps) {
-  useMainContext('BookingResult');
   const start = new Date(a.start);
   const rows: Record<string, string> = {
     'دندان پزشک': doctorName(a.doctor),

@@ -1,6 +1,6 @@
 /** `DaysOff` (staff): the clinic's holidays and a dentist's days off or of other hours; a day is chosen on the week strip. */
 import { useState } from 'react';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import { doctorName, type DayOff } from '../../models/booking';
 import * as req from '../../repositories/booking';
 import { addDays, dayFromKey, dayKey, jalaliDate, persianDigits, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
@@ -18,7 +18,6 @@ const dateText = (key: string) => {
 };
 
 export function DaysOff() {
-  useMainContext('DaysOff');
   const notice = useNotice();
   const write = useWrite(notice);
   const now = todayOf();

@@ -5,7 +5,7 @@
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { LoadMore } from '../../components/load_more/load_more';
-import { useMainContext, useNotice, usePagedList } from '../../hooks';
+import { useNotice, usePagedList } from '../../hooks';
 import { ACTIVE_STATUSES, type AppointmentJson } from '../../models/booking';
 import * as req from '../../repositories/booking';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -78,7 +78,6 @@ function AppointmentList() {
 }
 
 export function MyAppointments() {
-  useMainContext('MyAppointments');
   return (
     <SignInGate screen="my_appointments" title="نوبت های من" text="برای دیدن نوبت هایتان ابتدا وارد حساب کاربری خود شوید.">
       <AppointmentList />

@@ -1,7 +1,7 @@
 /** `PatientSearch` (staff): find a patient's medical file by a name or a phone, then book on the patient's behalf. */
 import { useState } from 'react';
 import { SearchCard } from '../../components/search_card/search_card';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import { fileName } from '../../models/booking';
 import * as req from '../../repositories/booking';
 import { persianDigits } from '../../utils/clinic_time';
@@ -10,7 +10,6 @@ import { pop, push } from '../routes';
 import './booking.css';
 
 export function PatientSearch() {
-  useMainContext('PatientSearch');
   const notice = useNotice();
   const [text, setText] = useState('');
   const [search, setSearch] = useState('');

@@ -4,7 +4,7 @@
  * patient's behalf and edit the working hours and the days off.
  */
 import { useMemo, useState } from 'react';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import { doctorName, STATUS_LABELS, type AppointmentJson, type AppointmentStatus } from '../../models/booking';
 import * as req from '../../repositories/booking';
 import { addDays, dayKey, jalaliDate, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
@@ -20,7 +20,6 @@ import './booking.css';
 const STATUS_CHOICES: AppointmentStatus[] = ['confirmed', 'done', 'noShow', 'cancelled', 'requested'];
 
 export function StaffAppointments() {
-  useMainContext('StaffAppointments');
   const notice = useNotice();
   const write = useWrite(notice);
   const now = todayOf();

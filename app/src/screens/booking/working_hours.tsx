@@ -1,6 +1,6 @@
 /** `WorkingHours` (staff): a dentist's weekly hours, a row per shift: weekday, start and end, slot length, unit. */
 import { useState } from 'react';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import { doctorName, type HoursRow } from '../../models/booking';
 import * as req from '../../repositories/booking';
 import { persianDigits, WEEKDAYS } from '../../utils/clinic_time';
@@ -12,7 +12,6 @@ import './booking.css';
 const SLOT_LENGTHS = [15, 20, 30, 45, 60, 90];
 
 export function WorkingHours() {
-  useMainContext('WorkingHours');
   const notice = useNotice();
   const write = useWrite(notice);
   const dentists = useRequest(() => req.allDentists(), { notice });

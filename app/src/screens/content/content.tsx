@@ -9,10 +9,10 @@ import { InfoItem } from '../../components/feed_items/feed_items';
 import { LoadMore } from '../../components/load_more/load_more';
 import { SearchCard } from '../../components/search_card/search_card';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
-import { useMainContext, useNotice, usePagedList } from '../../hooks';
+import { useNotice, usePagedList, useRequest } from '../../hooks';
 import type { ListItem } from '../../models/content.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
-import { appBusy, contentHome } from '../../utils/app_state';
+import { contentHome } from '../../utils/app_state';
 import { showError } from '../../utils/common_utils';
 import { ELM, ErrorLoading } from '../../utils/error_loading';
 import { ListDialog } from '../../utils/vorn_dialog';
@@ -22,12 +22,10 @@ import './content.css';
 export function Content({ index }: { index: number }) {
   const requests = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  const categorys = useRef<ListItem[]>([]);
   const requested = useRef(false);
   const categoryId = useRef('');
   const searchText = useRef('');
   const [input, setInput] = useState('');
-  useMainContext('Content');
 
   const list = usePagedList<ListItem>((skip) => requests.getContentss(String(skip), categoryId.current, searchText.current), {
     notice,
@@ -38,25 +36,19 @@ export function Content({ index }: { index: number }) {
   });
   const getContent = list.refresh;
 
-  const getCategory = async () => {
+  // The category picker's list, asked for the first time the tab is selected; the posts follow it.
+  const categorys = useRequest(() => requests.getEducationalCategory(), { notice, busy: true, immediate: false });
+  const getCategory = () => {
     requested.current = true;
-    appBusy.value = true;
-    notice.value = ELM.showLoading();
-    try {
-      const response = await requests.getEducationalCategory();
-      if (!response.success) throw response.error;
-      categorys.current = response.result ?? [];
-      void getContent();
-    } catch (error) {
-      showError(error);
-      notice.value = ELM.showErrorWithOutOK();
-    }
-    appBusy.value = false;
+    void categorys.reload();
   };
+  useEffect(() => {
+    if (categorys.data) void getContent();
+  }, [categorys.data, getContent]);
 
   const selected = useSelectedTab(index, () => {
     notice.value = ELM.hiddenLoading();
-    if (!requested.current) void getCategory();
+    if (!requested.current) getCategory();
   });
 
   useEffect(() => {
@@ -75,12 +67,13 @@ export function Content({ index }: { index: number }) {
   }, [getContent]);
 
   const chooseCategory = () => {
-    const items = ['همه مطالب', ...categorys.current.map((c) => c.title)];
+    const loaded = categorys.data ?? [];
+    const items = ['همه مطالب', ...loaded.map((c) => c.title)];
     void ListDialog.show({
       title: 'دسته بندی مورد نظر را انتخاب کنید',
       items,
       onSelect: (_item, position) => {
-        categoryId.current = position === 0 ? '' : (categorys.current[position - 1]?.objectId ?? '');
+        categoryId.current = position === 0 ? '' : (loaded[position - 1]?.objectId ?? '');
         void getContent();
       },
     });
@@ -96,7 +89,7 @@ export function Content({ index }: { index: number }) {
 
   return (
     <div className="tab-page content" data-page="content" data-index={index}>
-      <ErrorLoading notice={notice} onRetry={(tag) => tag === '1' && void getCategory()} loadingAtStart={false}>
+      <ErrorLoading notice={notice} onRetry={(tag) => tag === '1' && getCategory()} loadingAtStart={false}>
         <div className="content-page" style={selected ? undefined : { visibility: 'hidden' }}>
           <div className="content-top">
             <SearchCard

@@ -7,9 +7,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, createOutline, easelOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { BackendResponse, type BackendObject } from '../../backend/index.ts';
+import type { BackendObject, BackendResponse } from '../../backend/index.ts';
 import { InfoItem, InfoSlider, Titlee } from '../../components/feed_items/feed_items';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import type { Personnel } from '../../models/content.ts';
 import { isAdmin } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
@@ -36,17 +36,11 @@ interface Loaded {
 
 /** Loads the object (and a unit's personnel); an object that cannot be shown is a failure. */
 async function load(requests: HomeReq, objectId: string, isPost: boolean): Promise<BackendResponse<Loaded>> {
-  const response = isPost ? await requests.getDetailPost(objectId) : await requests.getDetailUnit(objectId);
-  const object = response.success ? response.result?.[0] : undefined;
-  if (!object) return response.success ? BackendResponse.localFailure('nothing found') : BackendResponse.failure(response.error!);
-  let personnel: Personnel[] = [];
-  if (!isPost) {
-    const people = await requests.getPersonnel(object);
-    if (people.success && people.result) personnel = people.result;
-  }
-  const content = detailContent(object, isPost);
-  if (!content) return BackendResponse.localFailure('the object lacks a required field');
-  return BackendResponse.ok(200, { object, content, personnel });
+  return (await requests.getDetail(objectId, isPost)).map((found) => {
+    const content = found && detailContent(found.object, isPost);
+    if (!found || !content) throw new Error('the object lacks a required field');
+    return { ...found, content };
+  });
 }
 
 export function Detail({ objectId, isPost }: DetailProps) {
@@ -54,7 +48,6 @@ export function Detail({ objectId, isPost }: DetailProps) {
   const notice = useNotice();
   const run = useAction(notice);
   const [admin] = useState(isAdmin);
-  useMainContext('Detail');
   const { data, reload } = useRequest(() => load(requests, objectId, isPost), { notice, onError: 'retry' });
 
   const remove = async () => {

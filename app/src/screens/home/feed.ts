@@ -5,6 +5,7 @@
  * appended. The rest is not: a failure there means the feed is not shown.
  */
 import { config } from '../../config';
+import { logError } from '../../utils/log';
 
 export type FeedMap = Record<string, unknown>;
 
@@ -144,7 +145,7 @@ export function buildFeed(feed: unknown, settings: FeedSettings = defaultSetting
     try {
       step();
     } catch (error) {
-      console.debug('show error --- > ' + String(error));
+      logError(error);
     }
   };
   const withPlaceholder = (entries: InfoEntry[]) => entries.map((e) => (e.url === '' ? { ...e, url: settings.placeholderPicture } : e));

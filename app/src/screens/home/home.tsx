@@ -10,7 +10,7 @@ import type { BackendObject } from '../../backend/index.ts';
 import { Ads, InfoItem, InfoSlider, IntroductionItem, OtherItem, Titlee } from '../../components/feed_items/feed_items';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
 import { S } from '../../generated/l10n';
-import { useAction, useMainContext, useNotice, useRequest } from '../../hooks';
+import { useAction, useNotice, useRequest } from '../../hooks';
 import { isAdmin, onSessionChange } from '../../models/session.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { homeReloadPending, refreshHome } from '../../utils/app_state';
@@ -131,7 +131,6 @@ export function Home({ index }: { index: number }) {
   const [feedReady, setFeedReady] = useState(false);
   const [admin, setAdmin] = useState(isAdmin);
   const root = useRef<HTMLDivElement>(null);
-  useMainContext('Home');
   useEffect(() => onSessionChange(() => setAdmin(isAdmin())), []);
 
   const main = useRequest(() => requests.getMain(), { notice, busy: true, onError: 'retry' });

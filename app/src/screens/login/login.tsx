@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
-import { useAction, useMainContext, useNotice } from '../../hooks';
+import { useAction, useNotice } from '../../hooks';
 import { MainReq } from '../../repositories/main_req';
 import { preload, push } from '../routes';
 
@@ -17,7 +17,6 @@ export function Login({ fromProfile }: LoginProps) {
   const notice = useNotice();
   const run = useAction(notice);
   const [phone, setPhone] = useState('');
-  useMainContext('Login');
   useEffect(() => void preload('verify'), []);
 
   const forward = async () => {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarNumberOutline, calendarOutline, chevronBack, exitOutline, globeOutline, informationCircleOutline, listOutline, receiptOutline, timerOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer } from 'react';
 import { config } from '../../config';
-import { useAction, useMainContext, useNotice } from '../../hooks';
+import { useAction, useNotice } from '../../hooks';
 import { getCurrentUser, getCurrentUserRecord, isUser, onSessionChange } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { useSelectedTab } from '../../components/tab_page/use_selected_tab';
@@ -14,7 +14,6 @@ import { YesNoDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
 import { NotificationsRow } from './views/notifications_row';
 import './my_profile.css';
-
 
 /** One menu row: icon, label, a gap, and a grey chip with a chevron; the whole row is tappable. */
 export function Item({ icon, label, action }: { icon: string; label: string; action?: () => void }) {
@@ -83,7 +82,6 @@ export function MyProfile({ index }: { index: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const selected = useSelectedTab(PROFILE_TAB);
   useEffect(() => onSessionChange(redraw), []);
-  useMainContext('MyProfile');
 
   const signIn = async () => {
     await push('login', { fromProfile: true });

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../../backend';
+import type { BackendObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { LoadMore } from '../../components/load_more/load_more';
-import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
-import { groupedOr, jalaliOr } from '../../models/records';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
+import { fileObject, groupedOr, jalaliOr } from '../../models/records';
 import { field, textOf, type RecordSource } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -12,11 +12,7 @@ import { push } from '../routes';
 import { Info } from './views/info';
 import './my_records.css';
 
-/** A file as an object: a map from the file list becomes an object of its class with every field. */
-export function fileObject(file: RecordSource): BackendObject {
-  const object = convertHashMapToParseObject(file);
-  return object instanceof BackendObject ? object : new BackendObject('MedicalFile');
-}
+export { fileObject };
 
 /** A plan's card rows. */
 export function planRows(plan: BackendObject): Record<string, string> {
@@ -31,7 +27,6 @@ export function planRows(plan: BackendObject): Record<string, string> {
 export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
-  useMainContext('ListTreatmentPlans');
   const fileId = textOf(field(file, 'objectId')) ?? '';
   const read = useRequest(() => req.getRecords(fileId), { notice, onError: 'retry' });
   // The file read from the server; a file that no longer matches any shows its own fields.
@@ -41,7 +36,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
   }, [read.data, file]);
   const infoFiles = useMemo(() => (read.data && read.data.length > 0 ? read.data : chosen ? [chosen] : null), [read.data, chosen]);
   const plans = usePagedList(
-    (skip) => (chosen ? req.getTreatmentPlan(skip, chosen) : Promise.resolve(BackendResponse.ok<BackendObject[]>(200, []))),
+    (skip) => (chosen ? req.getTreatmentPlan(skip, chosen) : emptyPage<BackendObject>()),
     { notice, immediate: chosen !== null, deps: [chosen], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { BackendObject } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { LoadMore } from '../../components/load_more/load_more';
-import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { useNotice, usePagedList, useRequest } from '../../hooks';
 import { groupedOr, jalaliOr } from '../../models/records';
 import { field, pathOf, textOf } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
@@ -72,7 +72,6 @@ function Description({ description, onTap }: { description: BackendObject; onTap
 export default function MyRecords({ plan, file }: { plan: BackendObject; file: BackendObject }) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
-  useMainContext('MyRecords');
   const full = useRequest(() => req.getForEdit(file.objectId ?? ''), { notice, onError: 'none' });
   const fullFile = full.data?.[0] ?? null;
   const descriptions = usePagedList((skip) => req.getPrescription(skip, plan), {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { config } from '../../config';
-import { NOTHING_FOUND, useMainContext, useNotice, useRequest } from '../../hooks';
+import { NOTHING_FOUND, useNotice, useRequest } from '../../hooks';
 import { avatarUrl, type MedicalFiles } from '../../models/records';
 import { field, textOf, type Json } from '../../models/json';
 import { showToast } from '../../platform/toast';
@@ -29,7 +29,6 @@ export function recordList(result: MedicalFiles | null): Json[] {
 export default function Records() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Records');
   const files = useRequest(() => req.getRecordsUser(), { notice, busy: true, onError: 'toast' });
   // No own file: nothing is listed, even the files in the user's care.
   const list = useMemo(() => recordList(files.data), [files.data]);

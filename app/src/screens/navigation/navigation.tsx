@@ -5,7 +5,7 @@ import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
 import { now as clockNow } from '../../platform/clock';
 import { showToast } from '../../platform/toast';
-import { useMainContext } from '../../hooks';
+
 import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
 import { view } from '../routes';
 import { openNotificationLinks, prepareForAlarm } from './alarms_startup';
@@ -31,7 +31,6 @@ export function Navigation() {
   const pages = useRef<ReactElement[]>([]);
   const [selectedPage, setSelectedPage] = useState(0);
   const lastBackPress = useRef<number | null>(null);
-  useMainContext('Navigation');
 
   const addItem = (page: ReactElement, icon: string, selectedIcon: string, label: string) => {
     pages.current.push(page);

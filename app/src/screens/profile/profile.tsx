@@ -8,7 +8,7 @@ import { calendarOutline, play, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { Titlee } from '../../components/feed_items/feed_items';
 import { config } from '../../config';
-import { useMainContext, useNotice, useRequest } from '../../hooks';
+import { useNotice, useRequest } from '../../hooks';
 import type { DoctorProfile, Personnel } from '../../models/content.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
 import { faDigits, formatCount } from '../../utils/digits';
@@ -71,7 +71,6 @@ export function ImageItem({ doctor }: { doctor: DoctorProfile }) {
 export function Profile({ doctor }: ProfileProps) {
   const requests = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Profile');
   const { data, reload, loading, error } = useRequest(() => requests.getProfile(doctor), { notice, onError: 'retry' });
   // Without a doctor's record (a staff member), the card's own name and picture stand in.
   const name = data?.name || [doctor.firstName, doctor.lastName].filter(Boolean).join(' ');

@@ -3,13 +3,14 @@
  * saved through CommonBloc. Closes with true after a successful save; the
  * back key closes it without a result and sends nothing.
  */
+import { emptyFile } from '../../models/files';
 import { useEffect, useMemo } from 'react';
-import { BackendError, BackendFile } from '../../backend';
+import type { BackendFile } from '../../backend';
 import { CommonBloc, CommonLoadFailure, SaveUserLoadSuccess, SaveUserRequested, type CommonState } from '../../blocs/common';
 import { LabelTextField, TextEditingController } from '../../components/form_controls';
 import { SelectPictureVideo } from '../../components/select_picture_video';
 import { S } from '../../generated/l10n';
-import { forPeople, useMainContext, useNotice } from '../../hooks';
+import { forPeople, useNotice } from '../../hooks';
 import { getCurrentUserRecord } from '../../models/session';
 import { showToast } from '../../platform/toast';
 import { ELM } from '../../utils/error_loading';
@@ -23,12 +24,11 @@ import './settings.css';
 export function Settings() {
   const size = useScreenSize();
   const notice = useNotice();
-  useMainContext('Settings');
   // Filled once from the current user record when the screen opens.
   const { picture, firstName, lastName, userBloc } = useMemo(() => {
     const record = getCurrentUserRecord();
     return {
-      picture: new ValueNotifier<BackendFile>(record?.avatar ?? new BackendFile('')),
+      picture: new ValueNotifier<BackendFile>(record?.avatar ?? emptyFile()),
       firstName: new TextEditingController(record?.firstName ?? ''),
       lastName: new TextEditingController(record?.lastName ?? ''),
       userBloc: new CommonBloc(),
@@ -46,7 +46,7 @@ export function Settings() {
           notice.value = ELM.hiddenLoading();
           void TextShowDialog.show({ title: 'خطا', text: state.message });
         } else {
-          notice.value = ELM.showErrorToast(forPeople(new BackendError(state.code, state.message)).message);
+          notice.value = ELM.showErrorToast(forPeople({ code: state.code, message: state.message }).message);
         }
       }
     };

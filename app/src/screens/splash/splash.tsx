@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useMainContext } from '../../hooks';
+
 import { getCurrentUser, wasSignedOutByServer } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { startupRouted } from '../../utils/app_state';
@@ -22,7 +22,6 @@ const RETRY = 'تلاش مجدد';
 export function Splash() {
   const [connectionErrorShown, setConnectionErrorShown] = useState(false);
   const mainReq = useMemo(() => new MainReq(), []);
-  useMainContext('Splash');
 
   // The backend client is set up and the stored session restored once per start.
   const signedIn = useRef<Promise<boolean>>(Promise.resolve(false));

@@ -1,10 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { BackendResponse } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
-import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
 import { transactionLines } from '../../models/records';
 import { type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
@@ -52,7 +51,6 @@ export function summaryHeading(summary: Json | undefined | null): string {
 export default function Transaction() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Transaction');
   const statistics = useRequest(() => req.getUserStatistic(), { notice, onError: 'none' });
   // An unsuccessful summary leaves the amounts at 0,000; one that cannot be read stops the screen.
   const summary = useMemo(() => {
@@ -65,7 +63,7 @@ export default function Transaction() {
   }, [statistics.data]);
   const ready = !statistics.loading && summary.readable;
   const list = usePagedList(
-    (skip) => (ready ? req.getTransactions(skip) : Promise.resolve(BackendResponse.ok<Json[]>(200, []))),
+    (skip) => (ready ? req.getTransactions(skip) : emptyPage<Json>()),
     { notice, busy: true, immediate: ready, deps: [ready], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 

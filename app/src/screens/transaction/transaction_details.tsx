@@ -1,5 +1,5 @@
 import { CardMainInfo } from '../../components/card_main_info';
-import { useMainContext } from '../../hooks';
+
 import { MISSING, jalaliOr } from '../../models/records';
 import { presentText, type Json } from '../../models/json';
 import { formatNumberInt } from '../../utils/common_utils';
@@ -28,7 +28,6 @@ export function transactionDetails(t: Json): Record<string, string> {
 
 /** "نمایش تراکنش": one transaction in full (it loads nothing). */
 export default function TransactionDetails({ transaction }: { transaction: Json }) {
-  useMainContext('TransactionDetails');
   return (
     <ScreenLayout screen="transaction_details" title="نمایش تراکنش">
       <div className="money-details">

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { SignInLayout } from '../../components/sign_in_layout/sign_in_layout';
-import { useAction, useMainContext, useNotice } from '../../hooks';
+import { useAction, useNotice } from '../../hooks';
 import { adoptStoredUser } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { popTwo, preload, replace } from '../routes';
@@ -18,7 +18,6 @@ export function VerifyScreen({ phone, fromProfile }: VerifyScreenProps) {
   const notice = useNotice();
   const run = useAction(notice);
   const [code, setCode] = useState('');
-  useMainContext('VerifyScreen');
   useEffect(() => {
     if (!fromProfile) void preload('navigation');
   }, [fromProfile]);

@@ -1,10 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { BackendResponse } from '../../backend';
 import { CardMainInfo } from '../../components/card_main_info';
 import { FiveField } from '../../components/five_field';
 import { LoadMore } from '../../components/load_more/load_more';
-import { useMainContext, useNotice, usePagedList, useRequest } from '../../hooks';
+import { emptyPage, useNotice, usePagedList, useRequest } from '../../hooks';
 import { transactionLines } from '../../models/records';
 import { textOf, type Json } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
@@ -28,11 +27,10 @@ export function readWallet(result: Json | null): { walletId: string; balance: st
 export default function Wallet() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('Wallet');
   const found = useRequest(() => req.myWallet(), { notice, onError: 'none' });
   const wallet = useMemo(() => readWallet(found.data), [found.data]);
   const list = usePagedList(
-    (skip) => (wallet ? req.getWalletTransactions(skip, wallet.walletId) : Promise.resolve(BackendResponse.ok<Json[]>(200, []))),
+    (skip) => (wallet ? req.getWalletTransactions(skip, wallet.walletId) : emptyPage<Json>()),
     { notice, busy: true, immediate: wallet !== null, deps: [wallet], emptyFirstPage: 'clear', onFirstPageError: 'toast' },
   );
 

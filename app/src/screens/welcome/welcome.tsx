@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useMainContext } from '../../hooks';
+
 import { saveReject } from '../../models/session';
 import { preload, push, replace } from '../routes';
 import { MyButton } from './my_button';
@@ -10,7 +10,6 @@ const BUTTON_H = 'calc(var(--screen-h, 100vh) * 0.08)';
 
 /** Sign in, or skip and use the app as a guest. */
 export function WelcomeScreen() {
-  useMainContext('WelcomeScreen');
   // Both ways on from here: their code is fetched while the visitor reads.
   useEffect(() => {
     void preload('login');

@@ -6,8 +6,6 @@ import { openDialog, type DialogHandle } from './dialog_host';
 export type DialogAction<R> = (dialog: DialogHandle<R>) => void;
 
 interface CommonOptions {
-  /** The screen the dialog is raised over (kept for the caller's bookkeeping; dialogs always show on top). */
-  context?: unknown;
   /** Closes on a tap outside and on the back key (default true). */
   dismissible?: boolean;
 }

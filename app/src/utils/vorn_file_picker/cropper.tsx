@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import ReactCrop, { centerCrop, convertToPixelCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { S } from '../../generated/l10n';
-import { PICTURES_FOLDER, localFileUrl, writeLocalFile } from '../../platform/local_files';
+import { PICTURES_FOLDER, hasLocalFiles, localFileUrl, writeLocalFile } from '../../platform/local_files';
 import { showError } from '../common_utils';
 import { timestamp } from '../media';
 import { OutputFile } from './output_file';
@@ -170,7 +170,7 @@ export class Cropper {
 
   /** The pictures folder needs no permission in the browser's private file system. */
   async _checkStoragePermission(): Promise<boolean> {
-    return typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+    return hasLocalFiles();
   }
 
   /** Crops and saves, then hands the `image` result over; cancelled or refused, it delivers nothing. */

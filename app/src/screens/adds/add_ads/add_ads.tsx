@@ -1,10 +1,10 @@
 /** `AddAds`: the staff's ad editor: a picture with a title and a web address, for the home screen's ad strip. */
+import { emptyFile } from '../../../models/files';
 import { useMemo } from 'react';
-import { BackendFile } from '../../../backend';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
-import { useAction, useMainContext, useNotice } from '../../../hooks';
+import { useAction, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
@@ -16,10 +16,9 @@ export default function AddAds() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddAds');
   const title = useMemo(() => new TextEditingController(), []);
   const url = useMemo(() => new TextEditingController(), []);
-  const picture = useHolder(() => new BackendFile(''));
+  const picture = useHolder(() => emptyFile());
 
   const send = async () => {
     const check = checkPicture(picture.value);

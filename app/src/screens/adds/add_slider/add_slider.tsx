@@ -5,18 +5,16 @@
  * post or unit from its detail screen, or with a news item to edit it from
  * the home slider.
  */
-import { useEffect, useMemo } from 'react';
-import { BackendFile } from '../../../backend';
+import { asFile, emptyFile } from '../../../models/files';
+import { useMemo } from 'react';
 import { LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
-import { useAction, useMainContext, useNotice } from '../../../hooks';
+import { useAction, useEditedItem, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
-import { showError } from '../../../utils/common_utils';
-import { ELM } from '../../../utils/error_loading';
 import { ScreenLayout } from '../../../utils/screen_layout';
 import { useValueNotifier } from '../../../utils/value_notifier';
 import { pop, popTwo } from '../../routes';
@@ -36,39 +34,24 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddSlider');
   const linked = Boolean(objectId);
   const title = useMemo(() => new TextEditingController(), []);
   const link = useMemo(() => new TextEditingController(objectId ? `${isPost ? 'Post' : 'Unit'}:${objectId}` : ''), [objectId, isPost]);
-  const picture = useHolder(() => new BackendFile(''));
+  const picture = useHolder(() => emptyFile());
   const linkText = useValueNotifier(link);
   const editedId = isEdit ? news?.objectId : undefined;
 
-  useEffect(() => {
-    if (!editedId) return;
-    let alive = true;
-    const open = async () => {
-      notice.value = ELM.showLoading();
-      try {
-        const response = await req.getSliderPost(editedId);
-        notice.value = ELM.hiddenLoading();
-        const item = response.success ? response.result?.[0] : undefined;
-        if (!item || !alive) return;
-        title.text = String(item.get('title') ?? '');
-        link.text = String(item.get('URL') ?? '');
-        const image = item.get('image');
-        if (image instanceof BackendFile) picture.value = image;
-      } catch (e) {
-        showError(e);
-        notice.value = ELM.hiddenLoading();
-        notice.value = ELM.showErrorWithOutOK();
-      }
-    };
-    void open();
-    return () => {
-      alive = false;
-    };
-  }, [editedId, req, notice, title, link, picture]);
+  const edited = useEditedItem(
+    editedId,
+    (id) => req.getSliderPost(id),
+    (item) => {
+      title.text = String(item.get('title') ?? '');
+      link.text = String(item.get('URL') ?? '');
+      const image = asFile(item.get('image'));
+      if (image) picture.value = image;
+    },
+    { notice },
+  );
 
   const send = async () => {
     const check = checkPicture(picture.value);
@@ -86,7 +69,7 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
 
   const showLink = !linked && !(isEdit && linkText.includes('Post'));
   return (
-    <ScreenLayout screen="add_slider" title="تازه ها" notice={notice}>
+    <ScreenLayout screen="add_slider" title="تازه ها" notice={notice} onRetry={() => void edited.reload()}>
       <EditorForm>
         <SelectPictureVideo holder={picture} className="Post" objectId={editedId} />
         <LabelTextField label="عنوان" keyboard="name" controller={title} direction="rtl" />

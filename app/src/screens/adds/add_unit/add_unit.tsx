@@ -5,10 +5,10 @@
  * doctors or employees picked through the user search (and taken off the
  * list again). A new unit is announced to every installed app.
  */
+import { asFile, emptyFile } from '../../../models/files';
 import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackendFile, type BackendObject } from '../../../backend';
+import { useMemo, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
 import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
@@ -22,7 +22,7 @@ import {
   showSendError,
   useHolder,
 } from '../../../components/editor';
-import { useAction, useMainContext, useNotice } from '../../../hooks';
+import { useAction, useEditedItem, useNotice } from '../../../hooks';
 import {
   UNIT_CATEGORIES,
   announces,
@@ -38,8 +38,6 @@ import { pathOf } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
-import { showError } from '../../../utils/common_utils';
-import { ELM } from '../../../utils/error_loading';
 import { ImageShow } from '../../../utils/image_show';
 import { getVideoThumbnailListParseFile, isVideo } from '../../../utils/media';
 import { ScreenLayout } from '../../../utils/screen_layout';
@@ -68,10 +66,9 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
   const run = useAction(notice);
-  useMainContext('AddUnit');
   const title = useMemo(() => new TextEditingController(), []);
   const bio = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => new BackendFile(''));
+  const cover = useHolder(() => emptyFile());
   const media = useHolder<ImageModel[]>(() => []);
   const categoryValue = useHolder(() => '');
   const editing = useMemo(() => galleryEditing({ modelName: 'Unit', objectId: objectId ?? null, allowVideo: true }), [objectId]);
@@ -85,38 +82,10 @@ export default function AddUnit({ objectId }: AddUnitProps) {
     setPersonnel(list);
   };
 
-  useEffect(() => {
-    if (!objectId) return;
-    let alive = true;
-    const open = async () => {
-      notice.value = ELM.showLoading();
-      try {
-        const response = await req.getDetailUnit(objectId);
-        const unit = response.success ? response.result?.[0] : undefined;
-        if (unit && alive) await fill(unit);
-        notice.value = ELM.hiddenLoading();
-      } catch (e) {
-        showError(e);
-        notice.value = ELM.showErrorWithOutOK();
-      }
-    };
-    void open();
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const fill = async (unit: BackendObject) => {
-    try {
-      const listed = await unit.getRelation('personnel').getQuery().query();
-      if (listed.success && Array.isArray(listed.result) && listed.result.length > 0) {
-        const listedPeople = (listed.result as unknown[]).map(personOf).filter((p): p is Person => p !== null);
-        storedPeople.current = listedPeople.map((p) => p.objectId);
-        setPeople(listedPeople);
-      }
-    } catch (e) {
-      showError(e);
+  const edited = useEditedItem(objectId, (id) => req.getUnitForEdit(id), ({ unit, people: stored }) => {
+    if (stored.length > 0) {
+      storedPeople.current = stored.map((p) => p.objectId);
+      setPeople(stored);
     }
     title.text = String(unit.get('title') ?? '');
     bio.text = String(unit.get('bio') ?? '');
@@ -125,15 +94,12 @@ export default function AddUnit({ objectId }: AddUnitProps) {
       categoryPosition.current = unitCategoryPosition(categoryTitle);
       categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
     }
-    const stored = unit.get('coverImage');
-    if (stored instanceof BackendFile) cover.value = stored;
-    try {
-      const items = mediaFromStored(unit.get('presentationFiles'), unit.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
-      if (items.length > 0) media.value = items;
-    } catch (e) {
-      showError(e);
-    }
-  };
+    const storedCover = asFile(unit.get('coverImage'));
+    if (storedCover) cover.value = storedCover;
+    // Media that cannot be read leave the list empty (logged by the hook).
+    const items = mediaFromStored(unit.get('presentationFiles'), unit.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
+    if (items.length > 0) media.value = items;
+  }, { notice });
 
   const addPerson = async () => {
     const picked = personOf(await push<unknown, 'user_list'>('user_list'));
@@ -163,7 +129,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   };
 
   return (
-    <ScreenLayout screen="add_unit" title="اضافه کردن واحد" notice={notice}>
+    <ScreenLayout screen="add_unit" title="اضافه کردن واحد" notice={notice} onRetry={() => void edited.reload()}>
       <EditorForm grey>
         <EditorLabel>دسته بندی واحد</EditorLabel>
         <div className="add-unit-category">

@@ -10,7 +10,7 @@ import { InfoItem } from '../../../components/feed_items/feed_items';
 import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
 import { config } from '../../../config';
-import { useMainContext, useNotice, usePagedList } from '../../../hooks';
+import { useNotice, usePagedList } from '../../../hooks';
 import { type Entry, type ListItem } from '../../../models/content.ts';
 import { field, textField } from '../../../models/json.ts';
 import { screenStack } from '../../../navigator/screen_stack';
@@ -34,7 +34,6 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
   const [input, setInput] = useState('');
   const searchText = useRef('');
   const inputRef = useRef<HTMLInputElement>(null);
-  useMainContext('ListPost');
 
   const list = usePagedList<ListItem>(
     async (skip) => {

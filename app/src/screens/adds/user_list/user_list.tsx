@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { LoadMore } from '../../../components/load_more/load_more';
 import { SearchCard } from '../../../components/search_card/search_card';
-import { useMainContext, useNotice, usePagedList } from '../../../hooks';
+import { useNotice, usePagedList } from '../../../hooks';
 import { personName } from '../../../models/authoring';
 import { fileUrl, type Json } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
@@ -30,7 +30,6 @@ export function UserItem({ onTap, pictureUrl, name }: { onTap: () => void; pictu
 export default function UserList() {
   const req = useMemo(() => new HomeReq(), []);
   const notice = useNotice();
-  useMainContext('UserList');
   const [input, setInput] = useState('');
   // The text of the last search (the first page) and the text paging goes on with.
   const searched = useRef('');

@@ -10,7 +10,8 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
-import { BackendObject } from '../../../backend/index.ts';
+import type { BackendObject } from '../../../backend/index.ts';
+import { pointerTo } from '../../../repositories/pointers.ts';
 import { field, fileUrl, textField, type Json } from '../../../models/json.ts';
 import { isAdmin } from '../../../models/session.ts';
 import { openLink } from '../../../utils/common_utils';
@@ -29,10 +30,7 @@ const MIN_LOOP_SLIDES = 4;
 
 /** A fresh `News` object that carries only the entry's objectId. */
 function newsObject(entry: Json): BackendObject {
-  const object = new BackendObject('News');
-  const id = textField(entry, 'objectId');
-  if (id) object.mergeServerFields({ objectId: id });
-  return object;
+  return pointerTo('News', textField(entry, 'objectId') ?? '');
 }
 
 function Slide({ entry, admin, priority, onDelete, onEdit }: { entry: Json; admin: boolean; priority: boolean } & Pick<SliderrProps, 'onDelete' | 'onEdit'>) {

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { BackendObject, BackendResponse, convertHashMapToParseObject } from '../../../backend';
+import type { BackendObject } from '../../../backend';
 import { config } from '../../../config';
-import { useRequest } from '../../../hooks';
-import { avatarUrl } from '../../../models/records';
+import { emptyPage, useRequest } from '../../../hooks';
+import { avatarUrl, recordObject } from '../../../models/records';
 import { field, type RecordSource } from '../../../models/json';
 import { AdminReq } from '../../../repositories/admin_req';
 
@@ -14,8 +14,8 @@ import { displayDigits } from '../../../utils/digits';
 
 /** A file as an object (the doctors are read through its relation). */
 function asObject(file: RecordSource): BackendObject | null {
-  const object = convertHashMapToParseObject(file);
-  return object instanceof BackendObject && object.objectId ? object : null;
+  const object = recordObject(file);
+  return object?.objectId ? object : null;
 }
 
 function Row({ row: [label, value] }: { row: InfoRow }) {
@@ -37,7 +37,7 @@ export function Info({ files }: { files: readonly RecordSource[] | null }) {
   const req = useMemo(() => new AdminReq(), []);
   // The doctors' names, read once per file.
   const object = useMemo(() => (file ? asObject(file) : null), [file]);
-  const doctorsRequest = useRequest(() => (object ? req.getCheckUpDoctors(object) : Promise.resolve(BackendResponse.ok<BackendObject[]>(200, []))), {
+  const doctorsRequest = useRequest(() => (object ? req.getCheckUpDoctors(object) : emptyPage<BackendObject>()), {
     onError: 'none',
     immediate: object !== null,
     deps: [object],

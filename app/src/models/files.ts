@@ -1,6 +1,20 @@
-/** Local files as the backend client uploads them. */
-import { BackendFile } from '../../backend';
-import { baseNameOf, readLocalFile } from '../../platform/local_files';
+/**
+ * File references as the screens hold them: none yet (no picture), a stored
+ * file, or a local file to upload. Screens make and test them here, never
+ * through the backend client itself.
+ */
+import { BackendFile } from '../backend/index.ts';
+import { baseNameOf, readLocalFile } from '../platform/local_files.ts';
+
+/** A reference with neither name nor url: no picture. */
+export function emptyFile(): BackendFile {
+  return new BackendFile('');
+}
+
+/** The value when it is a file reference (a stored or local file), else undefined. */
+export function asFile(value: unknown): BackendFile | undefined {
+  return value instanceof BackendFile ? value : undefined;
+}
 
 /** A file reference for a local file: uploaded from the file's bytes, named by its path's last segment. */
 export class LocalBackendFile extends BackendFile {
@@ -18,7 +32,7 @@ export class LocalBackendFile extends BackendFile {
  * reference with neither name nor url (no picture).
  */
 export async function backendFileFor(path: string): Promise<BackendFile> {
-  if (path === '') return new BackendFile('');
+  if (path === '') return emptyFile();
   return new LocalBackendFile(path, await readLocalFile(path));
 }
 
