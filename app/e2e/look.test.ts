@@ -242,4 +242,35 @@ describe('every screen, light and dark, at two text sizes, with no accessibility
     await phone.close();
     report(['home-admin', 'staff-menu', 'add_info', 'add_info_new', 'add_unit', 'add_slider', 'add_ads', 'user_list']);
   });
+
+  it('booking a visit: the booking page, my appointments; the staff agenda, the patient search, the hours and days-off editors', async () => {
+    const phone = await h.newPhone();
+    const page = await phone.open();
+    await signInFromWelcome(h, page, '09121111111');
+    await openScreen(page, 'booking');
+    await waitForScreen(page, 'booking');
+    await page.locator('[data-screen-top] [data-dentist]').first().click();
+    await page.locator('[data-screen-top] .slot').first().waitFor();
+    await page.locator('[data-screen-top] .slot').first().click();
+    await look(page, 'booking');
+    await back(page, 'navigation');
+    await openScreen(page, 'my_appointments');
+    await waitForScreen(page, 'my_appointments');
+    await page.locator('[data-screen-top] .booking-card').first().waitFor();
+    await look(page, 'my_appointments');
+    await back(page, 'navigation');
+    await phone.close();
+
+    const staffPhone = await h.newPhone();
+    const staff = await staffPhone.open();
+    await signInFromWelcome(h, staff, '09122222222');
+    for (const screen of ['staff_appointments', 'patient_search', 'working_hours', 'days_off']) {
+      await openScreen(staff, screen);
+      await waitForScreen(staff, screen);
+      await look(staff, screen);
+      await back(staff, 'navigation');
+    }
+    await staffPhone.close();
+    report(['booking', 'my_appointments', 'staff_appointments', 'patient_search', 'working_hours', 'days_off']);
+  });
 });

@@ -11,7 +11,7 @@ import os from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
-import { enterPhoneAndCode, screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { enterPhoneAndCode, openDialogText, screensSeen, screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const PATIENT_PHONE = '09121111111';
 const PICTURE_CACHE = 'tolmira-pictures';
@@ -75,7 +75,7 @@ function cacheEntries(page: Page): Promise<CachedEntry[]> {
 }
 
 /** Every IndexedDB database of the page: name → store → [key, value] pairs. */
-function indexedDbDump(page: Page): Promise<Record<string, Record<string, [unknown, unknown][]>>> {
+function indexedDbDump(page: Page): Promise<Dump> {
   return page.evaluate(async () => {
     const dump: Record<string, Record<string, [unknown, unknown][]>> = {};
     for (const { name } of await indexedDB.databases()) {
@@ -100,6 +100,22 @@ function indexedDbDump(page: Page): Promise<Record<string, Record<string, [unkno
     }
     return dump;
   });
+}
+
+type Dump = Record<string, Record<string, [unknown, unknown][]>>;
+
+/** The dump without the clinic's public content kept for offline reading (everyone's, kept for guests too). */
+function withoutPublicContent(dump: Dump): Dump {
+  const records = (dump['tolmira-kept']?.records ?? []).filter(([k, v]) => k !== '__index' && (v as { account: unknown }).account !== null);
+  return { ...dump, 'tolmira-kept': { records } };
+}
+
+/** No key and no record of a person is left in the kept records (only the clinic's public content). */
+function expectNothingOfAPerson(dump: Dump): void {
+  expect(dump['tolmira-kept-key']?.key ?? []).toEqual([]);
+  expect(withoutPublicContent(dump)['tolmira-kept'].records).toEqual([]);
+  const index = (dump['tolmira-kept']?.records ?? []).find(([k]) => k === '__index')?.[1] as { private: boolean }[] | undefined;
+  expect((index ?? []).filter((e) => e.private)).toEqual([]);
 }
 
 /**
@@ -170,21 +186,42 @@ describe('the app as an installable, offline-capable app', () => {
     await expect.poll(async () => (await cacheEntries(page)).filter((e) => e.cache === PICTURE_CACHE).map((e) => e.url)).toEqual([pictures[0]]);
   });
 
-  it('a second start offline shows the splash, then the connection error; retry recovers once online', async () => {
+  it('a start offline after one that reached the server goes on with the version record kept then', async () => {
     starts.warm = await timedStart(phone, 'welcome');
     await phone.context.setOffline(true);
-    starts.offline = await timedStart(phone, 'splash');
-    const page = phone.page;
-    await page.getByTestId('connection-error').waitFor();
-    expect(await page.getByTestId('connection-error').innerText()).toContain('خطا در اتصال !');
-    await page.waitForFunction(() => (document.querySelector('.splash-logo') as HTMLImageElement | null)?.naturalWidth);
-    await screenshot(page, 'offline_start');
-    // Still offline: retry shows the error again.
-    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await page.getByTestId('connection-error').waitFor();
-    await phone.context.setOffline(false);
-    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await waitForScreen(page, 'welcome');
+    try {
+      starts.offline = await timedStart(phone, 'welcome');
+      expect(await screensSeen(phone.page)).toEqual(['splash', 'welcome']);
+      await screenshot(phone.page, 'offline_start');
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+
+  it('a first start that never reached the server shows the connection error offline; retry recovers once online', async () => {
+    const fresh = await h.newPhone();
+    try {
+      // The app is installed (its worker and files), but the version check never got an answer.
+      await fresh.context.route('**/api/functions/application', (route) => route.abort('internetdisconnected'));
+      const first = await fresh.open();
+      await first.getByTestId('connection-error').waitFor();
+      await controlled(first);
+      await fresh.context.unroute('**/api/functions/application');
+      await fresh.context.setOffline(true);
+      const page = await fresh.open();
+      await page.getByTestId('connection-error').waitFor();
+      expect(await page.getByTestId('connection-error').innerText()).toContain('خطا در اتصال !');
+      await page.waitForFunction(() => (document.querySelector('.splash-logo') as HTMLImageElement | null)?.naturalWidth);
+      await screenshot(page, 'offline_first_start');
+      // Still offline: retry shows the error again.
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page.getByTestId('connection-error').waitFor();
+      await fresh.context.setOffline(false);
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await waitForScreen(page, 'welcome');
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('a picture seen once is drawn offline; one never seen is not', async () => {
@@ -195,7 +232,7 @@ describe('the app as an installable, offline-capable app', () => {
     await phone.context.setOffline(true);
     try {
       const offline = await phone.open();
-      await waitForScreen(offline, 'splash');
+      await waitForScreen(offline, 'welcome');
       expect(await drawPicture(offline, pictures[0])).toBeGreaterThan(0);
       expect(await drawPicture(offline, pictures[1])).toBeGreaterThan(0);
       expect(await drawPicture(offline, pictures[2])).toBe(0);
@@ -224,7 +261,9 @@ describe('the app as an installable, offline-capable app', () => {
         .toEqual([]);
       await guest.context.setOffline(true);
       const offline = await guest.open();
-      await waitForScreen(offline, 'splash');
+      // The guest's start goes on offline to the home feed she saw, marked offline.
+      await waitForScreen(offline, 'navigation');
+      await offline.locator('[data-page="home"] [data-testid="offline-banner"]').waitFor();
       for (const url of drawn) expect(await drawPicture(offline, url)).toBeGreaterThan(0);
     } finally {
       await guest.close();
@@ -279,10 +318,13 @@ describe('a signed-in patient\'s data on the phone', () => {
     }, { session: token, appId: h.server.appId, clientKey: h.server.clientKey });
     expect(answers).toEqual([200, 200, 200]);
     expect(await drawPicture(page, xray)).toBeGreaterThan(0);
+    expect(await drawPicture(page, pictures[2])).toBeGreaterThan(0);
 
+    // The clinic's pictures are kept; the pictures of a person's records never are.
+    await expect.poll(async () => (await cacheEntries(page)).map((e) => e.url)).toContain(pictures[2]);
     const entries = await cacheEntries(page);
     const pictureUrls = entries.filter((e) => e.cache === PICTURE_CACHE).map((e) => e.url);
-    expect(pictureUrls).toContain(xray);
+    expect(pictureUrls).not.toContain(xray);
     for (const url of pictureUrls) expect(new URL(url).pathname).toMatch(/^\/api\/files\/[^/]+\/[^/]+$/);
     for (const entry of entries) {
       expect(entry.headers).not.toContain('x-parse-session-token');
@@ -296,11 +338,285 @@ describe('a signed-in patient\'s data on the phone', () => {
     expect(after.every((e) => !new URL(e.url).pathname.startsWith('/api/'))).toBe(true);
 
     const dump = await indexedDbDump(page);
+    expectNothingOfAPerson(dump);
     // The stored entries the app keeps on purpose; the signed-in user is gone.
     const kept = dump.tolmira.preferences.map(([k]) => k);
     expect(kept).toContain('backend.installation');
     expect(kept.filter((k) => !['backend.installation', 'reject', 'tooth-alarm-list'].includes(String(k)))).toEqual([]);
-    const text = JSON.stringify(dump);
+    const text = JSON.stringify(withoutPublicContent(dump));
     for (const trace of [token, PATIENT_PHONE, 'سارا', '/api/files/']) expect(text).not.toContain(trace);
+  });
+});
+
+describe('a patient\'s records read offline, on a phone that others use too', () => {
+  const OTHER_PHONE = '09124444444';
+  const BANNER = /^آفلاین: آخرین به‌روزرسانی [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}$/;
+  let phone: Phone;
+  let page: Page;
+  /** What she saw online, screen by screen. */
+  const seen: Record<string, string[]> = {};
+  /** GET requests of the API the app made while she was signed in. */
+  const apiGets = new Set<string>();
+
+  beforeAll(async () => {
+    phone = await h.newPhone();
+    phone.context.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (r.method() === 'GET' && pathname.startsWith('/api/') && !pathname.startsWith('/api/files/')) apiGets.add(r.url());
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.context.setOffline(false);
+  });
+
+  const rows = (selector: string) => page.locator(`[data-screen-top] ${selector}`).allTextContents();
+
+  async function openMenu(label: string, screen: string): Promise<void> {
+    await page.locator(`[data-item="${label}"]`).click();
+    await waitForScreen(page, screen);
+  }
+
+  async function back(to: string): Promise<void> {
+    await page.locator('[data-screen-top] .screen-layout-back').click();
+    await waitForScreen(page, to);
+  }
+
+  async function atProfileTab(): Promise<void> {
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.waitForSelector('[data-page="my_profile"][data-signed-in="true"] .profile-items');
+  }
+
+  /** Reads every screen of her records and money; with `offline`, each must carry the banner. */
+  async function readEverything(offline: boolean): Promise<Record<string, string[]>> {
+    const out: Record<string, string[]> = {};
+    const banner = async () => {
+      const shown = page.locator('[data-screen-top] [data-testid="offline-banner"]');
+      if (offline) {
+        await shown.waitFor();
+        expect(await shown.textContent()).toMatch(BANNER);
+      } else {
+        expect(await shown.count()).toBe(0);
+      }
+    };
+    await atProfileTab();
+    await openMenu('پرونده های پزشکی', 'records');
+    await page.locator('[data-screen-top] .info-item-record').first().waitFor();
+    out.files = await rows('.info-item-record-title');
+    await banner();
+    await page.locator('[data-screen-top] .info-item-record').first().click();
+    await waitForScreen(page, 'list_treatment_plans');
+    await page.locator('[data-screen-top] [data-card="plan"]').first().waitFor();
+    out.plans = await rows('[data-card="plan"]');
+    await banner();
+    await page.locator('[data-screen-top] [data-card="plan"]').first().click();
+    await waitForScreen(page, 'my_records');
+    await page.locator('[data-screen-top] .description-card').first().waitFor();
+    out.descriptions = await rows('.description-card');
+    await banner();
+    await page.locator('[data-screen-top] .description-card').first().click();
+    await waitForScreen(page, 'treatment_plan');
+    await page.locator('[data-screen-top] [data-chart]').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-screen-top] [data-testid="loading-layer"]') === null);
+    out.description = [
+      ...(await page.locator('[data-screen-top] [data-chart]').evaluateAll((c) => c.map((e) => e.getAttribute('data-chart') ?? ''))),
+      ...(await page.locator('[data-screen-top] [data-label]').allTextContents()),
+    ];
+    await banner();
+    if (offline) await screenshot(page, 'offline_description');
+    await back('my_records');
+    await back('list_treatment_plans');
+    await back('records');
+    await back('navigation');
+    await openMenu('تراکنش ها', 'transaction');
+    await page.locator('[data-screen-top] .five-field').first().waitFor();
+    out.transactions = [...(await rows('.card-main-info-row')), ...(await rows('.five-field'))];
+    await banner();
+    if (offline) await screenshot(page, 'offline_transactions');
+    await back('navigation');
+    await openMenu('کیف پول', 'wallet');
+    await page.locator('[data-screen-top] .five-field').first().waitFor();
+    out.wallet = [...(await rows('.card-main-info-row')), ...(await rows('.five-field'))];
+    await banner();
+    await back('navigation');
+    return out;
+  }
+
+  it('online: she signs in and reads her files, plans, a description, her transactions and wallet; kept encrypted', async () => {
+    page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    await controlled(page);
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await enterPhoneAndCode(h, page, PATIENT_PHONE);
+    await waitForScreen(page, 'navigation');
+    Object.assign(seen, await readEverything(false));
+    expect(seen.files.length).toBe(3);
+    expect(seen.plans.length).toBe(10);
+    expect(seen.transactions.length).toBeGreaterThan(4);
+    // Kept on the phone, and unreadable as stored: none of her names, numbers or amounts in the clear.
+    let dump: Dump = {};
+    await expect
+      .poll(async () => {
+        dump = await indexedDbDump(page);
+        return (dump['tolmira-kept']?.records ?? []).filter(([, v]) => (v as { account?: unknown }).account).length;
+      })
+      .toBeGreaterThanOrEqual(9);
+    expect(dump['tolmira-kept-key'].key.length).toBe(1);
+    const mine = withoutPublicContent(dump)['tolmira-kept'].records.map(([, v]) => v as Record<string, unknown>);
+    for (const record of mine) {
+      expect(record.text).toBeUndefined();
+      expect(record.iv).toBeDefined();
+    }
+    // Her data as text never reaches the store (the encrypted bytes are all that is there).
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open('tolmira-kept');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const request = db.transaction('records').objectStore('records').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      const decoder = new TextDecoder();
+      return all
+        .filter((r) => (r as { account: unknown }).account !== null && (r as { data?: unknown }).data)
+        .map((r) => decoder.decode((r as { data: ArrayBuffer }).data))
+        .join('\n');
+    });
+    expect(stored.length).toBeGreaterThan(1000);
+    for (const trace of ['سارا', 'احمدی', 'پارسا', 'myMedicalFile', 'walletBalance']) expect(stored).not.toContain(trace);
+  });
+
+  it('offline, after a restart: every one of them is drawn as it was, under the offline banner', async () => {
+    await phone.context.setOffline(true);
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    // The home feed she saw is drawn too, marked offline.
+    await page.locator('[data-page="home"] [data-testid="offline-banner"]').waitFor();
+    expect(await page.locator('[data-page="home"] [data-testid="offline-banner"]').textContent()).toMatch(BANNER);
+    await screenshot(page, 'offline_home');
+    expect(await readEverything(true)).toEqual(seen);
+  });
+
+  it('offline, a write is refused at once with a Persian message; nothing is sent', async () => {
+    const sent: string[] = [];
+    const listen = (r: { method(): string; url(): string }) => {
+      if (r.method() !== 'GET') sent.push(r.url());
+    };
+    phone.context.on('request', listen);
+    await atProfileTab();
+    await page.getByText('ویرایش پروفایل').click();
+    await waitForScreen(page, 'settings');
+    await page.locator('[data-testid="offline-usage"]').filter({ hasText: 'مگابایت' }).waitFor();
+    await screenshot(page, 'offline_settings');
+    const started = Date.now();
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.locator('[role="dialog"]').waitFor();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await openDialogText(page)).toEqual({ title: 'خطا', body: 'اتصال به اینترنت برقرار نیست. این کار بدون اینترنت انجام نمی‌شود؛ پس از اتصال دوباره تلاش کنید' });
+    expect(await page.locator('[data-screen-top] [data-testid="loading-layer"]').count()).toBe(0);
+    await page.locator('[role="dialog"]').getByRole('button').first().click();
+    phone.context.off('request', listen);
+    expect(sent.filter((u) => u.includes('/api/'))).toEqual([]);
+    await back('navigation');
+  });
+
+  it('sign-out offline leaves nothing of her readable: no key, no record, no picture, nothing in the HTTP cache', async () => {
+    await atProfileTab();
+    await page.locator('[data-item="خروج از پروفایل"]').click();
+    await page.getByRole('button', { name: 'بله' }).click();
+    await page.waitForSelector('[data-page="my_profile"] .profile-guest');
+    const dump = await indexedDbDump(page);
+    expectNothingOfAPerson(dump);
+    const text = JSON.stringify(withoutPublicContent(dump));
+    for (const trace of ['سارا', 'احمدی', PATIENT_PHONE, 'r:']) expect(text).not.toContain(trace);
+    for (const entry of await cacheEntries(page)) expect(new URL(entry.url).pathname.startsWith('/api/') && entry.cache !== PICTURE_CACHE).toBe(false);
+    await phone.context.setOffline(false);
+    // Nothing the app asked for with her session can be had from the HTTP cache.
+    expect(apiGets.size).toBeGreaterThan(0);
+    const cached = await page.evaluate(async (urls) => {
+      const hits: string[] = [];
+      for (const url of [...urls, new URL('api/users/me', location.href).href]) {
+        try {
+          const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+          if (res.ok) hits.push(url);
+        } catch {
+          // Not in the cache.
+        }
+      }
+      return hits;
+    }, [...apiGets]);
+    expect(cached).toEqual([]);
+  });
+
+  it('the next person on this phone, offline, sees none of it', async () => {
+    await page.locator('[data-page="my_profile"]').getByRole('button', { name: 'ورود' }).click();
+    await enterPhoneAndCode(h, page, OTHER_PHONE);
+    await page.waitForSelector('[data-page="my_profile"][data-signed-in="true"] .profile-items');
+    await phone.context.setOffline(true);
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await atProfileTab();
+    await openMenu('پرونده های پزشکی', 'records');
+    await page.locator('[data-screen-top] .records-empty').waitFor();
+    expect(await page.locator('[data-screen-top] .info-item-record').count()).toBe(0);
+    await back('navigation');
+    await openMenu('کیف پول', 'wallet');
+    await page.locator('[data-screen-top] .wallet-empty').waitFor();
+    await back('navigation');
+    await phone.context.setOffline(false);
+  });
+
+  it('a mandatory update that the server says while the phone is offline applies at the next start that reaches it', async () => {
+    const api = apiClient(h.server);
+    const latest = await api.request('GET', '/classes/Application?order=-createdAt&limit=1', undefined, { master: true });
+    const record = (latest.body.results as Record<string, unknown>[])[0];
+    const installed = { appVersion: record.appVersion, updateImportant: record.updateImportant ?? false };
+    await api.request('PUT', `/classes/Application/${String(record.objectId)}`, { appVersion: '0.0.1-old', updateImportant: true }, { master: true });
+    try {
+      await phone.context.setOffline(true);
+      page = await phone.open();
+      await waitForScreen(page, 'navigation');
+      await phone.context.setOffline(false);
+      page = await phone.open();
+      await page.getByText('این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید').waitFor();
+      expect(await screensSeen(page)).toEqual(['splash']);
+      // Kept now: offline, the next start is held by the same rule.
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await waitForScreen(page, 'closed');
+      await phone.context.setOffline(true);
+      page = await phone.open();
+      await page.getByText('این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید').waitFor();
+    } finally {
+      await phone.context.setOffline(false);
+      await api.request('PUT', `/classes/Application/${String(record.objectId)}`, installed, { master: true });
+    }
+  });
+
+  it('"پاک کردن داده های آفلاین" in the settings forgets every kept record and picture, but a start offline still goes on', async () => {
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await page.locator('[data-page="home"][data-feed-ready="true"]').waitFor({ timeout: 30_000 });
+    await atProfileTab();
+    await page.getByText('ویرایش پروفایل').click();
+    await waitForScreen(page, 'settings');
+    await page.locator('[data-testid="offline-usage"]').filter({ hasText: 'مگابایت' }).waitFor();
+    await page.getByRole('button', { name: 'پاک کردن داده های آفلاین' }).click();
+    await page.getByRole('button', { name: 'بله' }).click();
+    await page.locator('.app-toast').filter({ hasText: 'داده های آفلاین پاک شد' }).waitFor();
+    expect(await page.locator('[data-testid="offline-usage"]').textContent()).toBe('حجم: ۰ مگابایت (پرونده ها و صفحات ۰ مگابایت، تصاویر ۰ مگابایت)');
+    const dump = await indexedDbDump(page);
+    expect(dump['tolmira-kept'].records.map(([k]) => String(k).split('\u0000')[0])).toEqual(['__index', 'application'].sort());
+    expect((await cacheEntries(page)).filter((e) => e.cache === PICTURE_CACHE)).toEqual([]);
+    await phone.context.setOffline(true);
+    try {
+      page = await phone.open();
+      await waitForScreen(page, 'navigation');
+      // Nothing of the feed is left to show: the error layer with its retry.
+      await page.locator('[data-page="home"] [data-testid="error-layer"]').waitFor();
+    } finally {
+      await phone.context.setOffline(false);
+    }
   });
 });

@@ -42,6 +42,9 @@ export class Counters {
   private setUp(): Promise<void> {
     this.ready ??= (async () => {
       const client = await this.pool.connect();
+      // A connection lost meanwhile also reports an error event: heard here, not uncaught.
+      const lost = () => undefined;
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         await client.query("SELECT pg_advisory_xact_lock(hashtext('tolmira guard_event setup'))");
@@ -55,6 +58,7 @@ export class Counters {
         this.ready = undefined;
         throw e;
       } finally {
+        client.off('error', lost);
         client.release();
       }
     })();

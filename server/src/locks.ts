@@ -25,13 +25,31 @@ export class DatabaseLocks {
   }
 
   /**
+   * A pooled connection held for a while. If PostgreSQL goes away meanwhile, the connection
+   * reports an error event besides failing its statements: with nobody listening, that event
+   * would end the process. It is noted here, and the connection is not reused.
+   */
+  private async checkout(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    let failed = false;
+    const onError = () => (failed = true);
+    client.on('error', onError);
+    const release = client.release.bind(client);
+    client.release = (destroy?: boolean | Error) => {
+      client.off('error', onError);
+      return release(destroy || failed);
+    };
+    return client;
+  }
+
+  /**
    * Runs `fn` while holding the locks of `keys`, taken in the order given (every caller
    * must name the same kinds of key in the same order, so no two wait on each other). `fn` gets
    * the database's clock as of the moment the locks were had (read on the lock's own connection:
    * with every pooled connection holding a lock, another one would never come).
    */
   async withLocks<T>(keys: string[], fn: (now: number) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.checkout();
     const ids = keys.map(lockId);
     const held: string[] = [];
     let broken = false;
@@ -57,7 +75,7 @@ export class DatabaseLocks {
    * process schedules but one at a time must do.
    */
   async runExclusive<T>(key: string, fn: () => Promise<T>): Promise<T | undefined> {
-    const client = await this.pool.connect();
+    const client = await this.checkout();
     const id = lockId(key);
     let broken = false;
     try {

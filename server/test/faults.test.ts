@@ -196,4 +196,17 @@ describe('faults', () => {
       stranger.kill();
     }
   });
+
+  it('exits for its supervisor when PostgreSQL cannot be kept running', async () => {
+    const fragile = await startTestServer({ env: { POSTGRES_RESTARTS: '0' } });
+    try {
+      const pid = fragile.pid()!;
+      process.kill(postmasterPid(fragile.dataDir), 'SIGKILL');
+      await within(10_000, async () => !alive(pid), 'the server exiting');
+      expect(fragile.output()).toMatch(/giving up/);
+      expect(fragile.output()).toContain('The server stops:');
+    } finally {
+      await fragile.stop();
+    }
+  });
 });

@@ -180,8 +180,6 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
         headers: { 'content-type': 'image/jpeg', 'x-backend': i % 2 === 0 ? 'a' : 'b' },
       });
       statuses.push(up.status);
-      // An upload's bytes are counted just after its answer: the next one here waits for that.
-      await sleep(100);
     }
     expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
   });

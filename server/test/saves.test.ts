@@ -3,7 +3,10 @@
  * first time instead of being stored twice, and parallel saves of one title store one.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import { MESSAGES as M } from '../src/messages.ts';
+import { DatabaseLocks } from '../src/locks.ts';
 import { SCHEMA_VERSION } from '../src/database_setup.ts';
 import { startTestServer } from '../src/testing.ts';
 import { startClinic, type Clinic } from './helpers.ts';
@@ -66,6 +69,28 @@ describe('saves retried and raced', () => {
       Array.from({ length: 3 }, () => clinic.api.request('POST', '/classes/News', { title: '' }, { session: clinic.session.staff })),
     );
     expect(news.map((a) => a.status)).toEqual([201, 201, 201]);
+  });
+
+  it('runs a job in one place at a time: a second caller meanwhile, here or in another process, skips it', async () => {
+    const port = Number(fs.readFileSync(path.join(clinic.server.dataDir, 'db', 'postmaster.pid'), 'utf8').split('\n')[3]);
+    const uri = `postgres://postgres:tolmira-local@127.0.0.1:${port}/tolmira`;
+    // Two sets of connections, as two processes have.
+    const [one, two] = [new DatabaseLocks(uri), new DatabaseLocks(uri)];
+    try {
+      let runs = 0;
+      const job = async () => {
+        runs++;
+        await new Promise((r) => setTimeout(r, 300));
+        return 'done';
+      };
+      const results = await Promise.all([one.runExclusive('job:test', job), two.runExclusive('job:test', job), one.runExclusive('job:test', job)]);
+      expect(results.filter((r) => r === 'done')).toHaveLength(1);
+      expect(runs).toBe(1);
+      // Once it is over, the next turn runs.
+      expect(await two.runExclusive('job:test', job)).toBe('done');
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 
   it('has the session-token index and the title indexes, records its schema version, and older code refuses a newer one', async () => {

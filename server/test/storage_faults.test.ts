@@ -71,4 +71,18 @@ describe('a full disk and damaged files', () => {
     }
     expect((await fetch(`${clinic.server.apiUrl}/ready`)).status).toBe(200);
   });
+
+  it('removes at start the partial files of uploads cut off by a crash, and keeps young ones', async () => {
+    const files = path.join(clinic.server.dataDir, 'files');
+    const old = path.join(files, 'left-behind.jpg.0a1b2c.part');
+    const young = path.join(files, 'under-way.jpg.3d4e5f.part');
+    fs.writeFileSync(old, 'x');
+    fs.writeFileSync(young, 'y');
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    fs.utimesSync(old, hoursAgo, hoursAgo);
+    await clinic.server.restart();
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(young)).toBe(true);
+    expect(clinic.server.output()).toContain('[files] removed 1 unfinished upload left behind');
+  });
 });

@@ -33,7 +33,9 @@ describe('upload limits per user', () => {
     const { chunk = length, everyMs = 0, stream = true, chunked = false } = options;
     const start = Date.now();
     return new Promise((resolve) => {
+      // A connection of its own, never reused: the server may close it while the body is still going out.
       const req = http.request(`${server.apiUrl}/files/${name}`, {
+        agent: false,
         method: 'POST',
         headers: {
           'x-parse-application-id': server.appId,
@@ -45,8 +47,10 @@ describe('upload limits per user', () => {
         },
       });
       let sent = 0;
+      let answered = false;
       const write = () => {
-        if (req.destroyed || sent >= length) return;
+        // After the answer the server may reset the connection: a write then fails outside any handler.
+        if (req.destroyed || answered || sent >= length) return;
         const n = Math.min(chunk, length - sent);
         sent += n;
         req.write(Buffer.alloc(n, 7));
@@ -54,10 +58,15 @@ describe('upload limits per user', () => {
         else if (everyMs > 0) setTimeout(write, everyMs);
       };
       req.on('response', (res) => {
+        answered = true;
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body });
+          req.destroy();
+        });
       });
+      req.on('socket', (socket) => socket.on('error', () => undefined));
       req.on('error', () => resolve({ closed: true, afterMs: Date.now() - start }));
       req.on('close', () => setTimeout(() => resolve({ closed: true, afterMs: Date.now() - start }), 100));
       if (everyMs === 0) write();

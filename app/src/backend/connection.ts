@@ -202,7 +202,8 @@ export async function send(req: WireRequest): Promise<WireReply> {
 async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>): Promise<WireReply> {
   debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
   if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
-  const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
+  // Answers of the backend (a person's records among them) never go into the HTTP cache.
+  const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers, cache: 'no-store' };
   if (req.json !== undefined) init.body = JSON.stringify(req.json);
   else if (req.body !== undefined) {
     init.body = req.body;

@@ -1,5 +1,5 @@
 /** The app's Parse REST client. */
-export { BackendObject, RelationAdd, type Pointer } from './object.ts';
+export { BackendObject, RelationAdd, decodeValue, type Pointer } from './object.ts';
 export { convertHashMapToParseObject } from './convert.ts';
 export { BackendFile, type LocalFile } from './file.ts';
 export { BackendQuery, BackendRelation } from './query.ts';

@@ -30,6 +30,11 @@ export class BackendResponse<T = unknown> {
   results: unknown[] | null = null;
   count = 0;
   error: BackendError | null = null;
+  /**
+   * Set when no answer came and the result is the one kept on the phone from
+   * an earlier read: when that read was made (ms since 1970). Null: fresh.
+   */
+  keptAt: number | null = null;
 
   static ok<T = unknown>(statusCode: number, result: T | null = null, results: unknown[] | null = null): BackendResponse<T> {
     const r = new BackendResponse<T>();
@@ -66,6 +71,7 @@ export class BackendResponse<T = unknown> {
     try {
       const r = BackendResponse.ok<U>(this.statusCode, decode(this.result), this.results);
       r.count = this.count;
+      r.keptAt = this.keptAt;
       return r;
     } catch (e) {
       // An answer the app cannot read is the app's fault: logged here, once.

@@ -8,6 +8,8 @@
  */
 import { useCallback } from 'react';
 import { INVALID_SESSION_TOKEN, type BackendResponse } from '../backend/index.ts';
+import { OFFLINE_WRITE } from '../models/session';
+import { isOffline } from '../platform/network';
 import { showToast } from '../platform/toast';
 import { appBusy } from '../utils/app_state';
 import { logError } from '../utils/common_utils';
@@ -37,6 +39,12 @@ export interface ActionOptions<T> {
   exception?: string;
   /** Sets the app-wide busy flag while the write goes out. */
   busy?: boolean;
+  /**
+   * Without a network a write is refused at once with the dialog "خطا" and
+   * `OFFLINE_WRITE` (nothing is sent or queued); `'allowed'` sends it anyway
+   * (a sign-out, which ends the session on the phone first).
+   */
+  offline?: 'refused' | 'allowed';
 }
 
 /** Writes with `write` under the screen's busy layer; yields its answer when it succeeded, else null once people were told why. */
@@ -52,7 +60,11 @@ export async function runAction<T>(
   write: () => Promise<BackendResponse<T>>,
   options: ActionOptions<T> = {},
 ): Promise<BackendResponse<T> | null> {
-  const { success, refusal, failureTitle = 'خطا', exception = SOMETHING_WENT_WRONG, busy = false } = options;
+  const { success, refusal, failureTitle = 'خطا', exception = SOMETHING_WENT_WRONG, busy = false, offline = 'refused' } = options;
+  if (offline === 'refused' && isOffline()) {
+    void showDialog(failureTitle, OFFLINE_WRITE);
+    return null;
+  }
   if (notice) notice.value = ELM.showLoading();
   if (busy) appBusy.value = true;
   let response: BackendResponse<T>;

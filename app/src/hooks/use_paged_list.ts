@@ -10,7 +10,7 @@ import { ELM } from '../utils/error_loading';
 import { showToast } from '../platform/toast';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { forPeople, NOTHING_FOUND } from './messages';
-import { settle, showFailure, useMounted, type OnError } from './use_request';
+import { markKept, settle, showFailure, useMounted, type OnError } from './use_request';
 
 export const PAGE_SIZE = 10;
 
@@ -78,6 +78,8 @@ export function usePagedList<T>(
   const ended = useRef(false);
   const pageOnItsWay = useRef(false);
   const generation = useRef(0);
+  const part = useRef({});
+  const laterPart = useRef({});
   const latest = useRef(fetchPage);
   latest.current = fetchPage;
   const mounted = useMounted();
@@ -98,6 +100,8 @@ export function usePagedList<T>(
     if (!mounted.current || mine !== generation.current) return;
     pageOnItsWay.current = false;
     setLoading(false);
+    markKept(notice, part.current, response);
+    markKept(notice, laterPart.current, BackendResponse.ok(200));
     if (!response.success) {
       setError(forPeople(response.error));
       if (failedFirstPage === 'clear') setItems([]);
@@ -128,6 +132,8 @@ export function usePagedList<T>(
     pageOnItsWay.current = false;
     setLoading(false);
     if (notice) notice.value = ELM.hiddenLoading();
+    // A later page kept from before keeps the banner up, also when the first page was fresh.
+    if (response.success && response.keptAt !== null) markKept(notice, laterPart.current, response);
     if (!response.success) {
       end(true);
       return;

@@ -10,6 +10,7 @@ import { BackendResponse, type BackendError } from '../backend/index.ts';
 import { appBusy } from '../utils/app_state';
 import { logError } from '../utils/common_utils';
 import { ELM } from '../utils/error_loading';
+import { offlineMarkOf } from '../utils/offline_mark';
 import { showToast } from '../platform/toast';
 import { ValueNotifier } from '../utils/value_notifier';
 import { forPeople, NOTHING_FOUND } from './messages';
@@ -67,6 +68,14 @@ export function showFailure(notice: ValueNotifier<ELM> | undefined, onError: OnE
   if (onError === 'toast') showToast(NOTHING_FOUND);
 }
 
+/**
+ * Tells the screen's overlay whether `part`'s answer was kept data (the
+ * offline banner shows while any part of the screen shows some) or fresh.
+ */
+export function markKept(notice: ValueNotifier<ELM> | undefined, part: object, response: BackendResponse<unknown>): void {
+  if (notice) offlineMarkOf(notice).mark(part, response.success ? response.keptAt : null);
+}
+
 /** True while the calling component is mounted. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -89,6 +98,7 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
   const mounted = useMounted();
   // Only the newest call's outcome is shown.
   const generation = useRef(0);
+  const part = useRef({});
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
@@ -98,6 +108,7 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
     const response = await settle(() => latest.current());
     if (busy) appBusy.value = false;
     if (!mounted.current || mine !== generation.current) return;
+    markKept(notice, part.current, response);
     if (response.success) {
       if (notice) notice.value = ELM.hiddenLoading();
       setState({ data: response.result, error: null, loading: false });

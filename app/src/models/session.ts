@@ -115,6 +115,9 @@ export async function restoreSession(): Promise<boolean> {
   return adoptStoredUser();
 }
 
+/** What people are told when they try to write (save, delete, sign in, upload) with no network: nothing is sent or queued. */
+export const OFFLINE_WRITE = 'اتصال به اینترنت برقرار نیست. این کار بدون اینترنت انجام نمی‌شود؛ پس از اتصال دوباره تلاش کنید';
+
 /** What people are told when the server ended their session (revoked or expired). */
 export const SESSION_ENDED = 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید';
 

@@ -10,6 +10,7 @@
  */
 import type { Workbox } from 'workbox-window';
 import { CACHE_PICTURES, CLEAR_PICTURES, PICTURE_CACHE, PICTURE_CACHE_METADATA_DB } from './cache_names.ts';
+import { keptStore, originBytesUsed } from './kept_store.ts';
 
 let workbox: Workbox | null = null;
 let registering = false;
@@ -80,13 +81,8 @@ function deleteDatabase(name: string): Promise<void> {
   });
 }
 
-/**
- * Forgets everything of the signed-in person that the app kept beyond its
- * own stored entries: every cached picture (medical records' pictures among
- * them) with the cache's bookkeeping. The app's own files and the stored
- * preferences stay. Never throws.
- */
-export async function clearUserCaches(): Promise<void> {
+/** Deletes the cached pictures with their bookkeeping. Never throws. */
+async function clearPictures(): Promise<void> {
   try {
     // The worker deletes its cache with its bookkeeping; without a worker the page does it.
     if (await messageWorker({ type: CLEAR_PICTURES })) return;
@@ -95,4 +91,57 @@ export async function clearUserCaches(): Promise<void> {
   } catch (error) {
     console.debug('caches could not be cleared', error);
   }
+}
+
+/**
+ * Forgets everything of the signed-in person that the app kept beyond its
+ * own stored entries: the records kept for reading offline (their key
+ * first, so that what a failed delete leaves is unreadable) and every cached
+ * picture (medical records' pictures among them) with the cache's
+ * bookkeeping. The clinic's public content kept for offline reading, the
+ * app's own files and the stored preferences stay. Never throws.
+ */
+export async function clearUserCaches(): Promise<void> {
+  try {
+    await keptStore().forgetPerson();
+  } catch (error) {
+    console.debug('kept records could not be forgotten', error);
+  }
+  await clearPictures();
+}
+
+/**
+ * Forgets everything kept for reading offline: every kept record (everyone's
+ * too, but those of the kinds in `keepKinds`) and every picture. Never throws.
+ */
+export async function clearOfflineData(keepKinds: readonly string[] = []): Promise<void> {
+  try {
+    await keptStore().forgetAll(keepKinds);
+  } catch (error) {
+    console.debug('kept records could not be forgotten', error);
+  }
+  await clearPictures();
+}
+
+/** Bytes of the pictures in the picture cache (0 when there is none). */
+async function pictureBytes(): Promise<number> {
+  if (typeof caches === 'undefined' || !(await caches.has(PICTURE_CACHE))) return 0;
+  const cache = await caches.open(PICTURE_CACHE);
+  let total = 0;
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    const length = Number(response?.headers.get('content-length'));
+    total += Number.isFinite(length) && length > 0 ? length : ((await response?.blob())?.size ?? 0);
+  }
+  return total;
+}
+
+/** What is kept for reading offline, in bytes: the records, the pictures, and the origin's whole use (null: unknown). */
+export async function offlineDataUsage(): Promise<{ records: number; pictures: number; origin: number | null }> {
+  const [records, pictures, origin] = await Promise.all([
+    keptStore().bytesUsed().catch(() => 0),
+    pictureBytes().catch(() => 0),
+    originBytesUsed(),
+  ]);
+  return { records, pictures, origin };
 }

@@ -4,6 +4,7 @@ import { CLASS_NAMES as C, type PostPageParams } from '../../../server/src/contr
 import { decodeDoctorProfile, decodeFeed, decodeList, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
 import { readObjects, type Json } from '../models/json.ts';
 import { pointerTo } from './pointers.ts';
+import { keptRead } from './kept.ts';
 
 /** The parameters of a paged post list: `skip`, and `category`/`search` only when not empty. */
 function pageParameters(skip: string, category: string, search: string): PostPageParams {
@@ -15,12 +16,12 @@ function pageParameters(skip: string, category: string, search: string): PostPag
 
 /** The home feed (cloud function "main"): a map of sections, read by the feed builder. */
 export async function getMain(): Promise<BackendResponse<Json>> {
-  return (await new CloudCall('main').execute()).map(decodeFeed);
+  return keptRead('feed', '', 'everyone', async () => (await new CloudCall('main').execute()).map(decodeFeed));
 }
 
 /** The educational categories of the content tab's category picker. */
 export async function getEducationalCategory(): Promise<BackendResponse<ListItem[]>> {
-  return (await new CloudCall('educationalCategory').execute()).map(decodeList);
+  return keptRead('educationalCategories', '', 'everyone', async () => (await new CloudCall('educationalCategory').execute()).map(decodeList));
 }
 
 /**
@@ -29,9 +30,13 @@ export async function getEducationalCategory(): Promise<BackendResponse<ListItem
  */
 export async function getContentss(skip: string, category: string, search: string, isNonEdu = false): Promise<BackendResponse<ListItem[]>> {
   if (isNonEdu) {
-    return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('category', pointerTo(C.category, category)).query()).map(decodeList);
+    return keptRead('categoryPosts', category, 'everyone', async () =>
+      (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('category', pointerTo(C.category, category)).query()).map(decodeList),
+    );
   }
-  return (await new CloudCall('educationalPosts').execute(pageParameters(skip, category, search))).map(decodeList);
+  return keptRead('educationalPosts', `${category}:${search}:${skip}`, 'everyone', async () =>
+    (await new CloudCall('educationalPosts').execute(pageParameters(skip, category, search))).map(decodeList),
+  );
 }
 
 /** A page of a category's sub-categories, their titles searched for the text. */
@@ -41,27 +46,33 @@ export async function getCategories(skip: string, category: string, search: stri
     .setLimit(10)
     .setAmountToSkip(Number(skip));
   if (search !== '') query.regEx(search);
-  return (await query.query()).map(decodeList);
+  return keptRead('subCategories', `${category}:${search}:${skip}`, 'everyone', async () => (await query.query()).map(decodeList));
 }
 
 /** A page of a medical centre's information posts (cloud function "infoPosts"). */
 export async function getInfo(skip: string, category: string, search: string): Promise<BackendResponse<ListItem[]>> {
-  return (await new CloudCall('infoPosts').execute(pageParameters(skip, category, search))).map(decodeList);
+  return keptRead('infoPosts', `${category}:${search}:${skip}`, 'everyone', async () =>
+    (await new CloudCall('infoPosts').execute(pageParameters(skip, category, search))).map(decodeList),
+  );
 }
 
 /** The post with its location and category. */
 export async function getDetailPost(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
+  return keptRead('post', objectId, 'everyone', async () =>
+    (await new BackendQuery(new BackendObject(C.post)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects),
+  );
 }
 
 /** The clinic unit with its location and category. */
 export async function getDetailUnit(objectId: string): Promise<BackendResponse<BackendObject[]>> {
-  return (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects);
+  return keptRead('unit', objectId, 'everyone', async () =>
+    (await new BackendQuery(new BackendObject(C.unit)).whereEqualTo('objectId', objectId).includeObject(['location', 'category']).query()).map(readObjects),
+  );
 }
 
 /** A unit's doctors and employees (its `personnel` relation). */
 export async function getPersonnel(unit: BackendObject): Promise<BackendResponse<Personnel[]>> {
-  return (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel);
+  return keptRead('personnel', unit.objectId ?? '', 'everyone', async () => (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel));
 }
 
 /**
@@ -74,11 +85,16 @@ export async function getDetail(objectId: string, isPost: boolean): Promise<Back
   const object = response.result?.[0];
   if (!object) return BackendResponse.localFailure('nothing found');
   let personnel: Personnel[] = [];
+  let keptAt = response.keptAt;
   if (!isPost) {
     const people = await getPersonnel(object);
     if (people.success && people.result) personnel = people.result;
+    if (people.keptAt !== null) keptAt = Math.min(keptAt ?? people.keptAt, people.keptAt);
   }
-  return BackendResponse.ok(200, { object, personnel });
+  const detail = BackendResponse.ok(200, { object, personnel });
+  // Kept data (of either read) is shown as such.
+  detail.keptAt = keptAt;
+  return detail;
 }
 
 /**
@@ -87,5 +103,5 @@ export async function getDetail(objectId: string, isPost: boolean): Promise<Back
  */
 export async function getProfile(person: { objectId: string }): Promise<BackendResponse<DoctorProfile | null>> {
   const query = new BackendQuery(new BackendObject(C.doctor)).whereEqualTo('user', pointerTo(C.user, person.objectId)).includeObject(['user']);
-  return (await query.query()).map(decodeDoctorProfile);
+  return keptRead('doctor', person.objectId, 'everyone', async () => (await query.query()).map(decodeDoctorProfile));
 }

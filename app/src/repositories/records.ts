@@ -8,12 +8,13 @@ import { BackendObject, BackendQuery, CloudCall, type BackendResponse } from '..
 import { CLASS_NAMES as C } from '../../../server/src/contract.ts';
 import { readFoundObjects, readMapList, type Json } from '../models/json.ts';
 import { readMedicalFiles, type MedicalFiles } from '../models/records.ts';
+import { keptRead } from './kept.ts';
 
 const PAGE = 10;
 
 /** The caller's own medical file and those of the family members in their care ("myMedicalFiles"). */
 export async function getRecordsUser(): Promise<BackendResponse<MedicalFiles>> {
-  return (await new CloudCall('myMedicalFiles').execute()).map(readMedicalFiles);
+  return keptRead('medicalFiles', '', 'person', async () => (await new CloudCall('myMedicalFiles').execute()).map(readMedicalFiles));
 }
 
 /** The medical file with every pointer the file screen shows. */
@@ -21,7 +22,7 @@ export async function getRecords(fileId: string): Promise<BackendResponse<Backen
   const query = new BackendQuery(new BackendObject(C.medicalFile))
     .whereEqualTo('objectId', fileId)
     .includeObject(['owner', 'parentID', 'degreeEdu', 'insurance', 'doctor.user', 'createdBy', 'updatedBy', 'location', 'franchise']);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('medicalFile', fileId, 'person', async () => (await query.query()).map(readFoundObjects));
 }
 
 /** The medical file as the plan screen reads it (who made it). */
@@ -29,7 +30,7 @@ export async function getForEdit(fileId: string): Promise<BackendResponse<Backen
   const query = new BackendQuery(new BackendObject(C.medicalFile))
     .whereEqualTo('objectId', fileId)
     .includeObject(['parentID', 'degreeEdu', 'insurance', 'doctor.user', 'createdBy', 'updatedBy', 'location', 'owner']);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('medicalFileOfPlan', fileId, 'person', async () => (await query.query()).map(readFoundObjects));
 }
 
 /** One page of a file's treatment plans, newest first. */
@@ -40,7 +41,7 @@ export async function getTreatmentPlan(skip: number, file: BackendObject): Promi
     .orderByDescending('createdAt')
     .setLimit(PAGE)
     .setAmountToSkip(skip);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('plans', `${file.objectId ?? ''}:${skip}`, 'person', async () => (await query.query()).map(readFoundObjects));
 }
 
 /** One page of a plan's treatment descriptions, newest first. */
@@ -51,12 +52,12 @@ export async function getPrescription(skip: number, plan: BackendObject): Promis
     .orderByDescending('createdAt')
     .setLimit(PAGE)
     .setAmountToSkip(skip);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('descriptions', `${plan.objectId ?? ''}:${skip}`, 'person', async () => (await query.query()).map(readFoundObjects));
 }
 
 /** The treatment categories (cloud function "medicalCategory"); a result that is not a list fails. */
 export async function getMedicalCategory(): Promise<BackendResponse<Json[]>> {
-  return (await new CloudCall('medicalCategory').execute()).map(readMapList);
+  return keptRead('medicalCategory', '', 'everyone', async () => (await new CloudCall('medicalCategory').execute()).map(readMapList));
 }
 
 /** A treatment description with its doctor, treatment and the treatment's category. */
@@ -64,11 +65,11 @@ export async function getDetailsPrescription(description: BackendObject): Promis
   const query = new BackendQuery(new BackendObject(C.prescription))
     .whereEqualTo('objectId', description.objectId)
     .includeObject(['doctor.user', 'treatment.category', 'treatment']);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('description', description.objectId ?? '', 'person', async () => (await query.query()).map(readFoundObjects));
 }
 
 /** The doctors who examined the patient of a file (its `checkUpDR` relation), each with its user. */
 export async function getCheckUpDoctors(file: BackendObject): Promise<BackendResponse<BackendObject[]>> {
   const query = file.getRelation('checkUpDR').getQuery().includeObject(['user']);
-  return (await query.query()).map(readFoundObjects);
+  return keptRead('checkUpDoctors', file.objectId ?? '', 'person', async () => (await query.query()).map(readFoundObjects));
 }

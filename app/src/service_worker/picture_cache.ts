@@ -16,6 +16,32 @@ declare const self: ServiceWorkerGlobalScope;
 
 const MAX_PICTURES = 500;
 const MAX_AGE_SECONDS = 60 * 60 * 24 * 60;
+/** Bytes of pictures kept at most; past it the longest kept go first. */
+export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
+
+async function pictureSize(cache: Cache, request: Request): Promise<number> {
+  const response = await cache.match(request);
+  if (!response) return 0;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isFinite(length) && length > 0 ? length : (await response.blob()).size;
+}
+
+let trimming: Promise<void> = Promise.resolve();
+
+/** Drops the longest kept pictures (the cache lists them in the order they were kept) until they fit the bound. */
+function trimToBytes(): Promise<void> {
+  trimming = trimming.then(async () => {
+    const cache = await self.caches.open(PICTURE_CACHE);
+    const requests = await cache.keys();
+    const sizes = await Promise.all(requests.map((r) => pictureSize(cache, r)));
+    let total = sizes.reduce((a, b) => a + b, 0);
+    for (let i = 0; i < requests.length && total > MAX_PICTURE_BYTES; i++) {
+      await cache.delete(requests[i]);
+      total -= sizes[i];
+    }
+  }).catch((error: unknown) => console.debug('picture cache not trimmed', error));
+  return trimming;
+}
 
 const bases = filesBases(config.serverUrl, self.location.origin);
 
@@ -31,6 +57,7 @@ const pictures = new CacheFirst({
     },
     new CacheableResponsePlugin({ statuses: [200] }),
     new ExpirationPlugin({ maxEntries: MAX_PICTURES, maxAgeSeconds: MAX_AGE_SECONDS, purgeOnQuotaError: true }),
+    { cacheDidUpdate: () => trimToBytes() },
   ],
 });
 

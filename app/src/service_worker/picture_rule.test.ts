@@ -30,6 +30,10 @@ describe('the picture cache takes', () => {
     ['another host', req('https://other.example/api/files/vorndent-app/a.jpg'), false],
     ['an address with a query', req(`${FILE}?session=1`), false],
     ['an address that is no URL', req('not a url'), false],
+    ['a picture of a treatment description (a person\'s records)', req('https://api.example/api/files/vorndent-app/ab12_1700000000_FGN-Prescription-_.jpg'), false],
+    ['a picture of a treatment plan', req('https://api.example/api/files/vorndent-app/1700000000_FGN-TreatmentPlan-_.png'), false],
+    ['a picture of a medical file', req('https://api.example/api/files/vorndent-app/1700000000_FGN-MedicalFile-_.jpg'), false],
+    ['a person\'s avatar', req('https://api.example/api/files/vorndent-app/1700000000_FGN-User-_.jpg'), true],
   ])('%s', (_name, request, expected) => {
     expect(isCacheablePicture(request, bases)).toBe(expected);
   });

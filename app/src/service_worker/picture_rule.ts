@@ -6,6 +6,13 @@
  */
 const PICTURE_EXTENSION = /\.(jpe?g|png|webp|gif|avif|bmp)$/i;
 
+/**
+ * Pictures of a person's medical records (an uploaded file's name carries
+ * its owning class: "…_FGN-Prescription-_.jpg"). They are never kept: Cache
+ * Storage is not encrypted, and a shared phone must not hold them.
+ */
+const PRIVATE_PICTURE = /_FGN-(Prescription|TreatmentPlan|MedicalFile)-_/;
+
 export interface PictureRequest {
   method: string;
   url: string;
@@ -31,6 +38,7 @@ export function isCacheablePicture(request: PictureRequest, filesBases: readonly
   if (url.search !== '') return false;
   const plain = url.origin + url.pathname;
   if (!filesBases.some((base) => plain.startsWith(base) && plain.length > base.length)) return false;
+  if (PRIVATE_PICTURE.test(url.pathname)) return false;
   return request.destination === 'image' || PICTURE_EXTENSION.test(url.pathname);
 }
 

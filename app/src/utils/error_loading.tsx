@@ -2,7 +2,8 @@ import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'rea
 import { S } from '../generated/l10n';
 import { showToast } from '../platform/toast';
 import './screen_size';
-import type { ValueNotifier } from './value_notifier';
+import { useValueNotifier, type ValueNotifier } from './value_notifier';
+import { offlineBannerText, offlineMarkOf } from './offline_mark';
 import './error_loading.css';
 
 /** What the overlay shows: nothing, the loading layer, or the error layer (with or without its confirm button). */
@@ -147,9 +148,17 @@ export function ErrorLoading({ notice, children, onRetry, loadingAtStart = false
     showLayers(LOADING);
   };
 
+  const keptAt = useValueNotifier(offlineMarkOf(notice));
+
   return (
-    <div className="error-loading">
-      {children}
+    <div className={keptAt === null ? 'error-loading' : 'error-loading error-loading-offline'}>
+      {keptAt !== null && (
+        <div className="error-loading-banner" data-testid="offline-banner" role="status">
+          {offlineBannerText(keptAt)}
+        </div>
+      )}
+      {/* The content's own box: the banner, when shown, takes its room above it. */}
+      <div className="error-loading-content">{children}</div>
       {layers.kind === 'loading' && (
         <div className="error-loading-layer" data-testid="loading-layer" aria-busy="true">
           <Animation name="loading.json" loop />

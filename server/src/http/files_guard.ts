@@ -176,13 +176,32 @@ function userSlots(settings: Settings, counters: Counters, locks: DatabaseLocks)
  * `minBytesPerWindow` (a trickle holds a slot for nothing), when the whole takes longer than the
  * upload timeout, or when it passes the user's size limit or what is left of their day's bytes.
  * The bytes are read off the socket's counter, so the body itself is left to Parse Server. What
- * arrived is counted against the user's day once the upload ends, whatever its outcome.
+ * arrived counts against the user's day, whatever the upload's outcome.
  */
-function bodyWatch(settings: Settings, counters: Counters) {
+function bodyWatch(settings: Settings, counters: Counters, locks: DatabaseLocks) {
   const { idleSeconds, minBytesPerWindow, timeoutSeconds } = settings.uploads;
-  return (req: Request, res: Response, next: NextFunction) => {
-    const { id } = (req as UploadRequest).uploadUser;
-    const allowed = (req as Request & { uploadAllowance: number }).uploadAllowance;
+  return async (req: Request, res: Response, next: NextFunction) => {
+    const { id, patient } = (req as UploadRequest).uploadUser;
+    const largest = (req as Request & { uploadLargest: number }).uploadLargest;
+    const perDay = patient ? settings.uploads.patientBytesPerDay : settings.uploads.bytesPerDay;
+    const declared = req.headers['content-length'] !== undefined ? Number(req.headers['content-length']) : undefined;
+    // The announced bytes are taken from the day's rest before the body is read (under the user's
+    // lock, so two uploads at once cannot both fit into the same rest); the count is put right
+    // once the upload ends.
+    const reserved = declared ?? 0;
+    let allowed: number;
+    try {
+      allowed = await locks.withLocks([`upload bytes ${id}`], async () => {
+        const used = (await counters.total('upload-bytes', id, DAY_S)).sum;
+        if (used + Math.max(reserved, 1) > perDay) return -1;
+        if (reserved > 0) await counters.add({ kind: 'upload-bytes', key: id, amount: reserved });
+        return Math.min(largest, perDay - used);
+      });
+    } catch {
+      res.set('retry-after', '5');
+      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
+    }
+    if (allowed < 0) return refuse(req, res, 429, 155, MESSAGES.dailyUploadsUsedUp);
     const socket = req.socket;
     const start = socket.bytesRead;
     let windowStart = start;
@@ -210,10 +229,15 @@ function bodyWatch(settings: Settings, counters: Counters) {
       clearInterval(rate);
       clearInterval(size);
       clearTimeout(whole);
-      const declared = Number(req.headers['content-length']);
-      const bytes = Number.isFinite(declared) && req.complete ? declared : received();
-      if (bytes > 0) counters.add({ kind: 'upload-bytes', key: id, amount: bytes }).catch((e: Error) => console.warn('[files] could not count uploaded bytes:', e.message));
+      const bytes = declared !== undefined && Number.isFinite(declared) && req.complete ? declared : Math.min(received(), declared ?? Infinity);
+      const correction = bytes - reserved;
+      if (correction !== 0) {
+        counters.add({ kind: 'upload-bytes', key: id, amount: correction }).catch((e: Error) => console.warn('[files] could not count uploaded bytes:', e.message));
+      }
     };
+    // Counted once the body is in, before the answer goes out (counted after it, the next upload
+    // could be checked before this one's bytes were); a body cut short is counted when it closes.
+    req.once('end', end);
     res.once('close', end);
     res.once('finish', end);
     next();
@@ -274,11 +298,12 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
       res.set('retry-after', '5');
       return refuse(req, res, 503, 155, MESSAGES.serverBusy);
     }
+    // A first look (the day's bytes are taken under a lock once the upload has its slot).
     if (used + (declared ?? 1) > perDay) return refuse(req, res, 429, 155, MESSAGES.dailyUploadsUsedUp);
-    (req as Request & { uploadAllowance: number }).uploadAllowance = Math.min(largest, perDay - used);
+    (req as Request & { uploadLargest: number }).uploadLargest = largest;
     next();
   });
-  router.post('/files/:name', perUser, userSlots(settings, counters, locks), uploadSlots(settings.maxParallelUploads), bodyWatch(settings, counters));
+  router.post('/files/:name', perUser, userSlots(settings, counters, locks), uploadSlots(settings.maxParallelUploads), bodyWatch(settings, counters, locks));
   return router;
 }
 

@@ -1,6 +1,7 @@
 /** Saves the user's profile for the settings screen, through a stream of states. */
 import { BackendError } from '../../backend/index.ts';
-import { setCurrentUserRecord } from '../../models/session.ts';
+import { OFFLINE_WRITE, setCurrentUserRecord } from '../../models/session.ts';
+import { isOffline } from '../../platform/network.ts';
 import type { User } from '../../models/user.ts';
 import { Common } from '../../repositories/request/common.ts';
 import { CommonValidator } from '../../validator/common_validator.ts';
@@ -62,6 +63,11 @@ export class CommonBloc {
     const invalid = this.validator.checkUserForSave(event.firstName, event.lastName, event.picture);
     if (invalid !== '') {
       this.emit(new CommonLoadFailure(new Date(), invalid, event.tag, -2));
+      return;
+    }
+    // No network: refused at once, as the form's own faults are (a dialog; nothing is sent).
+    if (isOffline()) {
+      this.emit(new CommonLoadFailure(new Date(), OFFLINE_WRITE, event.tag, -2));
       return;
     }
     let user: User;

@@ -156,6 +156,7 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
   return (
     <ScreenLayout screen="booking" title={move ? 'تغییر زمان نوبت' : 'نوبت دهی'} notice={notice} onRetry={() => void dentists.reload()}>
       <div className="booking-page">
+        {move && <div className="booking-for-patient">زمان فعلی: {when(move.start)}</div>}
         {patientFile && (
           <div className="booking-for-patient">
             <IonIcon icon={personCircleOutline} aria-hidden="true" /> نوبت برای {fileName(patientFile)} {patientFile.phone && <span dir="ltr">{persianDigits(patientFile.phone)}</span>}

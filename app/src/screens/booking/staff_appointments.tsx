@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { useNotice, useRequest } from '../../hooks';
 import { doctorName, STATUS_LABELS, type AppointmentJson, type AppointmentStatus } from '../../models/booking';
 import * as req from '../../repositories/booking';
-import { addDays, dayKey, jalaliDate, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
+import { addDays, dayKey, jalaliDate, persianDigits, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { ListDialog } from '../../utils/vorn_dialog';
 import { push } from '../routes';
@@ -105,7 +105,7 @@ export function StaffAppointments() {
         {groups.map((group) => (
           <section key={group[0].doctor.objectId} className="agenda-group" data-doctor={group[0].doctor.objectId}>
             <h3 className="agenda-doctor">
-              {doctorName(group[0].doctor)} <span>({group.filter((a) => a.status !== 'cancelled').length} نوبت)</span>
+              {doctorName(group[0].doctor)} <span>({persianDigits(group.filter((a) => a.status !== 'cancelled').length)} نوبت)</span>
             </h3>
             {group.map((a) => (
               <AppointmentCard key={a.objectId} appointment={a} staff>

@@ -98,7 +98,7 @@ export function MyProfile({ index }: { index: number }) {
     const yes = await YesNoDialog.show({ title: 'خروج از پروفایل', message: 'آیا مطمئن هستید ؟', yesText: 'بله', noText: 'خیر' });
     if (yes !== true) return;
     // The local sign-out stands whatever the server answers.
-    await run(() => mainReq.logout(), { refusal: 'silent' });
+    await run(() => mainReq.logout(), { refusal: 'silent', offline: 'allowed' });
     redraw();
   };
 

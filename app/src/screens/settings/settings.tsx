@@ -19,6 +19,7 @@ import { useScreenSize } from '../../utils/screen_size';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { TextShowDialog } from '../../utils/vorn_dialog';
 import { pop } from '../routes';
+import { OfflineData } from './views/offline_data';
 import './settings.css';
 
 export function Settings() {
@@ -71,6 +72,7 @@ export function Settings() {
         <button type="button" className="settings-save" style={{ width: size.width * 0.5 }} onClick={save}>
           ذخیره
         </button>
+        <OfflineData />
       </div>
     </ScreenLayout>
   );

@@ -1,0 +1,6 @@
+/** Whether the phone has a network at all. */
+
+/** The phone says it has no network at all (a false "online" is possible, a false "offline" is not). */
+export function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
