@@ -26,8 +26,8 @@ function AlarmCard({ alarm, silent, onEdit, onDelete }: { alarm: Alarm; silent: 
         </span>
         <span className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</span>
         <span className="alarm-card-line">فعال: {yesNo(alarm.enable)}</span>
-        {silent && (alarm.allDay || alarm.enable) && <span className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</span>}
       </button>
+      {silent && (alarm.allDay || alarm.enable) && <p className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</p>}
       <button
         type="button"
         className="vorn-text-button alarm-card-delete"
