@@ -1,7 +1,7 @@
 import { toJalaali } from 'jalaali-js';
 import { logError } from './log';
 import { openExternal } from '../platform/external_link';
-import { parseLink } from '../models/links';
+import { parseLink } from './links';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
 

@@ -6,7 +6,7 @@ import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
 import { useAction, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
-import { checkLink } from '../../../models/links';
+import { checkLink } from '../../../utils/links';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
