@@ -124,15 +124,26 @@ describe('the navigation', () => {
     expect(await page.locator('.app-toast[data-first]').count()).toBe(0);
   });
 
-  it('back, then back again 1.5 s later: the app closes', async () => {
+  it('back, then back again 1.5 s later: a browser cannot close the tab, so the toast shows again and the app stays', async () => {
     const page = phone.page;
     // Start over: the last press above is the remembered one.
     await moveClockOn(page, 2100);
     await pressBack(page);
+    await page.evaluate(() => document.querySelector('.app-toast')?.setAttribute('data-first', ''));
     await moveClockOn(page, 1500);
     await pressBack(page);
-    await waitForScreen(page, 'closed');
-    expect(await page.locator('[data-screen]').count()).toBe(0);
+    expect(await toastText(page)).toBe(PRESS_AGAIN);
+    expect(await page.locator('.app-toast[data-first]').count()).toBe(0);
+    // Never an empty page: the navigation is still drawn and takes taps.
+    expect(await page.evaluate(() => document.documentElement.dataset.appState)).toBeUndefined();
+    expect(await topScreen(page)).toBe('navigation');
+    expect(await page.getByRole('tab', { name: 'خانه' }).isVisible()).toBe(true);
+    await pressBack(page);
+    await pressBack(page);
+    expect(await topScreen(page)).toBe('navigation');
+    await page.getByRole('tab', { name: 'مطالب' }).click();
+    expect(await selectedTab()).toBe('مطالب');
+    await screenshot(page, 'navigation-after-double-back');
   });
 });
 

@@ -197,7 +197,9 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   console.log(`Starting the server (demo data${volume ? ` + ${volume} medical files` : ''})...`);
   const seeding = Date.now();
-  let server = await startTestServer({ dataDir, env });
+  // Seeding takes about a minute per million files on an idle machine.
+  const startTimeoutMs = 120_000 + volume * 0.3;
+  let server = await startTestServer({ dataDir, env, startTimeoutMs });
   try {
     const seeded = /Volume data: .*/.exec(server.output())?.[0];
     if (seeded) console.log(seeded);
@@ -208,7 +210,7 @@ async function main(): Promise<void> {
     if (!only || only.includes('main')) {
       await server.stop();
       console.log('Restarting on the same data with the feed cache off...');
-      server = await startTestServer({ dataDir, port: server.port, env: { ...env, FEED_CACHE_MS: '0' } });
+      server = await startTestServer({ dataDir, port: server.port, env: { ...env, FEED_CACHE_MS: '0' }, startTimeoutMs });
       rows.push(...(await measure(server, 'uncached', chosen.filter((t) => t.name === PLAIN || t.name === 'main'))));
     }
   } finally {

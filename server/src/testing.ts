@@ -46,6 +46,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Fixed port (default: a free one). */
   port?: number;
+  /** How long the start may take (default 120 s; a large SEED_VOLUME needs longer). */
+  startTimeoutMs?: number;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -91,7 +93,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     child = proc;
     const from = log.length;
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start in 120 s:\n${log}`)), 120_000);
+      const limit = options.startTimeoutMs ?? 120_000;
+      const timer = setTimeout(() => reject(new Error(`server did not start in ${limit / 1000} s:\n${log}`)), limit);
       const onData = (chunk: Buffer) => {
         log += chunk.toString();
         if (log.indexOf('Tolmira is running at', from) >= 0) {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isAppClosed } from '../platform/app_exit';
@@ -41,8 +42,30 @@ describe('ScreenStack', () => {
     expect(names(stack)).toEqual(['navigation']);
   });
 
-  it('a screen may refuse the back key; the root closes the app when it allows', async () => {
+  it('in a browser the root stays when popped: the page is never emptied', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const stack = new ScreenStack();
+    stack.reset(screen('navigation'));
+    const top = stack.push(screen('detail'));
+    await stack.back();
+    expect(await top).toBeUndefined();
+    await stack.back();
+    stack.pop('x');
+    stack.popMany(3);
+    stack.popTwo();
+    expect(names(stack)).toEqual(['navigation']);
+    expect(isAppClosed()).toBe(false);
+    expect(document.documentElement.dataset.appState).toBeUndefined();
+    expect(close).not.toHaveBeenCalled();
+    // Several screens above it: all of them go, the root stays.
+    void stack.push(screen('a'));
+    void stack.push(screen('b'));
+    stack.popMany(5);
+    expect(names(stack)).toEqual(['navigation']);
+  });
+
+  it('in the native shell a screen may refuse the back key; the root closes the app when it allows', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const stack = new ScreenStack();
     stack.reset(screen('navigation'));
     let allow = false;
@@ -55,7 +78,6 @@ describe('ScreenStack', () => {
     expect(stack.length).toBe(0);
     expect(isAppClosed()).toBe(true);
     expect(document.documentElement.dataset.appState).toBe('closed');
-    expect(close).toHaveBeenCalledOnce();
   });
 
   it('a back press whose screen left while it was being asked does nothing more', async () => {

@@ -6,10 +6,11 @@
  * (undefined when it is closed by the back key or replaced). The phone's and
  * the browser's back key reach the stack through back_handlers: an open
  * dialog takes the press first; otherwise the top screen may refuse it
- * (`setWillPop`), else it is popped, and popping the root closes the app.
+ * (`setWillPop`), else it is popped. Popping the root closes the app in the
+ * native shell; a browser cannot close its tab, so there the root stays.
  */
 import type { ReactElement } from 'react';
-import { exitApp } from '../platform/app_exit.ts';
+import { canExitApp, exitApp } from '../platform/app_exit.ts';
 
 /** Asked before the back key closes a screen; false keeps the screen. */
 export type WillPop = () => boolean | Promise<boolean>;
@@ -79,13 +80,18 @@ export class ScreenStack {
     for (const e of old) e.settle(undefined);
   }
 
-  /** Closes the top screen with `result`; closing the only screen closes the app. */
+  /** Closes the top screen with `result`; closing the only screen closes the app (native shell only). */
   pop(result?: unknown): void {
     this.popMany(1, result);
   }
 
-  /** Closes the top `count` screens at once, each with `result`. */
+  /**
+   * Closes the top `count` screens at once, each with `result`. Closing them
+   * all closes the app where it can close; elsewhere the root is kept.
+   */
   popMany(count: number, result?: unknown): void {
+    if (count <= 0) return;
+    if (count >= this._entries.length && !canExitApp()) count = this._entries.length - 1;
     if (count <= 0) return;
     if (count >= this._entries.length) {
       const all = this._entries;

@@ -26,6 +26,15 @@ export function onAppClosed(listener: ClosedListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * Whether the app can end itself: only the native shell can. A browser tab
+ * or an installed web app stays open whatever the script does, so there the
+ * back key at the first screen keeps that screen instead of emptying the page.
+ */
+export function canExitApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export function exitApp(): void {
   if (closed) return;
   closed = true;

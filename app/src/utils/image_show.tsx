@@ -13,7 +13,8 @@ import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { isLink } from './common_utils';
-import { assetUrl, generateVideoThumbnail, isVideo, readLocalFile } from './media';
+import { findLocalFile } from '../platform/local_files';
+import { assetUrl, generateVideoThumbnail, isVideo } from './media';
 import './image_show.css';
 
 /** How the picture fits its box. */
@@ -53,7 +54,7 @@ function useAddress(source: string, kind: Kind): string | null | 'missing' {
     if (kind !== 'file') return;
     let alive = true;
     let address: string | null = null;
-    void readLocalFile(source).then((found) => {
+    void findLocalFile(source).then((found) => {
       address = found ? URL.createObjectURL(found) : null;
       if (alive) setFile({ path: source, address: address ?? 'missing' });
       else if (address) URL.revokeObjectURL(address);

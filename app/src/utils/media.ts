@@ -7,8 +7,6 @@
 import { findLocalFile, hasLocalFiles, moveLocalFile, PICTURES_FOLDER, writeLocalFile } from '../platform/local_files.ts';
 import { logError } from './log';
 
-/** A file of the app's own files folder by its path, or null (the one private-file store is platform/local_files.ts). */
-export const readLocalFile = findLocalFile;
 
 // ---------------------------------------------------------------------------
 // Telling a video address

@@ -13,8 +13,9 @@
  * - includes: a pointed row the caller may not read is left out of the answer (the field
  *   disappears, as Parse's include drops it); an account's protected fields are removed
  *   except for the caller's own, and an included account never carries `authData`;
- * - the rows are turned into Parse's REST form by the adapter's own conversion, files get
- *   their addresses from the files controller, ACLs come back as Parse writes them;
+ * - the rows are turned into Parse's REST form as its storage adapter and database
+ *   controller do (pointers, files, dates, relations, the ACL map; null and bookkeeping
+ *   columns left out), files get their addresses from Parse's files controller;
  * - the family-name rule (family.ts): a patient reading a file whose other side of the
  *   family is hidden by that account's ACL sees its name and picture only.
  * Anything the statement cannot answer alone (a caller with 201 files or more) goes the

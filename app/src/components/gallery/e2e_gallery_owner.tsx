@@ -8,7 +8,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { BackendFile, BackendObject, BackendQuery } from '../../backend';
 import { isLink } from '../../utils/common_utils';
-import { getVideoThumbnailListParseFile, isVideo, readLocalFile } from '../../utils/media';
+import { findLocalFile } from '../../platform/local_files';
+import { getVideoThumbnailListParseFile, isVideo } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { galleryEditing } from './gallery_editing';
@@ -18,7 +19,7 @@ import { ImagePickerWithGallery } from './image_picker_with_gallery';
 /** A list entry's text as a file reference: a stored file by its url, a local file by its bytes. */
 async function fileOf(text: string): Promise<BackendFile> {
   if (isLink(text)) return BackendFile.fromUrl(text);
-  const file = await readLocalFile(text);
+  const file = await findLocalFile(text);
   if (!file) throw new Error(`no file at ${text}`);
   return BackendFile.fromFile(file, text.slice(text.lastIndexOf('/') + 1));
 }

@@ -1,3 +1,4 @@
+import { WithPhoneNumbers } from '../../components/phone_number/phone_number';
 import { config } from '../../config';
 
 import { openExternal } from '../../platform/external_link';
@@ -22,7 +23,7 @@ export default function AboutUs({ text = config.clinicIntroduction }: { text?: s
     <ScreenLayout screen="about_us" title="درباره ما">
       <div className="about-us">
         <p className="about-us-text" dir="rtl">
-          {text}
+          <WithPhoneNumbers text={text} />
         </p>
         <button type="button" className="about-us-map" style={{ borderRadius: BorderRadiusM3.medium }} aria-label="نقشه" onClick={() => void openMap().catch(showError)}>
           <img src={`${import.meta.env.BASE_URL}assets/images/map.jpg`} alt="" />

@@ -3,21 +3,19 @@
  * types, or edits the post whose `objectId` it is opened with (from the
  * post's detail screen). A new post is announced to every installed app.
  */
-import { asFile, emptyFile } from '../../models/files';
-import { pathOf } from '../../models/json';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BackendObject, BackendResponse } from '../../backend';
 import { DropDown, LabelTextField, TextEditingController } from '../../components/form_controls';
-import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
-import { SelectPictureVideo } from '../../components/select_picture_video';
 import {
   EditorForm,
-  EditorLabel,
   EditorRow,
   EditorSendButton,
   EDITOR_SAVE,
+  EditorMedia,
   askCoverQuestion,
+  fillEditorMedia,
   showSendError,
+  useEditorMedia,
   useHolder,
 } from '../../components/editor';
 import { useAction, useEditedItem, useNotice, useRequest } from '../../hooks';
@@ -31,16 +29,15 @@ import {
   categoryTitles,
   checkPost,
   failureMessage,
-  mediaFromStored,
   sentTypeText,
   typePositionOf,
   type CategoryEntry,
   type CategorySource,
 } from '../../models/authoring';
+import { pathOf } from '../../models/json';
 import { HomeReq } from '../../repositories/home_req';
 import { sendNotification } from '../../repositories/request/notification';
 import { contentHome, refreshHome } from '../../utils/app_state';
-import { getVideoThumbnailListParseFile, isVideo } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { pop, popTwo } from '../routes';
 
@@ -70,11 +67,10 @@ export default function AddInfo({ objectId }: AddInfoProps) {
   const text = useMemo(() => new TextEditingController(), []);
   const address = useMemo(() => new TextEditingController(), []);
   const tel = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => emptyFile());
-  const media = useHolder<ImageModel[]>(() => []);
+  const pictures = useEditorMedia('Post', objectId);
+  const { cover, media } = pictures;
   const typeValue = useHolder(() => '');
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: objectId ?? null, allowVideo: true }), [objectId]);
 
   const [typePosition, setTypePosition] = useState(0);
   const [signal, setSignal] = useState('');
@@ -85,7 +81,8 @@ export default function AddInfo({ objectId }: AddInfoProps) {
 
   // The categories of the chosen type's source, read again whenever the source changes.
   const source = categorySourceOf(typePosition);
-  const categories = useRequest(() => loadSource(req, source), { notice, deps: [source] });
+  // Only the first load covers the form; a type's categories load while the form keeps taking input.
+  const categories = useRequest(() => loadSource(req, source), { notice, deps: [source], loadingLayer: !loaded });
   useEffect(() => {
     const results = categories.data;
     if (!results) return;
@@ -125,11 +122,9 @@ export default function AddInfo({ objectId }: AddInfoProps) {
     typeValue.value = POST_TYPE_TEXTS[typePositionOf(postType)];
     const categoryTitle = pathOf(post, 'category.title');
     if (typeof categoryTitle === 'string') pendingCategory.current = categoryTitle;
-    const stored = asFile(post.get('coverImage'));
-    if (stored) cover.value = stored;
     setFilledAt(Date.now());
     // Media that cannot be read leave the list empty (logged by the hook).
-    media.value = mediaFromStored(post.get('presentationFiles'), post.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
+    fillEditorMedia(pictures, post);
   }, { notice });
   useEffect(() => {
     const wanted = pendingCategory.current;
@@ -201,9 +196,7 @@ export default function AddInfo({ objectId }: AddInfoProps) {
             />
           </EditorRow>
         )}
-        <EditorLabel>تصویر بندانگشتی</EditorLabel>
-        <SelectPictureVideo holder={cover} className="Post" objectId={objectId} />
-        <ImagePickerWithGallery title="عکس ها و فیلم ها" modelName="Post" allowVideo objectId={objectId ?? null} holder={media} editing={editing} />
+        <EditorMedia state={pictures} />
         <LabelTextField label="عنوان" keyboard="name" controller={title} direction="rtl" />
         <LabelTextField label="متن پست" keyboard="multiline" controller={text} direction="rtl" />
         {typePosition === INFO_POSITION && (

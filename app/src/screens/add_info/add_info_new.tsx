@@ -3,19 +3,17 @@
  * post carries the pictures, videos and text; the news item of the home
  * slider links to it with "Post:" and its id and shows its cover.
  */
-import { emptyFile } from '../../models/files';
 import { useEffect, useMemo } from 'react';
 import { DropDownWithControler, LabelTextField, TextEditingController } from '../../components/form_controls';
-import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../components/gallery';
-import { SelectPictureVideo } from '../../components/select_picture_video';
 import {
   EditorForm,
-  EditorLabel,
   EditorRow,
   EditorSendButton,
   EDITOR_SAVE,
+  EditorMedia,
   askCoverQuestion,
   showSendError,
+  useEditorMedia,
   useHolder,
 } from '../../components/editor';
 import { useAction, useNotice, useRequest } from '../../hooks';
@@ -36,10 +34,9 @@ export default function AddInfoNew() {
   const newsTitle = useMemo(() => new TextEditingController(), []);
   const postTitle = useMemo(() => new TextEditingController(), []);
   const postText = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => emptyFile());
-  const media = useHolder<ImageModel[]>(() => []);
+  const pictures = useEditorMedia('Post');
+  const { cover, media } = pictures;
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => galleryEditing({ modelName: 'Post', objectId: null, allowVideo: true }), []);
   const educational = useRequest(() => req.getEducationalCategory(), { notice });
   const categories = useMemo<CategoryEntry[]>(() => (educational.data ?? []).map(({ objectId, title }) => ({ objectId, title })), [educational.data]);
   const newsCategory = categories[NEWS_CATEGORY_POSITION];
@@ -71,9 +68,7 @@ export default function AddInfoNew() {
             <DropDownWithControler label="دسته بندی" items={categories.map((c) => c.title)} value={categoryValue} enabled={false} onChange={() => undefined} />
           </EditorRow>
         )}
-        <EditorLabel>تصویر بندانگشتی</EditorLabel>
-        <SelectPictureVideo holder={cover} className="Post" />
-        <ImagePickerWithGallery title="عکس ها و فیلم ها" modelName="Post" allowVideo objectId={null} holder={media} editing={editing} />
+        <EditorMedia state={pictures} />
         <LabelTextField label="عنوان تازه ها" keyboard="name" controller={newsTitle} direction="rtl" />
         <LabelTextField label="عنوان پست" keyboard="name" controller={postTitle} direction="rtl" />
         <LabelTextField label="متن پست" keyboard="multiline" controller={postText} direction="rtl" />

@@ -19,15 +19,15 @@ const yesNo = (value: boolean) => (value ? 'بله' : 'خیر');
 function AlarmCard({ alarm, silent, onEdit, onDelete }: { alarm: Alarm; silent: boolean; onEdit: () => void; onDelete: () => void }) {
   return (
     <div className="alarm-card" onClick={onEdit}>
-      <button type="button" className="alarm-card-edit" aria-label={`ویرایش هشدار ${formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}`}>
+      <button type="button" className="alarm-card-edit">
         {alarm.title !== '' && <span className="alarm-card-line">عنوان: {alarm.title}</span>}
         <span className="alarm-card-line">
           ساعت: <span dir="ltr">{formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}</span>
         </span>
         <span className="alarm-card-line">هر روز: {yesNo(alarm.allDay)}</span>
         <span className="alarm-card-line">فعال: {yesNo(alarm.enable)}</span>
-        {silent && (alarm.allDay || alarm.enable) && <span className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</span>}
       </button>
+      {silent && (alarm.allDay || alarm.enable) && <p className="alarm-card-silent">بدون اعلان: اجازه نمایش اعلان داده نشده است</p>}
       <button
         type="button"
         className="vorn-text-button alarm-card-delete"

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { S } from '../../generated/l10n';
 import { useWillPop } from '../../navigator/navigator';
 import { now as clockNow } from '../../platform/clock';
+import { canExitApp } from '../../platform/app_exit';
 import { showToast } from '../../platform/toast';
 
 import { appBusy, bottomNavigationNotifier, resetBottomNavigationNotifier } from '../../utils/app_state';
@@ -24,7 +25,8 @@ const PRESS_AGAIN = 'دوباره دکمه برگشت را برای خروج ش�
 /**
  * The root screen after start-up or sign-in: three tabs with their pages
  * kept alive side by side. Tab taps are ignored while a page is busy; the
- * back key needs a second press within 2 s to close the app.
+ * back key needs a second press within 2 s to close the app (in the native
+ * shell; in a browser the app stays and the hint shows again).
  */
 export function Navigation() {
   const items = useRef<TabItem[]>([]);
@@ -58,7 +60,9 @@ export function Navigation() {
   const onWillPop = (): boolean => {
     // The app's clock, which a test build can move on (no real waiting for the two seconds).
     const now = clockNow();
-    if (lastBackPress.current === null || now - lastBackPress.current > DOUBLE_PRESS_MS) {
+    // A browser tab or an installed web app cannot be closed by the page: every
+    // press only says how to leave, and the app stays on screen.
+    if (!canExitApp() || lastBackPress.current === null || now - lastBackPress.current > DOUBLE_PRESS_MS) {
       lastBackPress.current = now;
       showToast(PRESS_AGAIN);
       return false;

@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, play, star } from 'ionicons/icons';
 import { useMemo } from 'react';
+import { WithPhoneNumbers } from '../../components/phone_number/phone_number';
 import { Titlee } from '../../components/feed_items/feed_items';
 import { config } from '../../config';
 import { useNotice, useRequest } from '../../hooks';
@@ -46,7 +47,7 @@ export function AboutUsItem({ bio }: { bio: string }) {
     <section>
       <Titlee text="درباره پزشک" />
       <div className="profile-card profile-bio" dir="rtl">
-        {bio}
+        <WithPhoneNumbers text={bio} />
       </div>
     </section>
   );

@@ -5,21 +5,21 @@
  * doctors or employees picked through the user search (and taken off the
  * list again). A new unit is announced to every installed app.
  */
-import { asFile, emptyFile } from '../../../models/files';
 import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { DropDown, LabelTextField, TextEditingController } from '../../../components/form_controls';
-import { ImagePickerWithGallery, galleryEditing, type ImageModel } from '../../../components/gallery';
-import { SelectPictureVideo } from '../../../components/select_picture_video';
 import {
   EditorForm,
   EditorLabel,
   EDITOR_SAVE,
+  EditorMedia,
   EditorSendButton,
   askCoverQuestion,
+  fillEditorMedia,
   showSendError,
+  useEditorMedia,
   useHolder,
 } from '../../../components/editor';
 import { useAction, useEditedItem, useNotice } from '../../../hooks';
@@ -27,7 +27,6 @@ import {
   UNIT_CATEGORIES,
   announces,
   checkUnit,
-  mediaFromStored,
   personName,
   personOf,
   unitCategoryId,
@@ -39,7 +38,6 @@ import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
 import { ImageShow } from '../../../utils/image_show';
-import { getVideoThumbnailListParseFile, isVideo } from '../../../utils/media';
 import { ScreenLayout } from '../../../utils/screen_layout';
 import { pop, popTwo, push } from '../../routes';
 import './add_unit.css';
@@ -68,10 +66,9 @@ export default function AddUnit({ objectId }: AddUnitProps) {
   const run = useAction(notice);
   const title = useMemo(() => new TextEditingController(), []);
   const bio = useMemo(() => new TextEditingController(), []);
-  const cover = useHolder(() => emptyFile());
-  const media = useHolder<ImageModel[]>(() => []);
+  const pictures = useEditorMedia('Unit', objectId);
+  const { cover, media } = pictures;
   const categoryValue = useHolder(() => '');
-  const editing = useMemo(() => galleryEditing({ modelName: 'Unit', objectId: objectId ?? null, allowVideo: true }), [objectId]);
   const categoryPosition = useRef(0);
   const [personnel, setPersonnel] = useState<Person[]>([]);
   const people = useRef<Person[]>([]);
@@ -94,11 +91,8 @@ export default function AddUnit({ objectId }: AddUnitProps) {
       categoryPosition.current = unitCategoryPosition(categoryTitle);
       categoryValue.value = UNIT_CATEGORIES[categoryPosition.current];
     }
-    const storedCover = asFile(unit.get('coverImage'));
-    if (storedCover) cover.value = storedCover;
     // Media that cannot be read leave the list empty (logged by the hook).
-    const items = mediaFromStored(unit.get('presentationFiles'), unit.get('thumbnailFiles'), isVideo, getVideoThumbnailListParseFile);
-    if (items.length > 0) media.value = items;
+    fillEditorMedia(pictures, unit);
   }, { notice });
 
   const addPerson = async () => {
@@ -135,9 +129,7 @@ export default function AddUnit({ objectId }: AddUnitProps) {
         <div className="add-unit-category">
           <DropDown label="دسته بندی واحد" items={UNIT_CATEGORIES} value={categoryValue} onChange={(_t, i) => (categoryPosition.current = i)} />
         </div>
-        <EditorLabel>تصویر بندانگشتی</EditorLabel>
-        <SelectPictureVideo holder={cover} className="Unit" objectId={objectId} />
-        <ImagePickerWithGallery title="عکس ها و فیلم ها" modelName="Unit" allowVideo objectId={objectId ?? null} holder={media} editing={editing} />
+        <EditorMedia state={pictures} />
         <LabelTextField label="عنوان واحد" keyboard="name" controller={title} direction="rtl" />
         <LabelTextField label="معرفی" keyboard="multiline" controller={bio} direction="rtl" />
         <div className="add-unit-people-row">

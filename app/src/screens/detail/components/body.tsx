@@ -2,11 +2,13 @@
  * `Body` and `Location`: texts with their web and mail addresses shown as
  * links (without the scheme; a trailing period is not part of a link).
  * A tap opens the address the safe way: web addresses through `openLink`,
- * mail addresses in the mail app.
+ * mail addresses in the mail app. Telephone numbers of a location read left
+ * to right and are `tel:` links.
  */
 import Linkify from 'linkify-react';
 import type { Opts } from 'linkifyjs';
 import type { MouseEvent } from 'react';
+import { WithPhoneNumbers } from '../../../components/phone_number/phone_number';
 import { field } from '../../../models/json.ts';
 import { openExternal } from '../../../platform/external_link';
 import { openLink, showError } from '../../../utils/common_utils';
@@ -50,15 +52,24 @@ function line(location: unknown, name: string, label: string): string | null {
   }
 }
 
+const linked = (text: string) => <LinkedText text={text} />;
+
+/** The address and the telephone line; the numbers in it read left to right and dial when tapped. */
 export function Location({ location }: { location: unknown }) {
-  const lines = [line(location, 'address', 'آدرس : '), line(location, 'tel', 'شماره تلفن : ')].filter((l): l is string => l !== null);
+  const address = line(location, 'address', 'آدرس : ');
+  const tel = line(location, 'tel', 'شماره تلفن : ');
   return (
     <div className="detail-location" dir="rtl" data-testid="detail-location">
-      {lines.map((l, i) => (
-        <p key={i}>
-          <LinkedText text={l} />
+      {address !== null && (
+        <p>
+          <LinkedText text={address} />
         </p>
-      ))}
+      )}
+      {tel !== null && (
+        <p>
+          <WithPhoneNumbers text={tel} plain={linked} />
+        </p>
+      )}
     </div>
   );
 }

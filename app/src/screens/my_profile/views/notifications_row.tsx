@@ -39,9 +39,9 @@ export function NotificationsRow() {
 
   const checked = on && permission === 'granted';
   return (
-    <button type="button" className="profile-item profile-notifications" role="switch" aria-checked={checked} data-item="اعلان‌ها" onClick={() => void toggle()}>
+    <button type="button" className="profile-item profile-notifications" role="switch" aria-checked={checked} onClick={() => void toggle()}>
       <IonIcon icon={notificationsOutline} className="profile-item-icon" aria-hidden="true" />
-      <span className="profile-item-label">اعلان‌ها</span>
+      <span className="profile-notifications-label">اعلان‌ها</span>
       <span className="profile-notifications-state" data-state={permission}>
         {stateText(on, permission)}
       </span>

@@ -4,12 +4,14 @@ import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { BackendObject } from '../../../backend';
 import { config } from '../../../config';
 import { emptyPage, useRequest } from '../../../hooks';
-import { avatarUrl, recordObject } from '../../../models/records';
+import { MISSING, avatarUrl, recordObject } from '../../../models/records';
+import { WithPhoneNumbers } from '../../../components/phone_number/phone_number';
 import { field, type RecordSource } from '../../../models/json';
 import { AdminReq } from '../../../repositories/admin_req';
 
 import { ImageShow } from '../../../utils/image_show';
 import { collapsedRows, doctorNames, expandedSections, type InfoRow } from './info_rows';
+import { displayDigits } from '../../../utils/digits';
 
 /** A file as an object (the doctors are read through its relation). */
 function asObject(file: RecordSource): BackendObject | null {
@@ -17,10 +19,13 @@ function asObject(file: RecordSource): BackendObject | null {
   return object?.objectId ? object : null;
 }
 
+/** The rows whose values are telephone numbers: left to right and `tel:` links. */
+const PHONE_ROWS = new Set(['شماره تلفن ثابت', 'شماره تلفن محل کار', 'شماره تلفن همراه']);
+
 function Row({ row: [label, value] }: { row: InfoRow }) {
   return (
     <p className="info-row" data-info-row={label}>
-      {label} : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{value}</bdi>
+      {label} : {PHONE_ROWS.has(label) && value !== MISSING ? <WithPhoneNumbers text={value} /> : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{displayDigits(value)}</bdi>}
     </p>
   );
 }

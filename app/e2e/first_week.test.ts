@@ -1,0 +1,101 @@
+/**
+ * What a new patient and the clinic's staff meet in their first days, in
+ * Chromium at a phone viewport against the real server and its demo data:
+ * telephone numbers that read left to right and dial, links that open,
+ * family files named after their person, and the staff's lists.
+ */
+import type { Page } from 'playwright-core';
+import { apiClient } from '@tolmira/server/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, signInFromWelcome, startHarness, waitForScreen, type Harness } from './harness.ts';
+
+const PATIENT = '09121111111';
+
+let h: Harness;
+let api: ReturnType<typeof apiClient>;
+
+beforeAll(async () => {
+  h = await startHarness();
+  api = apiClient(h.server);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function signedIn(number: string): Promise<Page> {
+  const phone = await h.newPhone();
+  const page = await phone.open();
+  await signInFromWelcome(h, page, number);
+  return page;
+}
+
+async function openScreen(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
+  await waitForScreen(page, name);
+}
+
+const top = (page: Page, selector: string) => page.locator(`[data-screen-top] ${selector}`);
+
+/** The telephone links under `selector` on the top screen: their text, address and the direction they are drawn in. */
+function phoneLinks(page: Page, selector: string) {
+  return top(page, `${selector} a[href^="tel:"]`).evaluateAll((links) =>
+    links.map((a) => ({
+      text: a.textContent,
+      href: a.getAttribute('href'),
+      isolated: a.parentElement?.tagName === 'BDI' && a.parentElement.getAttribute('dir') === 'ltr',
+      direction: getComputedStyle(a).direction,
+    })),
+  );
+}
+
+async function postId(title: string): Promise<string> {
+  const found = await api.request('GET', `/classes/Post?where=${encodeURIComponent(JSON.stringify({ title }))}`, undefined, { master: true });
+  return String((found.body as { results: { objectId: string }[] }).results[0]!.objectId);
+}
+
+describe('telephone numbers', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await signedIn(PATIENT);
+  });
+
+  it('a medical centre\'s number reads left to right inside its Persian line and dials when tapped', async () => {
+    await openScreen(page, 'detail', { objectId: await postId('داروخانه شبانه روزی مرکزی'), isPost: true });
+    await top(page, '[data-testid="detail-location"] a[href^="tel:"]').waitFor();
+    expect(await phoneLinks(page, '[data-testid="detail-location"]')).toEqual([{ text: '021-66001122', href: 'tel:02166001122', isolated: true, direction: 'ltr' }]);
+    // Drawn left to right: the area code stands left of the rest.
+    const [codeLeft, restLeft] = await top(page, '[data-testid="detail-location"] a[href^="tel:"]').evaluate((a) => {
+      const text = a.firstChild!;
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect().left;
+      };
+      return [box(0, 3), box(4, 12)];
+    });
+    expect(codeLeft).toBeLessThan(restLeft);
+    expect(await top(page, '[data-testid="detail-location"] p').last().textContent()).toBe('شماره تلفن : 021-66001122');
+    await screenshot(page, 'first_week-location-phone');
+  });
+
+  it('the medical file\'s telephone rows are left-to-right tel: links; "ندارد" stays text', async () => {
+    await openScreen(page, 'records');
+    await top(page, '.info-item-record').first().click();
+    await waitForScreen(page, 'list_treatment_plans');
+    await top(page, '.info-toggle').click();
+    await top(page, '[data-info="expanded"]').waitFor();
+    const links = await phoneLinks(page, '.info-row');
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
+      expect(link).toMatchObject({ isolated: true, direction: 'ltr' });
+      expect(link.href).toBe(`tel:${link.text!.replace(/\D/g, '')}`);
+    }
+    for (const row of await top(page, '.info-row').evaluateAll((rows) => rows.map((r) => ({ text: r.textContent!, links: r.querySelectorAll('a').length })))) {
+      if (row.text.endsWith(': ندارد')) expect(row.links).toBe(0);
+    }
+    await top(page, '[data-info-row="شماره تلفن همراه"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'first_week-file-phones');
+  });
+});
