@@ -85,7 +85,7 @@ export async function getPersonnel(unit: BackendObject): Promise<BackendResponse
       .query();
     if (!doctors.success) return people;
     const named = new Set(readObjects(doctors.result).map((d) => textField(d.get('user'), 'objectId')));
-    return people.map((found) => found.map((p) => ({ ...p, doctor: named.has(p.objectId) })));
+    return people.map((found) => (found ?? []).map((p) => ({ ...p, doctor: named.has(p.objectId) })));
   });
 }
 
