@@ -103,8 +103,8 @@ describe('the demo patient reads her and her family\'s records', () => {
   it('a guest sees the invitation on the profile tab and signs in from it', async () => {
     page = await guestAtProfile(phone);
     expect(await page.locator('.profile-guest-text').textContent()).toBe('برای استفاده از این قسمت لطفا وارد شوید');
-    // A guest has no way to the records.
-    expect(await page.locator('[data-item]').count()).toBe(0);
+    // A guest has no way to the records (only the notifications switch, which needs no account).
+    expect(await page.locator('[data-item]:not([role="switch"])').count()).toBe(0);
     await screenshot(page, 'my_profile_guest');
     await signInFromProfile(page, PATIENT_PHONE);
     expect(await page.locator('.profile-user-name').textContent()).toBe('سارا احمدی');
@@ -323,7 +323,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     await screenshot(page, 'my_profile_sign_out');
     await page.getByRole('button', { name: 'بله' }).click();
     await page.waitForSelector('[data-page="my_profile"] .profile-guest');
-    expect(await page.locator('[data-item]').count()).toBe(0);
+    expect(await page.locator('[data-item]:not([role="switch"])').count()).toBe(0);
     expect(await topScreen(page)).toBe('navigation');
   });
 });
