@@ -99,3 +99,29 @@ describe('telephone numbers', () => {
     await screenshot(page, 'first_week-file-phones');
   });
 });
+
+describe('family files', () => {
+  it('each tile says whose file it is, and a member\'s file is titled with her name', async () => {
+    const page = await signedIn(PATIENT);
+    await openScreen(page, 'records');
+    await top(page, '.info-item-record').first().waitFor();
+    expect(await top(page, '.info-item-record-whose').allTextContents()).toEqual(['پرونده من', 'پرونده پارسا محمدی', 'پرونده رضا محمدی']);
+    await screenshot(page, 'first_week-family-files');
+    await top(page, '.info-item-record').nth(1).click();
+    await waitForScreen(page, 'list_treatment_plans');
+    expect(await top(page, '.screen-layout-title').textContent()).toBe('پرونده پارسا محمدی');
+    await top(page, '[data-info-row="نام و نام خانوادگی"]').waitFor();
+    expect(await top(page, '[data-info-row="نام و نام خانوادگی"]').textContent()).toBe('نام و نام خانوادگی : پارسا محمدی');
+    await screenshot(page, 'first_week-member-file');
+  });
+
+  it('the family member signed in on her own sees her file as her own', async () => {
+    const page = await signedIn('09125555555');
+    await openScreen(page, 'records');
+    await top(page, '.info-item-record').first().waitFor();
+    expect((await top(page, '.info-item-record-whose').allTextContents())[0]).toBe('پرونده من');
+    await top(page, '.info-item-record').first().click();
+    await waitForScreen(page, 'list_treatment_plans');
+    expect(await top(page, '.screen-layout-title').textContent()).toBe('پرونده من');
+  });
+});
