@@ -403,6 +403,46 @@ describe('the administrator publishes content', () => {
     expect(await page.locator('[data-page="home"] .feed-ads').count()).toBe(banners);
   });
 
+  it('the ad editor refuses a link that opens nothing, completes a bare domain to https, and the banner opens it', async () => {
+    await fresh();
+    await staffMenu(page, 'تبلیغات', 'add_ads');
+    const screen = top(page);
+    await pickCover(page, screen, 'photo1.jpg');
+    await fill(screen, 'عنوان', 'ارتودنسی نامرئی');
+    for (const bad of ['ارتودنسی', 'tolmira', 'javascript:alert(1)', 'User:abc']) {
+      await fill(screen, 'آدرس اینترنتی', bad);
+      await screen.getByTestId('editor-send').click();
+      expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'آدرس اینترنتی درست نیست: نشانی وب (مانند https://tolmira.ir) یا Post:شناسه یا Unit:شناسه وارد کنید' });
+      await confirmDialog(page);
+    }
+    await screenshot(page, 'add_ads_link_refused');
+    expect(await findOne('ADs', { title: 'ارتودنسی نامرئی' })).toBeUndefined();
+    await fill(screen, 'آدرس اینترنتی', 'tolmira.example/invisible');
+    await screen.getByTestId('editor-send').click();
+    expect(await dialogAnswer(page)).toEqual({ title: 'اعلان', body: 'با موفقیت اضافه شد.' });
+    await confirmDialog(page);
+    const ad = await findOne('ADs', { title: 'ارتودنسی نامرئی' });
+    expect(ad).toMatchObject({ URL: 'https://tolmira.example/invisible' });
+
+    // An ad stored earlier without its scheme opens over https too.
+    const made = await fetch(`${h.server.apiUrl}/classes/ADs`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': h.server.appId, 'X-Parse-Master-Key': h.server.masterKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'قدیمی', URL: 'tolmira.example/legacy', image: { ...(ad!.image as object), __type: 'File' } }),
+    });
+    expect(made.status).toBe(201);
+    await fresh();
+    // The outside site stands here (the machine may have no way out).
+    await phone.context.route('https://tolmira.example/**', (route) => route.fulfill({ body: 'ok', contentType: 'text/plain' }));
+    const popup = phone.context.waitForEvent('page');
+    await page.locator('[data-page="home"] .feed-ads').first().click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://tolmira.example/legacy');
+    await opened.close();
+    await phone.context.unroute('https://tolmira.example/**');
+  });
+
   it('the news-with-post editor creates both, the news item pointing at the post', async () => {
     await fresh();
     await staffMenu(page, 'تازه ها به همراه پست', 'add_info_new');

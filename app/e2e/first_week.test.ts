@@ -49,8 +49,8 @@ function phoneLinks(page: Page, selector: string) {
   );
 }
 
-async function postId(title: string): Promise<string> {
-  const found = await api.request('GET', `/classes/Post?where=${encodeURIComponent(JSON.stringify({ title }))}`, undefined, { master: true });
+async function postId(title: string, className = 'Post'): Promise<string> {
+  const found = await api.request('GET', `/classes/${className}?where=${encodeURIComponent(JSON.stringify({ title }))}`, undefined, { master: true });
   return String((found.body as { results: { objectId: string }[] }).results[0]!.objectId);
 }
 
@@ -97,5 +97,58 @@ describe('telephone numbers', () => {
     }
     await top(page, '[data-info-row="شماره تلفن همراه"]').scrollIntoViewIfNeeded();
     await screenshot(page, 'first_week-file-phones');
+  });
+});
+
+describe('family files', () => {
+  it('each tile says whose file it is, and a member\'s file is titled with her name', async () => {
+    const page = await signedIn(PATIENT);
+    await openScreen(page, 'records');
+    await top(page, '.info-item-record').first().waitFor();
+    expect(await top(page, '.info-item-record-whose').allTextContents()).toEqual(['پرونده من', 'پرونده پارسا محمدی', 'پرونده رضا محمدی']);
+    await screenshot(page, 'first_week-family-files');
+    await top(page, '.info-item-record').nth(1).click();
+    await waitForScreen(page, 'list_treatment_plans');
+    expect(await top(page, '.screen-layout-title').textContent()).toBe('پرونده پارسا محمدی');
+    await top(page, '[data-info-row="نام و نام خانوادگی"]').waitFor();
+    expect(await top(page, '[data-info-row="نام و نام خانوادگی"]').textContent()).toBe('نام و نام خانوادگی : پارسا محمدی');
+    await screenshot(page, 'first_week-member-file');
+  });
+
+  it('the family member signed in on her own sees her file as her own', async () => {
+    const page = await signedIn('09125555555');
+    await openScreen(page, 'records');
+    await top(page, '.info-item-record').first().waitFor();
+    expect((await top(page, '.info-item-record-whose').allTextContents())[0]).toBe('پرونده من');
+    await top(page, '.info-item-record').first().click();
+    await waitForScreen(page, 'list_treatment_plans');
+    expect(await top(page, '.screen-layout-title').textContent()).toBe('پرونده من');
+  });
+});
+
+describe("a unit's personnel", () => {
+  it('an employee without a doctor record is a card of name, picture and role that opens nothing; a doctor opens her page', async () => {
+    const page = await signedIn(PATIENT);
+    await openScreen(page, 'detail', { objectId: await postId('پذیرش و نوبت دهی', 'Unit'), isPost: false });
+    const card = top(page, '.detail-personnel .feed-info-item');
+    await card.first().waitFor();
+    expect(await card.count()).toBe(1);
+    expect(await top(page, '.detail-personnel .feed-info-title').textContent()).toBe('نرگس کاظمی');
+    expect(await top(page, '.detail-personnel .feed-info-subtitle').textContent()).toBe('منشی');
+    expect(await top(page, '.detail-personnel [data-testid="info-item-still"]').count()).toBe(1);
+    expect(await top(page, '.detail-personnel button').count()).toBe(0);
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-screen-top] .detail-personnel img')].every((i) => (i as HTMLImageElement).complete));
+    await card.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'first_week-employee-card');
+    await card.first().click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-screen-top] [data-screen]').first().getAttribute('data-screen')).toBe('detail');
+
+    await openScreen(page, 'detail', { objectId: await postId('بخش ارتودنسی', 'Unit'), isPost: false });
+    await top(page, '.detail-personnel button.feed-info-item').first().waitFor();
+    expect(await top(page, '.detail-personnel .feed-info-subtitle').count()).toBe(0);
+    await top(page, '.detail-personnel button.feed-info-item').first().click();
+    await waitForScreen(page, 'profile');
+    await top(page, '.profile-expertise').waitFor();
   });
 });

@@ -64,7 +64,7 @@ const clipBelowThreshold = paddedClip(9_999_999, 'clip_9999999.mp4');
 const picturePng = path.join(fixtures, 'picture.png');
 
 interface PickerRecord {
-  selected: { file: string; fileType: string; size: number; head: number[] }[];
+  selected: { file: string; fileType: string; size: number; head: number[]; width?: number; height?: number }[];
   errors: number[];
 }
 
@@ -180,6 +180,48 @@ describe('the media picker', () => {
     expect(r.selected[0]).toMatchObject({ fileType: 'image', head: expect.arrayContaining([0xff, 0xd8, 0xff]) });
     expect(r.selected[0].head.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(r.selected[0].file).toMatch(/^\/Pictures\/\d{13}\.jpg$/);
+    await noSheetOpen(page);
+  });
+
+  it('"مربع" gives an exactly square picture: a 640 × 480 photo becomes 480 × 480', async () => {
+    // A 640 × 480 PNG drawn by the browser.
+    const png = path.join(tmp, 'photo_640x480.png');
+    const data = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#3949ab';
+      ctx.fillRect(0, 0, 640, 480);
+      ctx.fillStyle = '#ffb300';
+      ctx.fillRect(160, 0, 320, 480);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    fs.writeFileSync(png, Buffer.from(data, 'base64'));
+    await hooks(page, (t) => t.resetPicker());
+    await openPicker(page, false);
+    await pickFromGallery(page, png);
+    await page.locator('[data-screen="cropper"] [data-testid="cropper-image"]').waitFor();
+    await page.getByRole('button', { name: 'مربع' }).click();
+    await page.getByTestId('cropper-done').click();
+    const r = await waitForRecord(page, (x) => x.selected.length === 1);
+    expect(r.selected[0]).toMatchObject({ fileType: 'image', width: 480, height: 480 });
+    await noSheetOpen(page);
+  });
+
+  it('a file of 0 bytes from the gallery is refused with a message; nothing is delivered', async () => {
+    const empty = path.join(tmp, 'empty.jpg');
+    fs.writeFileSync(empty, Buffer.alloc(0));
+    await hooks(page, (t) => t.resetPicker());
+    await openPicker(page, false);
+    await pickFromGallery(page, empty);
+    expect(await toastText(page)).toBe('فایل انتخاب شده خالی است؛ لطفا فایل دیگری انتخاب کنید');
+    await screenshot(page, 'picker-empty-file');
+    const r = await waitForRecord(page, (x) => x.errors.length === 1);
+    expect(r).toEqual({ selected: [], errors: [1] });
+    expect(await page.locator('[data-screen="cropper"]').count()).toBe(0);
+    // The sheet stays for another choice; the back key closes it.
+    await pressBack(page);
     await noSheetOpen(page);
   });
 

@@ -346,6 +346,13 @@ describe('pushes with the permission given', () => {
     await screenshot(patient.page, 'notifications_tapped_post');
     await patient.page.getByRole('button', { name: 'بازگشت' }).click();
     await waitForScreen(patient.page, 'navigation');
+    // With no window of the app, a tap opens it with the link in its address: the post opens after the start.
+    await patient.page.goto(`${h.server.url}/?link=Post:${post.objectId}`);
+    await waitForScreen(patient.page, 'detail');
+    expect(new URL(patient.page.url()).searchParams.has('link')).toBe(false);
+    await patient.page.getByRole('button', { name: 'بازگشت' }).click();
+    await waitForScreen(patient.page, 'navigation');
+    await patient.page.getByRole('tab', { name: 'پروفایل' }).click();
 
     // Turned off: the device gets no more announcements.
     await patient.page.locator('.profile-notifications').click();

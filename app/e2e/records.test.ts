@@ -103,8 +103,8 @@ describe('the demo patient reads her and her family\'s records', () => {
   it('a guest sees the invitation on the profile tab and signs in from it', async () => {
     page = await guestAtProfile(phone);
     expect(await page.locator('.profile-guest-text').textContent()).toBe('برای استفاده از این قسمت لطفا وارد شوید');
-    // A guest has no way to the records.
-    expect(await page.locator('[data-item]').count()).toBe(0);
+    // A guest has no way to the records (only the notifications switch, which needs no account).
+    expect(await page.locator('[data-item]:not([role="switch"])').count()).toBe(0);
     await screenshot(page, 'my_profile_guest');
     await signInFromProfile(page, PATIENT_PHONE);
     expect(await page.locator('.profile-user-name').textContent()).toBe('سارا احمدی');
@@ -150,7 +150,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     console.log(`medical file card drawn ${Date.now() - fileReplied} ms after the reply of its query`);
     await page.waitForSelector('[data-screen-top] [data-card="plan"]');
     const collapsed = await texts(page, '.info-row');
-    expect(collapsed).toEqual(['نام و نام خانوادگی : سارا احمدی', 'شماره پرونده پزشکی : 1001', expect.stringMatching(/^تاریخ تولد : 1369\/02\/22$/)]);
+    expect(collapsed).toEqual(['نام و نام خانوادگی : سارا احمدی', 'شماره پرونده پزشکی : ۱۰۰۱', expect.stringMatching(/^تاریخ تولد : ۱۳۶۹\/۰۲\/۲۲$/)]);
     await page.locator('[data-screen-top] .info-toggle').click();
     await page.waitForSelector('[data-screen-top] [data-info="expanded"]');
     await page.waitForFunction(() => document.querySelector('[data-screen-top] [data-info-row="نام پزشکان"]')?.textContent?.includes(' , '));
@@ -275,7 +275,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     expect(total - discount).toBe(paid + payable);
     expect(await page.locator('[data-screen-top] .money-heading').textContent()).toBe('حساب شما و اعضای خانواده تحت سرپرستی شما');
     const first = await texts(page, '.five-field');
-    expect(first[0]).toMatch(/^تراکنش .+روش پرداخت: .+مبلغ پرداختی \(ریال\) : [\d,]+تاریخ پرداخت : 140\d\/\d\d\/\d\d$/);
+    expect(first[0]).toMatch(/^تراکنش .+روش پرداخت: .+مبلغ پرداختی \(ریال\) : [\d,]+تاریخ پرداخت : ۱۴۰[۰-۹]\/[۰-۹]{2}\/[۰-۹]{2}$/);
     await screenshot(page, 'transaction');
     // Her fifteen and her husband's one: the same people as the summary.
     await scrollUntil(page, '[data-screen-top] .five-field', 16);
@@ -323,7 +323,7 @@ describe('the demo patient reads her and her family\'s records', () => {
     await screenshot(page, 'my_profile_sign_out');
     await page.getByRole('button', { name: 'بله' }).click();
     await page.waitForSelector('[data-page="my_profile"] .profile-guest');
-    expect(await page.locator('[data-item]').count()).toBe(0);
+    expect(await page.locator('[data-item]:not([role="switch"])').count()).toBe(0);
     expect(await topScreen(page)).toBe('navigation');
   });
 });

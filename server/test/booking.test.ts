@@ -219,6 +219,20 @@ describe('who reads appointments', () => {
     expect(outcomes.filter((o) => ('listed' in o ? o.listed : o.get && o.find) !== o.expected || ('get' in o && o.get !== o.find))).toEqual([]);
   });
 
+  it("a dentist's own account reads its agenda's appointments, and no one else's", async () => {
+    const dentist = await clinic.api.signIn('09127770009');
+    const doctor = await clinic.api.request('POST', '/classes/Doctor', { firstName: 'نیما', lastName: 'آزمون', user: ptr('_User', dentist.objectId) }, { master: true });
+    expect(doctor.status, JSON.stringify(doctor.body)).toBe(201);
+    await setHours(clinic, doctor.body.objectId, allWeek(30));
+    const own = await book(clinic, 'staff', doctor.body.objectId, at(dayFromToday(7), '15:00'), files.other);
+    expect(own.status, error(own.body)).toBe(200);
+    const read = (id: string) => clinic.api.request('GET', `/classes/Appointment/${id}`, undefined, { session: dentist.sessionToken });
+    expect((await read(own.body.result.objectId)).status).toBe(200);
+    expect((await read(ids.sara)).status).toBe(404);
+    const all = await clinic.api.request('GET', '/classes/Appointment?limit=100', undefined, { session: dentist.sessionToken });
+    expect(all.body.results.map((a: { objectId: string }) => a.objectId)).toEqual([own.body.result.objectId]);
+  });
+
   it('no client writes appointments directly, staff included; staff write the working hours, everyone reads them', async () => {
     for (const who of ['guest', 'patient', 'staff', 'admin'] as Who[]) {
       const options = { session: clinic.session[who] };

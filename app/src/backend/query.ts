@@ -27,6 +27,12 @@ export class BackendQuery {
     return this;
   }
 
+  /** Matches a field equal to any of `values` (objects by their pointers). */
+  whereContainedIn(field: string, values: readonly unknown[]): this {
+    this.where.set(field, { $in: values.map((v) => encodeValue(v)) });
+    return this;
+  }
+
   /**
    * Titles containing the user's search text. The text goes as typed: the
    * server escapes it (once), so that it matches literally and cannot act

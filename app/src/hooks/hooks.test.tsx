@@ -55,6 +55,16 @@ describe('useRequest', () => {
   });
 
   it.each([
+    [true, ['1', '111']],
+    [false, ['111']],
+  ] as const)('with loadingLayer %s the notices are %o', async (loadingLayer, notices) => {
+    const { notice, seen } = recordingNotice();
+    const { result } = renderHook(() => useRequest(async () => ok(1), { notice, loadingLayer }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(seen).toEqual(notices);
+  });
+
+  it.each([
     ['retry', ['1', '22'], null],
     ['toast', ['1', '111'], NOTHING_FOUND],
   ] as const)('a failure with onError %s', async (onError, notices, shownToast) => {
@@ -179,8 +189,20 @@ describe('usePagedList', () => {
   });
 
   it.each([
+    [true, NOTHING_FOUND],
+    [false, null],
+  ] as const)('an empty first page with toastWhenEmpty %s shows %s', async (toastWhenEmpty, shownToast) => {
+    const { notice, seen } = recordingNotice();
+    const { result } = renderHook(() => usePagedList(async () => ok<number[]>([]), { notice, toastWhenEmpty }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(seen).toEqual(['1', '111']);
+    expect(toast()).toBe(shownToast);
+  });
+
+  it.each([
     ['retry', ['1', '22'], null],
     ['toast', ['1', '111'], NOTHING_FOUND],
+    ['none', ['1', '111'], null],
   ] as const)('a failed first page with onFirstPageError %s', async (onFirstPageError, notices, shownToast) => {
     const { notice, seen } = recordingNotice();
     const server = pages(5, [0]);

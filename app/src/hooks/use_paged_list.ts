@@ -28,15 +28,17 @@ export interface PagedListOptions {
   deps?: DependencyList;
   pageSize?: number;
   /**
-   * An empty first page always shows the toast "چیزی پیدا نشد!"; `'keep'`
+   * An empty first page shows the toast "چیزی پیدا نشد!" (unless `toastWhenEmpty` is false); `'keep'`
    * leaves the list as it was, `'clear'` empties it (and, unless
    * `failedFirstPage` says otherwise, a failed first page empties it too).
    */
   emptyFirstPage?: 'keep' | 'clear';
   /** Whether a failed first page empties the list (default: as `emptyFirstPage` says). */
   failedFirstPage?: 'keep' | 'clear';
-  /** What a failed first page shows (later pages fail quietly: paging ends). */
-  onFirstPageError?: Exclude<OnError, 'none'>;
+  /** What a failed first page shows (later pages fail quietly: paging ends); `'none'` only hides the loading layer. */
+  onFirstPageError?: OnError;
+  /** Whether an empty first page shows the toast "چیزی پیدا نشد!" (default true). */
+  toastWhenEmpty?: boolean;
 }
 
 export interface PagedList<T> {
@@ -66,6 +68,7 @@ export function usePagedList<T>(
     emptyFirstPage = 'clear',
     failedFirstPage = emptyFirstPage,
     onFirstPageError = 'retry',
+    toastWhenEmpty = true,
   } = options;
   const [items, setItems] = useState<readonly T[]>([]);
   const [loading, setLoading] = useState(immediate);
@@ -109,13 +112,13 @@ export function usePagedList<T>(
     const page = response.result ?? [];
     if (notice) notice.value = ELM.hiddenLoading();
     if (page.length === 0) {
-      showToast(NOTHING_FOUND);
+      if (toastWhenEmpty) showToast(NOTHING_FOUND);
       if (emptyFirstPage === 'keep') return;
     }
     skip.current = 0;
     end(false);
     setItems(page);
-  }, [notice, busy, emptyFirstPage, failedFirstPage, onFirstPageError, mounted]);
+  }, [notice, busy, emptyFirstPage, failedFirstPage, onFirstPageError, toastWhenEmpty, mounted]);
 
   const loadMore = useCallback(async () => {
     if (ended.current || pageOnItsWay.current) return;

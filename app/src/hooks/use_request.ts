@@ -31,6 +31,8 @@ export interface RequestOptions {
   /** Runs when the screen is first drawn and whenever `deps` change (default true). */
   immediate?: boolean;
   deps?: DependencyList;
+  /** Whether the loading layer covers the screen while the call runs (default true); false leaves the screen usable. */
+  loadingLayer?: boolean;
 }
 
 export interface RequestState<T> {
@@ -87,10 +89,12 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: RequestOptions = {}): RequestState<T> {
-  const { notice, onError = 'retry', busy = false, immediate = true, deps = [] } = options;
+  const { notice, onError = 'retry', busy = false, immediate = true, deps = [], loadingLayer = true } = options;
   const [state, setState] = useState<Omit<RequestState<T>, 'reload'>>({ data: null, error: null, loading: immediate });
   const latest = useRef(fn);
   latest.current = fn;
+  const covers = useRef(loadingLayer);
+  covers.current = loadingLayer;
   const mounted = useMounted();
   // Only the newest call's outcome is shown.
   const generation = useRef(0);
@@ -98,7 +102,7 @@ export function useRequest<T>(fn: () => Promise<BackendResponse<T>>, options: Re
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
-    if (notice) notice.value = ELM.showLoading();
+    if (notice && covers.current) notice.value = ELM.showLoading();
     if (busy) appBusy.value = true;
     setState((s) => ({ ...s, loading: true }));
     const response = await settle(() => latest.current());

@@ -50,14 +50,20 @@ export interface Personnel {
   firstName: string;
   lastName: string;
   avatarUrl?: string;
+  /** The account's role ("منشی", "مدیر", …); absent when it has none. */
+  roleTitle?: string;
+  /** Whether a `Doctor` record names this account; absent while unknown. */
+  doctor?: boolean;
 }
 
 export function personnelFromObject(user: BackendObject): Personnel {
+  const roleTitle = textField(user, 'roleTitle');
   return {
     objectId: user.objectId ?? '',
     firstName: textField(user, 'firstName') ?? 'بدون نام',
     lastName: textField(user, 'lastName') ?? '',
     avatarUrl: fileUrl(user.get('avatar')),
+    ...(roleTitle ? { roleTitle } : {}),
   };
 }
 

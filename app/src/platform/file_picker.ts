@@ -24,6 +24,14 @@ export const PICKER_CACHE = 'file_picker';
  */
 const RUN_FOLDER = `run-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
+/** The chosen file has no bytes. */
+export class EmptyFileError extends Error {
+  constructor(readonly fileName: string) {
+    super(`the chosen file "${fileName}" is empty`);
+    this.name = 'EmptyFileError';
+  }
+}
+
 export interface PickEvents {
   /** The chosen file is being copied into the cache (large files take a while). */
   onPreparing?: () => void;
@@ -47,7 +55,7 @@ function copyName(file: File): string {
 /**
  * Opens the system picker for one file of `type`; yields the path of the
  * copy, or "" when nothing was chosen. Throws when the picker cannot be
- * used or the copy fails.
+ * used or the copy fails, and `EmptyFileError` for a file of 0 bytes.
  *
  * Call it from the handler of a tap: browsers open the dialog only then.
  */
@@ -75,6 +83,8 @@ export function pickFile(type: PickType, events: PickEvents = {}): Promise<strin
       const file = input.files?.[0];
       done();
       if (!file) return resolve('');
+      // An empty file holds no picture, video or document: nothing to hand on or upload.
+      if (file.size === 0) return reject(new EmptyFileError(file.name));
       events.onPreparing?.();
       const path = `/${PICKER_CACHE}/${RUN_FOLDER}/${++counter}/${copyName(file)}`;
       void cleared

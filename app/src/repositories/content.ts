@@ -2,7 +2,7 @@
 import { BackendObject, BackendQuery, BackendResponse, CloudCall } from '../backend/index.ts';
 import { CLASS_NAMES as C, type PostPageParams } from '../../../server/src/contract.ts';
 import { decodeDoctorProfile, decodeFeed, decodeList, decodePersonnel, type DoctorProfile, type ListItem, type Personnel } from '../models/content.ts';
-import { readObjects, type Json } from '../models/json.ts';
+import { readObjects, textField, type Json } from '../models/json.ts';
 import { pointerTo } from './pointers.ts';
 import { keptRead } from './kept.ts';
 
@@ -70,9 +70,23 @@ export async function getDetailUnit(objectId: string): Promise<BackendResponse<B
   );
 }
 
-/** A unit's doctors and employees (its `personnel` relation). */
+/**
+ * A unit's doctors and employees (its `personnel` relation), each marked
+ * whether a `Doctor` record names them (left unknown when that read fails).
+ */
 export async function getPersonnel(unit: BackendObject): Promise<BackendResponse<Personnel[]>> {
-  return keptRead('personnel', unit.objectId ?? '', 'everyone', async () => (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel));
+  return keptRead('personnel', unit.objectId ?? '', 'everyone', async () => {
+    const people = (await unit.getRelation('personnel').getQuery().query()).map(decodePersonnel);
+    const list = people.result;
+    if (!people.success || !list || list.length === 0) return people;
+    const doctors = await new BackendQuery(new BackendObject(C.doctor))
+      .whereContainedIn('user', list.map((p) => pointerTo(C.user, p.objectId)))
+      .setLimit(list.length)
+      .query();
+    if (!doctors.success) return people;
+    const named = new Set(readObjects(doctors.result).map((d) => textField(d.get('user'), 'objectId')));
+    return people.map((found) => (found ?? []).map((p) => ({ ...p, doctor: named.has(p.objectId) })));
+  });
 }
 
 /**

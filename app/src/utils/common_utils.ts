@@ -1,6 +1,7 @@
 import { toJalaali } from 'jalaali-js';
 import { logError } from './log';
 import { openExternal } from '../platform/external_link';
+import { parseLink } from './links';
 import { MoneyMaskedTextController } from './money_masked';
 import { TextShowDialog } from './vorn_dialog/content_dialogs';
 
@@ -150,12 +151,18 @@ export function setInAppLinkHandler(handler: InAppLinkHandler | null): void {
 
 /**
  * Opens a link: a web address in the platform's browser; "Post:<id>" the
- * post's detail, any other "<word>:<id>" the clinic unit's detail. A text
- * without ":" does nothing. The detail screen is opened, not awaited.
+ * post's detail, any other "<word>:<id>" the clinic unit's detail; a bare
+ * domain ("tolmira.ir/news") as https. Any other text without ":" does nothing. The detail screen is opened, not awaited.
  */
 export async function openLink(link: unknown): Promise<void> {
   if (isLink(link)) {
     openExternal(link as string);
+    return;
+  }
+  // A link stored without its scheme ("tolmira.ir/news") is a web address over https.
+  const parsed = parseLink(link);
+  if (parsed.kind === 'web') {
+    openExternal(parsed.url);
     return;
   }
   try {

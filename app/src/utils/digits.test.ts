@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faDigits, formatCount, formatRating, formatTime, latinDigits } from './digits';
+import { displayDigits, faDigits, formatCount, formatRating, formatTime, latinDigits } from './digits';
 
 describe('numbers in Persian digits', () => {
   it.each([
@@ -24,6 +24,21 @@ describe('numbers in Persian digits', () => {
     ['کد', 'کد'],
   ])('latinDigits(%j) is %j', (input, expected) => {
     expect(latinDigits(input)).toBe(expected);
+  });
+
+  it.each([
+    ['تاریخ پرداخت : 1403/12/19', 'تاریخ پرداخت : ۱۴۰۳/۱۲/۱۹'],
+    ['مبلغ پرداختی (ریال) : 1,750,000', 'مبلغ پرداختی (ریال) : 1,750,000'],
+    ['0,500', '0,500'],
+    ['5,000-', '5,000-'],
+    ['تراکنش پرداخت جلسه 11 طرح درمان', 'تراکنش پرداخت جلسه ۱۱ طرح درمان'],
+    ['1001', '۱۰۰۱'],
+    ['UR1 , UR2', 'UR1 , UR2'],
+    ['aB3dE9x', 'aB3dE9x'],
+    ['2.5', '2.5'],
+    ['ندارد', 'ندارد'],
+  ])('displayDigits(%j) is %j', (input, expected) => {
+    expect(displayDigits(input)).toBe(expected);
   });
 
   it.each([

@@ -24,6 +24,16 @@ export function latinDigits(value: string): string {
   });
 }
 
+/**
+ * A line of text as shown to a person: its numbers (dates, counts, file
+ * numbers) in Persian digits, while an amount in the money form ("1,750,000",
+ * "0,500") and a code of letters and digits ("UR1", an object id) keep their
+ * Latin digits.
+ */
+export function displayDigits(text: string): string {
+  return text.replace(/(?<![0-9,.A-Za-z])[0-9]+(?![0-9,.A-Za-z])/g, (run) => faDigits(run));
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A time of day as "hh:mm" on a 24-hour clock, in Persian digits ("۰۵:۳۰"). */

@@ -24,7 +24,8 @@ describe('CardMainInfo', () => {
         ['تاریخ شروع', '1403/10/22'],
         ['Separator3', 'هزینه'],
       ]),
-      [['شماره پرونده', '1001'], ['section', 'زمان'], ['تاریخ شروع', '1403/10/22'], ['section', 'هزینه']],
+      // Numbers are shown in Persian digits; amounts (below) keep the money form's digits.
+      [['شماره پرونده', '۱۰۰۱'], ['section', 'زمان'], ['تاریخ شروع', '۱۴۰۳/۱۰/۲۲'], ['section', 'هزینه']],
     ],
     ['plain rows only', { 'موجودی کیف پول': '2,500,000' }, [['موجودی کیف پول', '2,500,000']]],
   ])('%s', (_name, map, expected) => {

@@ -1,3 +1,4 @@
+import { displayDigits } from '../../utils/digits';
 import './card_main_info.css';
 
 /** An ordered map from label to value; a key containing "Separator" opens a section titled by its value. */
@@ -39,7 +40,7 @@ export function CardMainInfo({ list, onTap, fontSize, color, name }: CardMainInf
         ) : (
           <div className="card-main-info-row" key={key} data-row={key}>
             <span className="card-main-info-key">{key}</span>
-            <span className="card-main-info-value">{value}</span>
+            <span className="card-main-info-value">{displayDigits(value)}</span>
           </div>
         ),
       )}

@@ -37,17 +37,33 @@ export interface InfoItemProps {
   width?: number | string;
   /** The card's height in a list (a row gives it its own height). */
   height?: number;
+  /** Without it the card is not a button (nothing opens). */
   onTap?: () => void;
   priority?: boolean;
+  /** A second, lighter line under the title (e.g. a person's role). */
+  subtitle?: string;
 }
 
 /** A card: the picture over the title. */
-export function InfoItem({ title, url, width, height, onTap, priority }: InfoItemProps) {
+export function InfoItem({ title, url, width, height, onTap, priority, subtitle }: InfoItemProps) {
   const style: CSSProperties = { width: width ?? '100%', height };
-  return (
-    <button type="button" className="feed-info-item" style={style} onClick={onTap} aria-label={title}>
+  const inner = (
+    <>
       <ImageShow source={url || config.placeholderPicture} className="feed-info-picture" priority={priority} />
       <span className="feed-info-title">{title}</span>
+      {subtitle && <span className="feed-info-subtitle">{subtitle}</span>}
+    </>
+  );
+  if (!onTap) {
+    return (
+      <div className="feed-info-item feed-info-still" style={style} data-testid="info-item-still">
+        {inner}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="feed-info-item" style={style} onClick={onTap} aria-label={subtitle ? `${title}، ${subtitle}` : title}>
+      {inner}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { displayDigits } from '../../utils/digits';
 import './five_field.css';
 
 /** A transaction's card: its first four lines (an empty one is left out; a fifth is never shown). */
@@ -7,7 +8,7 @@ export function FiveField({ lines, onTap }: { lines: readonly string[]; onTap?: 
       {lines.slice(0, 4).map((line, i) =>
         line === '' ? null : (
           <span key={i} className="five-field-line">
-            {line}
+            {displayDigits(line)}
           </span>
         ),
       )}

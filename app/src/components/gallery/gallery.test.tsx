@@ -37,11 +37,12 @@ describe('gridCells', () => {
 });
 
 describe('ImagePickerWithGallery', () => {
-  it('an empty list shows the title row only; five entries two thumbnails and "+3"; up to three one cell each', () => {
+  it('an empty list shows nothing to a reader (no heading over nothing); five entries two thumbnails and "+3"; up to three one cell each', () => {
     const g = setup();
-    expect(screen.getByText('تصویر')).toBeTruthy();
+    expect(screen.queryByText('تصویر')).toBeNull();
     expect(g.view.container.querySelector('.gallery-grid')).toBeNull();
     g.put(pictures(5));
+    expect(screen.getByText('تصویر')).toBeTruthy();
     expect([g.cells(), g.more()]).toEqual([2, '+3']);
     g.put(pictures(3));
     expect([g.cells(), g.more()]).toEqual([3, null]);
@@ -73,6 +74,8 @@ describe('ImagePickerWithGallery', () => {
         onRemove,
       },
     });
+    // Staff see the heading and "اضافه کردن" over an empty list.
+    expect(screen.getByText('تصویر')).toBeTruthy();
     const shared = pictures(2);
     g.put(shared);
     const reports = vi.fn();

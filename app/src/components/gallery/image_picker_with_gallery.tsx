@@ -96,6 +96,8 @@ export function ImagePickerWithGallery({ title, modelName, allowVideo, objectId,
   };
 
   const list = listRef.current;
+  // Someone who cannot add pictures sees no heading over an empty list.
+  if (!staff && list.length === 0) return null;
   return (
     <section className="image-picker-gallery" data-gallery={modelName} data-object-id={objectId ?? ''} data-allow-video={allowVideo}>
       <div className="image-picker-gallery-title-row">

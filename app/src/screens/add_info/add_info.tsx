@@ -81,7 +81,8 @@ export default function AddInfo({ objectId }: AddInfoProps) {
 
   // The categories of the chosen type's source, read again whenever the source changes.
   const source = categorySourceOf(typePosition);
-  const categories = useRequest(() => loadSource(req, source), { notice, deps: [source] });
+  // Only the first load covers the form; a type's categories load while the form keeps taking input.
+  const categories = useRequest(() => loadSource(req, source), { notice, deps: [source], loadingLayer: !loaded });
   useEffect(() => {
     const results = categories.data;
     if (!results) return;

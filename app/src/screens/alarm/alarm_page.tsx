@@ -19,7 +19,7 @@ const yesNo = (value: boolean) => (value ? 'بله' : 'خیر');
 function AlarmCard({ alarm, silent, onEdit, onDelete }: { alarm: Alarm; silent: boolean; onEdit: () => void; onDelete: () => void }) {
   return (
     <div className="alarm-card" onClick={onEdit}>
-      <button type="button" className="alarm-card-edit" aria-label={`ویرایش هشدار ${formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}`}>
+      <button type="button" className="alarm-card-edit">
         {alarm.title !== '' && <span className="alarm-card-line">عنوان: {alarm.title}</span>}
         <span className="alarm-card-line">
           ساعت: <span dir="ltr">{formatTime(alarm.dateTime.getHours(), alarm.dateTime.getMinutes())}</span>

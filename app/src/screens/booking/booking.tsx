@@ -174,7 +174,16 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
               )}
             </div>
           )}
-          {!picking && !dentist && dentists.data && <p className="booking-empty">این پزشک ساعت کاری ثبت شده ای ندارد.</p>}
+          {!picking && !dentist && dentists.data && (
+            <>
+              <p className="booking-empty">برای این پزشک هنوز ساعت کاری ثبت نشده است.</p>
+              {!move && (
+                <button type="button" className="booking-secondary" onClick={() => setPicking(true)}>
+                  انتخاب پزشک دیگر
+                </button>
+              )}
+            </>
+          )}
           {picking && (
             <div className="dentist-list">
               {(dentists.data ?? []).map((d) => (

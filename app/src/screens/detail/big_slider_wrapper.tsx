@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Zoom } from 'swiper/modules';
+import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
@@ -20,6 +21,17 @@ import './detail.css';
 export interface BigSliderWrapperProps {
   media: readonly ImageModel[];
   index: number;
+}
+
+/** How far a page may be pinched smaller than "contained": 0.5 plus a tenth of its index. */
+export function galleryMinZoom(pageIndex: number): number {
+  return 0.5 + pageIndex / 10;
+}
+
+/** Swiper reads the zoom's limits as it zooms: each page gets its own minimum. */
+function applyMinZoom(swiper: SwiperClass): void {
+  const zoom = swiper.params.zoom;
+  if (zoom && typeof zoom === 'object') zoom.minRatio = galleryMinZoom(swiper.activeIndex);
 }
 
 export function BigSliderWrapper({ media, index }: BigSliderWrapperProps) {
@@ -39,11 +51,15 @@ export function BigSliderWrapper({ media, index }: BigSliderWrapperProps) {
         dir="rtl"
         className="detail-gallery-swiper"
         modules={[Zoom]}
-        zoom={{ maxRatio: 4.1, minRatio: 0.5 }}
+        zoom={{ maxRatio: 4.1, minRatio: galleryMinZoom(index) }}
         initialSlide={index}
         resistance
         resistanceRatio={0.85}
-        onSlideChange={(s) => (shown.current = s.activeIndex)}
+        onSwiper={applyMinZoom}
+        onSlideChange={(s) => {
+          shown.current = s.activeIndex;
+          applyMinZoom(s);
+        }}
       >
         {media.map((item, i) => (
           <SwiperSlide key={i} zoom={!item.video} data-testid="gallery-page">

@@ -108,7 +108,9 @@ export function Detail({ objectId, isPost }: DetailProps) {
                       title={`${person.firstName} ${person.lastName}`}
                       url={person.avatarUrl}
                       width={170}
-                      onTap={() => void push('profile', { doctor: person })}
+                      subtitle={person.doctor === false ? person.roleTitle : undefined}
+                      // Only a doctor has a page; an employee's card is their name, picture and role.
+                      onTap={person.doctor === false ? undefined : () => void push('profile', { doctor: person })}
                     />
                   ))}
                 </InfoSlider>

@@ -235,7 +235,9 @@ export function Home({ index }: { index: number }) {
               {feed.sections.map((section, i) => (
                 <Fragment key={i}>
                   <div className="home-section">
-                    <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                    <div className="home-section-body">
+                      <Section section={section} onDelete={(n) => void onDelete(n)} onEdit={(n) => void onEdit(n)} />
+                    </div>
                   </div>
                   {i === 0 && <BookingAction />}
                 </Fragment>

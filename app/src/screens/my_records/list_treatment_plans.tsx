@@ -23,8 +23,11 @@ export function planRows(plan: BackendObject): Record<string, string> {
   };
 }
 
-/** "پرونده من": one medical file in full, and its treatment plans ten at a time. */
-export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
+/**
+ * One medical file in full, and its treatment plans ten at a time. Titled
+ * with whose file it is (`heading`: "پرونده من", or the family member's).
+ */
+export default function ListTreatmentPlans({ file, heading = 'پرونده من' }: { file: RecordSource; heading?: string }) {
   const req = useMemo(() => new AdminReq(), []);
   const notice = useNotice();
   const fileId = textOf(field(file, 'objectId')) ?? '';
@@ -41,7 +44,7 @@ export default function ListTreatmentPlans({ file }: { file: RecordSource }) {
   );
 
   return (
-    <ScreenLayout screen="list_treatment_plans" title="پرونده من" notice={notice} onRetry={() => void read.reload()} loadingAtStart scroll={false}>
+    <ScreenLayout screen="list_treatment_plans" title={heading} notice={notice} onRetry={() => void read.reload()} loadingAtStart scroll={false}>
       <IonContent className="records-page">
         <Info files={infoFiles} />
         <div className="records-gap" />

@@ -4,7 +4,7 @@ import { pathOf } from '../../models/json';
 import { readMedicalFiles } from '../../models/records';
 import { planRows, fileObject } from './list_treatment_plans';
 import { descriptionRows, planSummary } from './my_records';
-import { recordList, recordTitle } from './records';
+import { fileHeading, recordList, recordTitle } from './records';
 import { collapsedRows, doctorNames, expandedSections } from './views/info_rows';
 
 const iso = (text: string) => ({ __type: 'Date', iso: text });
@@ -114,6 +114,14 @@ describe('the file list', () => {
   it('a tile title: names (empty when either is missing) and the file number on a second line', () => {
     expect(recordTitle(MAP)).toBe('سارا احمدی\nشماره پرونده : 1001');
     expect(recordTitle({ lastName: 'احمدی', docNO: '7' })).toBe('\nشماره پرونده : 7');
+  });
+
+  it.each([
+    ['the own file', MAP, true, 'پرونده من'],
+    ["a family member's file", { firstName: 'پارسا', lastName: 'محمدی' }, false, 'پرونده پارسا محمدی'],
+    ["a member's file without a full name", { firstName: 'پارسا' }, false, 'پرونده عضو خانواده'],
+  ])('whose file: %s', (_name, file, own, heading) => {
+    expect(fileHeading(file, own)).toBe(heading);
   });
 
   it('a result that is not a map is a failure to read', () => {

@@ -13,10 +13,25 @@ import './my_records.css';
 
 /** A file's tile title: the names (empty when either is missing), then the file number on its own line. */
 export function recordTitle(file: Json): string {
+  const name = fileName(file) ?? '';
+  return `${name}\nشماره پرونده : ${textOf(file.docNO) ?? ''}`;
+}
+
+/** The name on a file ("first last"), or null when either part is missing. */
+function fileName(file: Json): string | null {
   const first = textOf(file.firstName);
   const last = textOf(file.lastName);
-  const name = first === undefined || last === undefined ? '' : `${first} ${last}`;
-  return `${name}\nشماره پرونده : ${textOf(file.docNO) ?? ''}`;
+  return first === undefined || last === undefined ? null : `${first} ${last}`;
+}
+
+/**
+ * Whose file it is, as its tile and its page say: "پرونده من" for the user's
+ * own, else "پرونده " and the family member's name.
+ */
+export function fileHeading(file: Json, own: boolean): string {
+  if (own) return 'پرونده من';
+  const name = fileName(file);
+  return name === null ? 'پرونده عضو خانواده' : `پرونده ${name}`;
 }
 
 /** The files listed: the own file first, then the files in the user's care; none without an own file. */
@@ -48,9 +63,10 @@ export default function Records() {
           {list.map((file, i) => (
             <InfoItemRecord
               key={textOf(file.objectId) ?? i}
+              whose={fileHeading(file, i === 0)}
               title={faDigits(recordTitle(file))}
               picture={avatarUrl(field(file, 'owner')) ?? config.defaultAvatar}
-              onTap={() => void push('list_treatment_plans', { file })}
+              onTap={() => void push('list_treatment_plans', { file, heading: fileHeading(file, i === 0) })}
             />
           ))}
         </div>

@@ -37,17 +37,44 @@ export function centredFrame(ratio: number, width: number, height: number): Perc
   return centerCrop(makeAspectCrop({ unit: '%', width: 100 }, ratio, width, height), width, height);
 }
 
-/** Draws the part `crop` (percent of the shown picture) of `image` at its own resolution; yields the JPEG. */
-export async function cropToJpeg(image: HTMLImageElement, crop: PercentCrop, quality = CROP_QUALITY): Promise<Blob> {
+/**
+ * The output size of a crop of `width` × `height` pixels (fractions from the
+ * percent frame): rounded, and with a fixed `aspect` exactly of that ratio
+ * (a square frame gives a square picture however the percentages round),
+ * never larger than the picture.
+ */
+export function cropSize(width: number, height: number, aspect: number | undefined, naturalWidth: number, naturalHeight: number): { width: number; height: number } {
+  const w = Math.min(naturalWidth, Math.max(1, Math.round(width)));
+  const h = Math.min(naturalHeight, Math.max(1, Math.round(height)));
+  if (!aspect || !Number.isFinite(aspect) || aspect <= 0) return { width: w, height: h };
+  // Keep the side that fits, derive the other from the ratio.
+  let outH = h;
+  let outW = Math.round(outH * aspect);
+  if (outW > naturalWidth) {
+    outW = naturalWidth;
+    outH = Math.round(outW / aspect);
+  }
+  return { width: Math.max(1, outW), height: Math.max(1, Math.min(naturalHeight, outH)) };
+}
+
+/**
+ * Draws the part `crop` (percent of the shown picture) of `image` at its own
+ * resolution, of exactly `aspect` when the frame has a fixed ratio; yields the JPEG.
+ */
+export async function cropToJpeg(image: HTMLImageElement, crop: PercentCrop, quality = CROP_QUALITY, aspect?: number): Promise<Blob> {
   const px = convertToPixelCrop(crop, image.naturalWidth, image.naturalHeight);
+  const size = cropSize(px.width, px.height, aspect, image.naturalWidth, image.naturalHeight);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(px.width));
-  canvas.height = Math.max(1, Math.round(px.height));
+  canvas.width = size.width;
+  canvas.height = size.height;
   const ctx = canvas.getContext('2d')!;
   // JPEG has no transparency: a transparent PNG gets a white ground.
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(image, px.x, px.y, px.width, px.height, 0, 0, canvas.width, canvas.height);
+  // The source part has the output's size, moved inside the picture where the rounding pushed it over.
+  const x = Math.max(0, Math.min(px.x, image.naturalWidth - size.width));
+  const y = Math.max(0, Math.min(px.y, image.naturalHeight - size.height));
+  ctx.drawImage(image, x, y, size.width, size.height, 0, 0, size.width, size.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob) throw new Error('the picture could not be encoded');
   return blob;
@@ -107,7 +134,7 @@ function CropperPage({ source, page, onDone }: { source: string; page: LayerHand
     if (!i || saving) return;
     setSaving(true);
     try {
-      answer(await cropToJpeg(i, crop.width > 0 && crop.height > 0 ? crop : FULL));
+      answer(await cropToJpeg(i, crop.width > 0 && crop.height > 0 ? crop : FULL, CROP_QUALITY, aspect));
     } catch (e) {
       showError(e);
       answer(null);

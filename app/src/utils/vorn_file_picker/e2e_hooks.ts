@@ -7,7 +7,7 @@ import { readLocalFile } from '../../platform/local_files';
 import { VornFilePicker } from './vorn_file_picker';
 
 export interface PickerRecord {
-  selected: { file: string; fileType: string; size: number; head: number[] }[];
+  selected: { file: string; fileType: string; size: number; head: number[]; width?: number; height?: number }[];
   errors: number[];
 }
 
@@ -20,7 +20,11 @@ export function openPicker(video: boolean): void {
     (output) => {
       void readLocalFile(output.file).then(async (file) => {
         const head = [...new Uint8Array(await file.slice(0, 12).arrayBuffer())];
-        pickerRecord.selected.push({ file: output.file, fileType: output.fileType, size: file.size, head });
+        // A picture's size, as the delivered file decodes.
+        const bitmap = output.fileType === 'image' ? await createImageBitmap(file).catch(() => null) : null;
+        const size = bitmap ? { width: bitmap.width, height: bitmap.height } : {};
+        bitmap?.close();
+        pickerRecord.selected.push({ file: output.file, fileType: output.fileType, size: file.size, head, ...size });
       });
     },
     (code) => pickerRecord.errors.push(code),

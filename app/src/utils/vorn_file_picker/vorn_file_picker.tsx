@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, camera, documentOutline, filmOutline, imageOutline, images, libraryOutline, micOutline, musicalNote } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { pickFile, type PickType } from '../../platform/file_picker';
+import { EmptyFileError, pickFile, type PickType } from '../../platform/file_picker';
 import { showToast } from '../../platform/toast';
 import { showError } from '../common_utils';
 import { openDialog, type DialogHandle } from '../vorn_dialog/dialog_host';
@@ -111,10 +111,12 @@ function showPreparing(): DialogHandle<void> {
   });
 }
 
+export const EMPTY_FILE = 'فایل انتخاب شده خالی است؛ لطفا فایل دیگری انتخاب کنید';
+
 /**
  * The platform pick of one file of `type`: yields its path, or "" when
- * nothing was picked or the picker failed (then after the toast
- * `deny_access_permission`). Call it straight from a tap's handler.
+ * nothing was picked, the file was empty (after the toast `EMPTY_FILE`) or
+ * the picker failed (then after the toast `deny_access_permission`). Call it straight from a tap's handler.
  */
 export async function getFile(_context: unknown, type: PickType): Promise<string> {
   let preparing: DialogHandle<void> | null = null;
@@ -124,6 +126,10 @@ export async function getFile(_context: unknown, type: PickType): Promise<string
       onPrepared: () => preparing?.close(),
     });
   } catch (e) {
+    if (e instanceof EmptyFileError) {
+      showToast(EMPTY_FILE);
+      return '';
+    }
     showError(e);
     showToast(S.current.deny_access_permission);
     return '';

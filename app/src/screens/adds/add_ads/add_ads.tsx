@@ -6,6 +6,7 @@ import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
 import { useAction, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
+import { checkLink } from '../../../utils/links';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
@@ -23,9 +24,11 @@ export default function AddAds() {
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
+    const target = checkLink(url.text);
+    if (target.kind === 'error') return void showSendError(target.message);
     // The ad is announced once the success message has been closed.
     const success = { dialog: 'با موفقیت اضافه شد.', wait: true } as const;
-    if (!(await run(() => req.sendAds(title.text, url.text, picture.value), { ...EDITOR_SAVE, success }))) return;
+    if (!(await run(() => req.sendAds(title.text, target.link, picture.value), { ...EDITOR_SAVE, success }))) return;
     pop(true);
     refreshHome.value = true;
     if (announces('ad')) void sendNotification(title.text);

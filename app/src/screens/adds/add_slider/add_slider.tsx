@@ -12,6 +12,7 @@ import { SelectPictureVideo } from '../../../components/select_picture_video';
 import { EDITOR_SAVE, EditorForm, EditorSendButton, showSendError, useHolder } from '../../../components/editor';
 import { useAction, useEditedItem, useNotice } from '../../../hooks';
 import { announces, checkPicture } from '../../../models/authoring';
+import { checkLink } from '../../../utils/links';
 import { HomeReq } from '../../../repositories/home_req';
 import { sendNotification } from '../../../repositories/request/notification';
 import { refreshHome } from '../../../utils/app_state';
@@ -56,7 +57,9 @@ export default function AddSlider({ objectId, isPost = false, isEdit = false, ne
   const send = async () => {
     const check = checkPicture(picture.value);
     if (check.kind === 'error') return void showSendError(check.message);
-    const saved = await run(() => req.sendSlider(title.text, link.text, picture.value, { id: editedId }), {
+    const target = checkLink(link.text);
+    if (target.kind === 'error') return void showSendError(target.message);
+    const saved = await run(() => req.sendSlider(title.text, target.link, picture.value, { id: editedId }), {
       ...EDITOR_SAVE,
       success: 'با موفقیت اضافه شد.',
     });

@@ -47,7 +47,8 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
       inputRef.current?.blur();
       return response;
     },
-    { notice, busy: true, emptyFirstPage: 'clear', onFirstPageError: 'toast' },
+    // A search that finds nothing empties the list; one that fails keeps what was shown.
+    { notice, busy: true, emptyFirstPage: 'clear', failedFirstPage: 'keep', onFirstPageError: 'toast' },
   );
 
   const openItem = async (entry: ListItem) => {

@@ -36,8 +36,8 @@ export default function UserList() {
   const typed = useRef('');
   const list = usePagedList<Json>(
     (skip) => req.userSearch(skip, skip === 0 ? searched.current : typed.current),
-    // A search that fails leaves the users shown as they were.
-    { notice, emptyFirstPage: 'clear', failedFirstPage: 'keep', onFirstPageError: 'toast' },
+    // A search that fails leaves the users shown as they were; neither a failed nor an empty search shows a message.
+    { notice, emptyFirstPage: 'clear', failedFirstPage: 'keep', onFirstPageError: 'none', toastWhenEmpty: false },
   );
 
   const search = () => {

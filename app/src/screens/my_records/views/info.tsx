@@ -11,6 +11,7 @@ import { AdminReq } from '../../../repositories/admin_req';
 
 import { ImageShow } from '../../../utils/image_show';
 import { collapsedRows, doctorNames, expandedSections, type InfoRow } from './info_rows';
+import { displayDigits } from '../../../utils/digits';
 
 /** A file as an object (the doctors are read through its relation). */
 function asObject(file: RecordSource): BackendObject | null {
@@ -24,7 +25,7 @@ const PHONE_ROWS = new Set(['شماره تلفن ثابت', 'شماره تلفن
 function Row({ row: [label, value] }: { row: InfoRow }) {
   return (
     <p className="info-row" data-info-row={label}>
-      {label} : {PHONE_ROWS.has(label) && value !== MISSING ? <WithPhoneNumbers text={value} /> : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{value}</bdi>}
+      {label} : {PHONE_ROWS.has(label) && value !== MISSING ? <WithPhoneNumbers text={value} /> : <bdi dir={/[\u0600-\u06FF]/.test(value) ? 'rtl' : 'ltr'}>{displayDigits(value)}</bdi>}
     </p>
   );
 }
