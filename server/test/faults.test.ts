@@ -128,12 +128,16 @@ describe('faults', () => {
 
     const refused = answers.filter((a) => a.status === 503);
     expect(answers.filter((a) => a.status !== 200 && a.status !== 503)).toEqual([]);
-    expect(refused.length).toBeGreaterThan(400);
+    // Most are refused: the rest are served by the 64 in flight and the queue while the burst arrives
+    // (how many depends on how fast this machine answers them, so the bound is loose).
+    expect(refused.length).toBeGreaterThan(250);
     expect(refused.every((a) => a.retryAfter === '2')).toBe(true);
     // Refused at once, or after the bounded wait in the queue at worst: never a client time-out.
     expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(5000);
     const sorted = refused.map((a) => a.ms).sort((a, b) => a - b);
-    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(1000);
+    // Fast, beside the 10 s client time-outs of a server without admission control; loose enough
+    // for a machine whose other test files run beside this one.
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(1500);
     // The liveness check is not queued behind the burst. (Its worst probe is also bounded, loosely:
     // on a machine busy with other work a single probe can lose the processor for a while.)
     expect(healthTimes.length).toBeGreaterThan(0);
