@@ -176,6 +176,8 @@ describe('post lists', () => {
   const items = (p: Page, selector: string) => p.locator(`${selector} .feed-info-item`);
   const scrollToEnd = (p: Page, selector: string) =>
     p.locator(`${selector} ion-content`).evaluate(async (c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  const scrollTop = (p: Page, selector: string) =>
+    p.locator(`${selector} ion-content`).evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
 
   it('the content tab pages 10, 20, … and searches', async () => {
     await page.getByRole('tab', { name: 'مطالب' }).click();
@@ -194,6 +196,8 @@ describe('post lists', () => {
       const titles = [...document.querySelectorAll(`${s} .feed-info-title`)].map((t) => t.textContent ?? '');
       return titles.length > 0 && titles.length < 10 && titles.every((t) => t.includes('نخ دندان'));
     }, list);
+    // A new search starts at the top, not where the long list had been scrolled to.
+    await expect.poll(() => scrollTop(page, list)).toBe(0);
     const found = await items(page, list).count();
     // Nothing found: the toast, and the list stays as it was.
     await search.fill('عنوانی که نیست');
@@ -215,6 +219,14 @@ describe('post lists', () => {
     await screenshot(page, 'content_categories');
     await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'ارتودنسی' }).click();
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 5, list, { timeout: 20_000 });
+    // A new category starts at the top too: scrolled down, then another category.
+    await scrollToEnd(page, list);
+    expect(await scrollTop(page, list)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'دسته بندی' }).click();
+    await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'ارتودنسی' }).click();
+    await expect.poll(() => scrollTop(page, list)).toBe(0);
+    expect(await items(page, list).count()).toBe(5);
+    await screenshot(page, 'content_category_top');
     await page.getByRole('button', { name: 'دسته بندی' }).click();
     await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'همه مطالب' }).click();
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list, { timeout: 20_000 });

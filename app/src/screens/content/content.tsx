@@ -35,6 +35,13 @@ export function Content({ index }: { index: number }) {
     onFirstPageError: 'retry',
   });
   const getContent = list.refresh;
+  const scroller = useRef<HTMLIonContentElement>(null);
+  /** A new search or category: its results start at the top, not where the old list was scrolled to. */
+  const newQuery = async () => {
+    void scroller.current?.scrollToTop(0);
+    await getContent();
+    void scroller.current?.scrollToTop(0);
+  };
 
   // The category picker's list, asked for the first time the tab is selected; the posts follow it.
   const categorys = useRequest(() => requests.getEducationalCategory(), { notice, busy: true, immediate: false });
@@ -74,7 +81,7 @@ export function Content({ index }: { index: number }) {
       items,
       onSelect: (_item, position) => {
         categoryId.current = position === 0 ? '' : (loaded[position - 1]?.objectId ?? '');
-        void getContent();
+        void newQuery();
       },
     });
   };
@@ -97,14 +104,14 @@ export function Content({ index }: { index: number }) {
               onChange={setInput}
               onSearch={() => {
                 searchText.current = input;
-                void getContent();
+                void newQuery();
               }}
             />
             <button type="button" className="content-category" aria-label="دسته بندی" onClick={chooseCategory}>
               <IonIcon icon={grid} aria-hidden="true" />
             </button>
           </div>
-          <IonContent className="content-list">
+          <IonContent className="content-list" ref={scroller}>
             <IonRefresher
               slot="fixed"
               onIonRefresh={(event) => {
