@@ -114,6 +114,7 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
       TRUST_PROXY: 'loopback',
       // A patient's daily upload bytes: five pictures of 4 KB.
       PATIENT_UPLOAD_BYTES_PER_DAY: '20kb',
+      UPLOADS_PER_10_MINUTES: '6',
     };
     // Both start at once on the empty database: the start's schema work takes turns.
     const smsFile = path.join(tmp, 'sms.jsonl');
@@ -182,6 +183,21 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
       statuses.push(up.status);
     }
     expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+  });
+
+  it('holds the number of uploads a user may start in 10 minutes over both processes together', async () => {
+    const { sessionToken } = await api.signIn(DEMO_ACCOUNTS.find((x) => x.key === 'otherPatient')!.phone);
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      answers.push(
+        await api.request('POST', `/files/small${i}.jpg`, new Uint8Array(16), {
+          session: sessionToken,
+          headers: { 'content-type': 'image/jpeg', 'x-backend': i % 2 === 0 ? 'a' : 'b' },
+        }),
+      );
+    }
+    expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201, 201, 201, 429, 429]);
+    expect(answers[7].body).toEqual({ code: 155, error: M.tooManyUploads });
   });
 
   it('leaves nothing in the bucket when a large upload is cut off', async () => {

@@ -6,7 +6,6 @@
  */
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { rateLimit } from 'express-rate-limit';
 import crypto from 'node:crypto';
 import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
@@ -259,14 +258,26 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
     return user;
   }
 
-  const perUser = rateLimit({
-    windowMs: 10 * 60_000,
-    limit: settings.uploadsPer10Minutes,
-    standardHeaders: 'draft-7',
-    legacyHeaders: false,
-    keyGenerator: (req) => (req as UploadRequest).uploadUser.id,
-    handler: (req, res) => refuse(req, res, 429, 155, MESSAGES.tooManyUploads),
-  });
+  // How many uploads a user may start within 10 minutes, counted in the database, so that
+  // the limit holds over every server process together (and survives a restart).
+  const UPLOAD_COUNT_WINDOW_S = 10 * 60;
+  const perUser: express.RequestHandler = async (req, res, next) => {
+    const user = (req as UploadRequest).uploadUser;
+    let allowed: boolean;
+    try {
+      allowed = await locks.withLocks([`upload-count:${user.id}`], async () => {
+        const { count } = await counters.total('upload-count', user.id, UPLOAD_COUNT_WINDOW_S);
+        if (count >= settings.uploadsPer10Minutes) return false;
+        await counters.add({ kind: 'upload-count', key: user.id });
+        return true;
+      });
+    } catch {
+      res.set('retry-after', '5');
+      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
+    }
+    if (!allowed) return refuse(req, res, 429, 155, MESSAGES.tooManyUploads);
+    next();
+  };
 
   // A preflight goes on to Parse Server's cross-origin answer (the router would answer it itself, without one).
   router.options('/files/:name', (_req, _res, next) => next('router'));
