@@ -171,3 +171,25 @@ describe("the staff's user search", () => {
     await screenshot(page, 'first_week-user-search');
   });
 });
+
+describe('a device without a camera', () => {
+  it('the camera page says so in Persian instead of spinning, and its close button leaves', async () => {
+    const phone = await h.newPhone();
+    // No camera at all on this device.
+    await phone.context.addInitScript(() => {
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: () => Promise.resolve([]), configurable: true });
+    });
+    const page = await phone.open();
+    await waitForScreen(page, 'welcome');
+    await page.evaluate(() => (window as unknown as { tolmiraTest: { openPicker(v: boolean): Promise<void> } }).tolmiraTest.openPicker(false));
+    await page.locator('ion-modal.vorn-sheet .vorn-sheet-item', { hasText: 'دوربین' }).first().click();
+    await page.getByTestId('camera-unavailable').waitFor();
+    expect(await page.getByTestId('camera-unavailable').textContent()).toBe('دوربینی روی این دستگاه در دسترس نیست');
+    expect(await page.locator('[data-screen="camera"] ion-spinner').count()).toBe(0);
+    await screenshot(page, 'first_week-no-camera');
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.locator('[data-screen="camera"]').waitFor({ state: 'detached' });
+    const record = await page.evaluate(() => (window as unknown as { tolmiraTest: { picker(): Promise<{ errors: number[] }> } }).tolmiraTest.picker());
+    expect(record.errors).toEqual([1]);
+  });
+});

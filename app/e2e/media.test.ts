@@ -272,6 +272,28 @@ describe('the media picker', () => {
     await noSheetOpen(page);
   });
 
+  it('the camera page has a visible close button: it closes the camera, releases it and reports onError(1) once', async () => {
+    await hooks(page, (t) => t.resetPicker());
+    await openPicker(page, false);
+    await tapEntry(page, 'دوربین');
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    });
+    const button = page.getByRole('button', { name: 'بستن' });
+    expect(await button.isVisible()).toBe(true);
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    await screenshot(page, 'camera-close-button');
+    await button.click();
+    await page.locator('[data-screen="camera"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await record(page)).toEqual({ selected: [], errors: [1] });
+    // The picture-or-video sheet stays for another choice; the back key closes it.
+    await pressBack(page);
+    await noSheetOpen(page);
+  });
+
   it('a video recorded with the camera is delivered uncompressed; the recording stops a second after the second tap', async () => {
     await hooks(page, (t) => t.resetPicker());
     await openPicker(page, true);

@@ -3,10 +3,12 @@
  * switches between the back and the front camera. In picture mode one tap
  * takes a photo; in video mode the first tap starts recording and the
  * second stops it (one second later). The page closes itself and hands the
- * file over; leaving it any other way reports `onError(1)` once.
+ * file over; leaving it any other way (its close button, the back key)
+ * reports `onError(1)` once. A device without a usable camera shows a
+ * message in place of the live image.
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { cameraOutline, cameraReverseOutline } from 'ionicons/icons';
+import { cameraOutline, cameraReverseOutline, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import {
@@ -32,6 +34,7 @@ export interface CameraProps extends PickerCallbacks {
 }
 
 const STOP_DELAY_MS = 1000;
+export const NO_CAMERA = 'دوربینی روی این دستگاه در دسترس نیست';
 
 export function Camera({ onSelected, onError, picture, page }: CameraProps) {
   const size = useScreenSize();
@@ -40,6 +43,7 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
   const [, redraw] = useState(0);
   const [recordColor, setRecordColor] = useState<'white' | 'green'>('white');
   const [showSwitch, setShowSwitch] = useState(true);
+  const [unavailable, setUnavailable] = useState(false);
   const state = useRef({
     pending: true,
     mounted: true,
@@ -74,6 +78,13 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
     else showError(e);
   };
 
+  /** Opening the camera failed for another reason than a refusal: none is there, or it cannot be used. */
+  const openFailed = (e: unknown) => {
+    if (e instanceof CameraException && e.code === 'cameraPermission') return refused();
+    showError(e);
+    if (state.current.mounted) setUnavailable(true);
+  };
+
   const openCamera = async (description: CameraDescription) => {
     const s = state.current;
     s.controller?.dispose();
@@ -83,7 +94,7 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
     try {
       await next.initialize();
     } catch (e) {
-      handleCameraError(e);
+      openFailed(e);
     }
     if (s.mounted && !s.closed) redraw((n) => n + 1);
   };
@@ -103,6 +114,7 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
           setCameras(list);
           const back = list.find((c) => c.lensDirection === 'back');
           if (back && !s.controller) void openCamera(back);
+          else if (!back) setUnavailable(true);
         });
     });
     // The app going to the background releases the camera; coming back opens the same camera again.
@@ -222,7 +234,11 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
 
   return (
     <div className="camera-page" data-screen="camera" data-camera-mode={picture ? 'picture' : 'video'}>
-      {cameras === null || cameras.length === 0 ? (
+      {unavailable ? (
+        <div className="camera-loading camera-unavailable" role="alert" data-testid="camera-unavailable">
+          {NO_CAMERA}
+        </div>
+      ) : cameras === null || cameras.length === 0 ? (
         <div className="camera-loading">
           <IonSpinner name="crescent" />
         </div>
@@ -270,6 +286,9 @@ export function Camera({ onSelected, onError, picture, page }: CameraProps) {
           </div>
         </>
       )}
+      <button type="button" className="camera-close" aria-label="بستن" data-testid="camera-close" onClick={close}>
+        <IonIcon icon={closeIcon} aria-hidden="true" />
+      </button>
     </div>
   );
 }
