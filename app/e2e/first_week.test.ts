@@ -152,3 +152,22 @@ describe("a unit's personnel", () => {
     await top(page, '.profile-expertise').waitFor();
   });
 });
+
+describe("the staff's user search", () => {
+  it('each person shows the role title and the phone, left to right', async () => {
+    const page = await signedIn('09122222222');
+    await openScreen(page, 'user_list');
+    await top(page, '[data-testid="user-item"]').first().waitFor();
+    const rows = await top(page, '[data-testid="user-item"]').evaluateAll((items) =>
+      items.map((i) => ({
+        name: i.querySelector('.user-item-name')?.textContent,
+        role: i.querySelector('.user-item-role')?.textContent,
+        phone: i.querySelector('bdi[dir="ltr"].user-item-phone')?.textContent,
+      })),
+    );
+    expect(rows).toContainEqual({ name: 'سارا احمدی', role: 'کاربر', phone: '09121111111' });
+    expect(rows).toContainEqual({ name: 'نرگس کاظمی', role: 'منشی', phone: '09122222222' });
+    for (const row of rows) expect(row.role, String(row.name)).toBeTruthy();
+    await screenshot(page, 'first_week-user-search');
+  });
+});

@@ -119,15 +119,18 @@ describe('content functions (anyone may call them)', () => {
 });
 
 describe('staff user search', () => {
-  it("users: names and pictures, never another user's phone, e-mail or auth data", async () => {
+  it("users: names, pictures, role titles and phones for staff; never another user's e-mail, auth data or other private fields", async () => {
     const users = await result('staff', 'users', { skip: '0' });
     expect(users.length).toBeGreaterThan(0);
     expect(users.length).toBeLessThanOrEqual(10);
     expectMembers(users, { className: '_User', objectId: 'text' });
-    // Other users' private fields stay hidden (the caller sees their own account in full).
-    for (const user of users.filter((u: { objectId: string }) => u.objectId !== clinic.userId.staff)) {
-      for (const hidden of ['phone', 'email', 'authData', 'username', 'sessionToken']) expect(user, hidden).not.toHaveProperty(hidden);
-    }
+    // Only these fields, for every user listed (the caller's own account included).
+    const allowed = new Set(['className', 'objectId', 'firstName', 'lastName', 'avatar', 'roleTitle', 'phone']);
+    for (const user of users) expect(Object.keys(user).filter((k) => !allowed.has(k)), String(user.objectId)).toEqual([]);
+    // Staff tell a patient from a colleague by the role title and the phone.
+    const byId = new Map(users.map((u: { objectId: string }) => [u.objectId, u]));
+    expect(byId.get(clinic.userId.patient)).toMatchObject({ firstName: 'سارا', roleTitle: 'کاربر', phone: '09121111111' });
+    expect(byId.get(clinic.userId.staff)).toMatchObject({ firstName: 'نرگس', roleTitle: 'منشی', phone: '09122222222' });
     const found = await result('admin', 'users', { skip: 0, search: 'کاظمی' });
     expect(found.map((u: { lastName: string }) => u.lastName)).toEqual(['کاظمی']);
     expect(found[0].avatar.url).toMatch(/^http/);

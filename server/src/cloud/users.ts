@@ -17,6 +17,21 @@ export function publicUserMap(user: ParseObject): Record<string, unknown> {
   };
 }
 
+/**
+ * A user as the staff's search lists them: the name and picture, the role
+ * title ("کاربر" for a patient) and the phone, so that staff tell a patient
+ * from a colleague before adding them to a unit. Only for staff callers.
+ */
+export function staffUserMap(user: ParseObject): Record<string, unknown> {
+  const phone = user.get('phone') as unknown;
+  const roleTitle = user.get('roleTitle') as unknown;
+  return {
+    ...publicUserMap(user),
+    ...(typeof roleTitle === 'string' && roleTitle !== '' ? { roleTitle } : {}),
+    ...(typeof phone === 'string' && phone !== '' ? { phone } : {}),
+  };
+}
+
 export function define({ Parse }: CloudContext): void {
   defineFunction(Parse, 'users', async (request) => {
     requireStaff(Parse, request);
@@ -30,8 +45,8 @@ export function define({ Parse }: CloudContext): void {
       );
     }
     // Accounts made by sign-in are private, so staff search with the master key and get
-    // back only the name and picture of each user.
+    // back the name, picture, role and phone of each user (never any other field).
     const users = await page(query.ascending('createdAt').addAscending('objectId'), skip).find({ useMasterKey: true });
-    return users.map(publicUserMap);
+    return users.map(staffUserMap);
   });
 }
