@@ -133,7 +133,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
         <Separator title="دندان" />
         {selectors && (
           <Labelled label="نوع درمان">
-            <DropDownWithControler items={titles} value={categoryHolder} enabled={staff} onChange={chooseCategory} />
+            <DropDownWithControler label="نوع درمان" items={titles} value={categoryHolder} enabled={staff} onChange={chooseCategory} />
           </Labelled>
         )}
         <Labelled label="عنوان درمان">
@@ -144,7 +144,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
         <ImagePickerWithGallery title="تصویر" modelName="Prescription" allowVideo={false} objectId={objectId} holder={pictures} editing={editing} />
         {selectors && (
           <Labelled label="نوع دندان">
-            <DropDownWithControler items={TOOTH_TYPES} value={toothTypeHolder} enabled={staff} onChange={chooseToothType} />
+            <DropDownWithControler label="نوع دندان" items={TOOTH_TYPES} value={toothTypeHolder} enabled={staff} onChange={chooseToothType} />
           </Labelled>
         )}
         {charts.permanent && (
