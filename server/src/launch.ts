@@ -34,7 +34,8 @@ await import('./start.ts');
 const phones = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a.phone]));
 console.log(
   [
-    `Sign in with a demo account: patient ${phones.patient}, staff ${phones.staff}, administrator ${phones.admin}.`,
+    `Sign in with a demo account: patient ${phones.patient}, staff ${phones.staff}, administrator ${phones.admin}, second patient ${phones.otherPatient}, family member ${phones.familyMember} (in the first patient's care).`,
+    'Fresh demo data: stop the server, delete its data folder (data/ or DATA_DIR) and start again.',
     settings.smsGateway === 'console'
       ? 'The sign-in code is printed here as "[sms] sign-in code for <phone>: <code>". Ctrl+C stops the server.'
       : `Sign-in codes go through the SMS gateway "${settings.smsGateway}". Ctrl+C stops the server.`,
