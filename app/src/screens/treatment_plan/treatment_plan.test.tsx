@@ -48,7 +48,7 @@ const tile = (code: string) => document.querySelector(`[data-chart="permanent"] 
 describe('the treatment description screen', () => {
   it('shows the stored description: its teeth green, the read-outs, the costs and the date', async () => {
     await open('کاربر');
-    expect([shown('شماره پرونده پزشکی'), shown('نام مراجعه کننده')]).toEqual(['1001', 'سارا احمدی']);
+    expect([shown('شماره پرونده پزشکی'), shown('نام مراجعه کننده')]).toEqual(['۱۰۰۱', 'سارا احمدی']);
     expect(screen.getByText('وضعیت:انجام شده')).toBeTruthy();
     expect([tile('UR1').dataset.color, tile('UR2').dataset.color, tile('UR3').dataset.color]).toEqual(['#2e9d3a', '#2e9d3a', '#000000']);
     expect([shown('کد مشخصه دندان دائمی'), shown('تعرفه درمان (ریال)'), shown('هزینه درمان (ریال)'), shown('قابل پرداخت (ریال)')]).toEqual([

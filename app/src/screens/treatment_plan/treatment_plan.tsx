@@ -8,6 +8,7 @@ import { useNotice, useRequest } from '../../hooks';
 import { field, textOf } from '../../models/json';
 import { isUser } from '../../models/session';
 import { AdminReq } from '../../repositories/admin_req';
+import { faDigits } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { chartsOf, describe, figuresOf, INITIAL_VIEW, selectionOf, TOOTH_TYPES } from './description';
@@ -123,7 +124,7 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
       <div className="treatment-page" data-done={done}>
         <Separator title="مشخصات" />
         {done && <p className="treatment-status">وضعیت:انجام شده</p>}
-        <ShownRow label="شماره پرونده پزشکی" value={textOf(field(file, 'docNO')) ?? ''} ltr />
+        <ShownRow label="شماره پرونده پزشکی" value={faDigits(textOf(field(file, 'docNO')) ?? '')} ltr />
         <ShownRow label="نام مراجعه کننده" value={patient} />
         <Labelled label="پزشک">
           <button type="button" className="treatment-button">
