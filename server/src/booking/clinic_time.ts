@@ -4,6 +4,7 @@
  * dates in Tehran ("2027-01-02"); texts for people are Jalali with Persian digits.
  * The week starts on Saturday: weekday 0 is Saturday, 6 is Friday.
  */
+import { wallTime, zoneOffsetMs } from '../time_zone.ts';
 
 export const CLINIC_TIME_ZONE = 'Asia/Tehran';
 
@@ -14,29 +15,15 @@ export interface Day {
   d: number;
 }
 
-const partsFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: CLINIC_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
-
 /** The wall-clock reading in Tehran at instant `t`. */
 export function tehranParts(t: Date): Day & { h: number; min: number; s: number } {
-  const parts: Record<string, number> = {};
-  for (const p of partsFormat.formatToParts(t)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { y: parts.year, m: parts.month, d: parts.day, h: parts.hour % 24, min: parts.minute, s: parts.second };
+  const w = wallTime(t.getTime(), CLINIC_TIME_ZONE);
+  return { y: w.year, m: w.month, d: w.day, h: w.hour, min: w.minute, s: w.second };
 }
 
 /** Minutes Tehran is ahead of UTC at instant `t`. */
 function offsetMinutes(t: Date): number {
-  const p = tehranParts(t);
-  const asUtc = Date.UTC(p.y, p.m - 1, p.d, p.h, p.min, p.s);
-  return Math.round((asUtc - Math.floor(t.getTime() / 1000) * 1000) / 60_000);
+  return Math.round(zoneOffsetMs(t.getTime(), CLINIC_TIME_ZONE) / 60_000);
 }
 
 export function dayOf(t: Date): Day {

@@ -5,62 +5,17 @@
  * daylight-saving time; a time the clock skips that day comes at the first
  * moment after the skip, as the app's own alarms do.
  */
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
+import { wallTime, zoneFormatter, zoneOffsetMs } from '../time_zone.ts';
 
 /** True for a time-zone name this server knows ("Asia/Tehran", "UTC"). */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone.length === 0 || zone.length > 64) return false;
   try {
-    formatter(zone);
+    zoneFormatter(zone);
     return true;
   } catch {
     return false;
   }
-}
-
-interface WallTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function wallTime(instant: number, zone: string): WallTime {
-  const parts = Object.fromEntries(formatter(zone).formatToParts(new Date(instant)).map((p) => [p.type, p.value]));
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-    second: Number(parts.second),
-  };
-}
-
-/** The zone's offset from UTC at `instant`, in ms. */
-function offsetAt(instant: number, zone: string): number {
-  const w = wallTime(instant, zone);
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(instant / 1000) * 1000;
 }
 
 /**
@@ -71,7 +26,7 @@ function offsetAt(instant: number, zone: string): number {
 function instantOf(year: number, month: number, day: number, hour: number, minute: number, zone: string): number {
   const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   // Two offsets to try: the one before and the one after a possible change near that time.
-  const candidates = [asUtc - offsetAt(asUtc - 86_400_000 / 2, zone), asUtc - offsetAt(asUtc + 86_400_000 / 2, zone)];
+  const candidates = [asUtc - zoneOffsetMs(asUtc - 86_400_000 / 2, zone), asUtc - zoneOffsetMs(asUtc + 86_400_000 / 2, zone)];
   for (const c of candidates.sort((a, b) => a - b)) {
     const w = wallTime(c, zone);
     if (w.year === year && w.month === month && w.day === day && w.hour === hour && w.minute === minute) return c;
