@@ -9,7 +9,6 @@
  * The browser test e2e/look.test.ts holds the same screens to axe-core's
  * rules in four views; this measures the figure Lighthouse reports.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,27 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { lastSmsCode, startTestServer } from '@tolmira/server/testing';
 import { buildApp } from '../scripts/build_app.ts';
-import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
-
-async function startChromium(profileDir: string): Promise<{ port: number; stop: () => void }> {
-  const flags = [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, '--window-size=390,844'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const proc = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${err}`)), 30_000);
-    proc.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    proc.once('exit', (code) => reject(new Error(`Chromium exited with ${code}:\n${err}`)));
-  });
-  return { port, stop: () => proc.kill('SIGTERM') };
-}
+import { startDevToolsChromium } from '../test/browser.ts';
 
 const scores: { screen: string; score: number; failed: string[] }[] = [];
 
@@ -67,7 +46,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ env: { APP_DIST: outDir } });
   const url = `${server.url}/`;
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lh-'));
-  const chrome = await startChromium(profileDir);
+  const chrome = await startDevToolsChromium(profileDir, ['--window-size=390,844']);
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     // Playwright drives the page; Lighthouse audits the same tab through Puppeteer, found by a mark in its address.

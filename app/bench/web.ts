@@ -16,7 +16,6 @@
  *
  *   BENCH_RUNS=5 (cold/warm pairs per profile). Figures go to bench-results/web.json.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +24,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startTestServer } from '@tolmira/server/testing';
 import { buildApp } from '../scripts/build_app.ts';
-import { CHROMIUM_FLAGS, chromiumPath, phoneContext } from '../test/browser.ts';
+import { CHROMIUM_FLAGS, chromiumPath, phoneContext, startDevToolsChromium } from '../test/browser.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const FEED_TIMEOUT_MS = Number(process.env.BENCH_FEED_TIMEOUT_MS || 30_000);
@@ -215,27 +214,6 @@ async function feed(browser: Browser, url: string, profile: Profile) {
   }
 }
 
-/** Starts Chromium for Lighthouse and yields its DevTools port. */
-async function startChromium(profileDir: string): Promise<{ port: number; stop: () => void }> {
-  const flags = [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const proc = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${err}`)), 30_000);
-    proc.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    proc.once('exit', (code) => reject(new Error(`Chromium exited with ${code}:\n${err}`)));
-  });
-  return { port, stop: () => proc.kill('SIGTERM') };
-}
-
 interface NetworkRequest {
   url: string;
   resourceType?: string;
@@ -303,7 +281,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
 
-    const chrome = await startChromium(profileDir);
+    const chrome = await startDevToolsChromium(profileDir);
     let lhStart;
     let lhFeed;
     try {

@@ -2,7 +2,7 @@
  * Headless Chromium for the browser tests: Debian's chromium found on PATH
  * (or CHROMIUM_PATH), driven by playwright-core, at a phone viewport.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
@@ -46,4 +46,28 @@ export async function phoneContext(browser: Browser, extra: { timezoneId?: strin
     hasTouch: true,
     locale: 'fa-IR',
   });
+}
+
+/**
+ * Starts Chromium with its DevTools on a port of its choosing (for Lighthouse) and yields
+ * that port; `extraFlags` are added to the usual ones.
+ */
+export async function startDevToolsChromium(profileDir: string, extraFlags: readonly string[] = []): Promise<{ port: number; stop: () => void }> {
+  const flags = [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, ...extraFlags];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const proc = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${err}`)), 30_000);
+    proc.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    proc.once('exit', (code) => reject(new Error(`Chromium exited with ${code}:\n${err}`)));
+  });
+  return { port, stop: () => proc.kill('SIGTERM') };
 }
