@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readJsonLines } from '@tolmira/server/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDialogText, screenshot, signInFromWelcome, startHarness, topScreen, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { openDialogText, screenshot, signInFromWelcome, startHarness, topScreen, waitForScreen, openScreen, type Harness, type Phone } from './harness.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => path.join(fixtures, name);
@@ -25,12 +25,6 @@ async function signIn(phone: Phone, number: string): Promise<Page> {
   const page = await phone.open();
   await signInFromWelcome(h, page, number);
   return page;
-}
-
-/** Opens a screen by its route name over the navigation (a test hook of the build). */
-async function openScreen(page: Page, name: string, params?: object): Promise<void> {
-  await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
-  await waitForScreen(page, name);
 }
 
 const top = (page: Page) => page.locator('[data-screen-top]');

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { apiClient } from '@tolmira/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, signInFromWelcome, startHarness, waitForScreen, type Harness } from './harness.ts';
+import { screenshot, signInFromWelcome, startHarness, waitForScreen, openScreen, type Harness } from './harness.ts';
 
 const PATIENT = '09121111111';
 
@@ -28,11 +28,6 @@ async function signedIn(number: string): Promise<Page> {
   const page = await phone.open();
   await signInFromWelcome(h, page, number);
   return page;
-}
-
-async function openScreen(page: Page, name: string, params?: object): Promise<void> {
-  await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
-  await waitForScreen(page, name);
 }
 
 const top = (page: Page, selector: string) => page.locator(`[data-screen-top] ${selector}`);

@@ -142,6 +142,12 @@ export async function waitForScreen(page: Page, name: string, timeout = 20_000):
 }
 
 /** Every screen that was on top since the page opened, in order. */
+/** Opens a screen by its route name over the navigation (a test hook of the build) and waits for it. */
+export async function openScreen(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(([n, p]) => (window as unknown as { tolmiraTest: { openScreen(n: string, p?: object): Promise<void> } }).tolmiraTest.openScreen(n as string, p as object), [name, params] as const);
+  await waitForScreen(page, name);
+}
+
 export function screensSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 }
