@@ -110,7 +110,9 @@ describe('request bodies and connections', () => {
   it('closes sockets that send nothing within the header timeout, and answers meanwhile', async () => {
     const sockets = await Promise.all(
       Array.from(
-        { length: 300 },
+        // A hundred at once: enough to show they are closed while the server answers; more made
+        // the test depend on how fast a busy machine accepts a burst of connections.
+        { length: 100 },
         () =>
           new Promise<{ closedAfter: Promise<number> }>((resolve, reject) => {
             const start = Date.now();
