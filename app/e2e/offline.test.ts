@@ -584,7 +584,7 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
       expect(await screensSeen(page)).toEqual(['splash']);
       // Kept now: offline, the next start is held by the same rule.
       await page.getByRole('button', { name: 'انصراف' }).click();
-      await waitForScreen(page, 'closed');
+      await page.getByTestId('update-required').waitFor();
       await phone.context.setOffline(true);
       page = await phone.open();
       await page.getByText('این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید').waitFor();

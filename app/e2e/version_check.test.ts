@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
@@ -15,6 +17,23 @@ const UPDATE_TITLE = 'بروز رسانی';
 const OPTIONAL_MESSAGE = 'ورژن جدیدی از برنامه موجود است لطفا بروزرسانی کنید';
 const MANDATORY_MESSAGE = 'این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید';
 const CONNECTION_ERROR = 'خطا در اتصال ! \nاینترنت خود را بررسی کنید';
+const UPDATE_NEEDED_TITLE = 'نیاز به بروزرسانی';
+const UPDATE_NEEDED_MESSAGE = 'این نسخه دیگر پشتیبانی نمیشود. برای باز کردن نسخه جدید «تلاش مجدد» را بزنید';
+
+/** Appended to the served worker as the new version's: it answers "which" with "next". */
+const NEXT_WORKER_MARK = `self.addEventListener('message', (e) => { if (e.data === 'which') e.ports[0]?.postMessage('next'); });`;
+
+/** Records which worker controls a page when it starts (window.__firstController: "next", "old" or "none"). */
+const FIRST_CONTROLLER = `
+  window.__firstController = 'none';
+  const controller = navigator.serviceWorker && navigator.serviceWorker.controller;
+  if (controller) {
+    window.__firstController = 'old';
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e) => { window.__firstController = e.data; };
+    controller.postMessage('which', [channel.port2]);
+  }
+`;
 
 let h: Harness;
 let installedVersion: string;
@@ -110,23 +129,97 @@ describe('the version check', () => {
   describe('an unsupported version (the mandatory prompt)', () => {
     beforeAll(() => setVersionRecord({ appVersion: '0.9.0', updateImportant: true, links: { URL: downloadUrl } }));
 
-    it('"انصراف" closes the app; no navigation happens', async () => {
+    // A browser tab cannot close itself: the prompt's buttons leave the update screen, never an empty page.
+    async function expectUpdateScreen(page: Page): Promise<void> {
+      const screen = page.getByTestId('update-required');
+      await screen.waitFor();
+      expect(await screen.locator('.splash-update-title').textContent()).toBe(UPDATE_NEEDED_TITLE);
+      expect(await screen.locator('.splash-error-text').textContent()).toBe(UPDATE_NEEDED_MESSAGE);
+      expect(await screen.locator('.splash-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.dataset.appState)).toBeUndefined();
+      expect(await screensSeen(page)).toEqual(['splash']);
+    }
+
+    it('"انصراف": the update screen, in place of the empty page of a closed tab; no navigation happens', async () => {
       const { phone, page } = await startOnNewPhone();
       await expectUpdatePrompt(page, MANDATORY_MESSAGE);
       await page.getByRole('button', { name: 'انصراف' }).click();
-      await waitForScreen(page, 'closed');
-      expect(await screensSeen(page)).toEqual(['splash', 'closed']);
+      await expectUpdateScreen(page);
+      expect(await openDialogText(page)).toBeNull();
+      await screenshot(page, 'update_required');
+      await page.setViewportSize({ width: 360, height: 740 });
+      await screenshot(page, 'update_required_360');
+      // Its "دانلود" offers the link again.
+      const popup = phone.context.waitForEvent('page');
+      await page.getByRole('button', { name: 'دانلود' }).click();
+      expect((await popup).url()).toBe(downloadUrl);
       await phone.close();
     });
 
-    it('"دانلود" closes the app and opens the download link', async () => {
+    it('"دانلود" opens the download link and leaves the update screen', async () => {
       const { phone, page } = await startOnNewPhone();
       await expectUpdatePrompt(page, MANDATORY_MESSAGE);
       const popup = phone.context.waitForEvent('page');
       await page.getByRole('button', { name: 'دانلود' }).click();
-      await waitForScreen(page, 'closed');
       expect((await popup).url()).toBe(downloadUrl);
+      await expectUpdateScreen(page);
       await phone.close();
+    });
+
+    it('retry starts the app again: the prompt while the version is still unsupported, the start once a new version is out', async () => {
+      const { phone, page } = await startOnNewPhone();
+      await expectUpdatePrompt(page, MANDATORY_MESSAGE);
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await expectUpdateScreen(page);
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page.waitForEvent('load');
+      await expectUpdatePrompt(page, MANDATORY_MESSAGE);
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await expectUpdateScreen(page);
+
+      // The server now expects the version this phone gets.
+      await setVersionRecord({ appVersion: installedVersion, updateImportant: true });
+      try {
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await waitForScreen(page, 'welcome');
+        expect(await dialogsSeen(page)).toEqual([]);
+      } finally {
+        await setVersionRecord({ appVersion: '0.9.0', updateImportant: true, links: { URL: downloadUrl } });
+      }
+      await phone.close();
+    });
+
+    it('on a phone where the app is installed (its service worker), retry installs the new version before it starts again', async () => {
+      const phone = await h.newPhone();
+      await phone.context.addInitScript(FIRST_CONTROLLER);
+      await setVersionRecord({ appVersion: installedVersion, updateImportant: true });
+      let page = await phone.open();
+      await waitForScreen(page, 'welcome');
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+      await setVersionRecord({ appVersion: '0.9.0', updateImportant: true, links: { URL: downloadUrl } });
+      page = await phone.open();
+      await expectUpdatePrompt(page, MANDATORY_MESSAGE);
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await expectUpdateScreen(page);
+
+      // The new version goes out: a new page and a new worker, which says so when asked.
+      const files = ['index.html', 'sw.js'].map((name) => path.join(h.outDir, name));
+      const [index, worker] = files.map((file) => fs.readFileSync(file, 'utf8'));
+      fs.writeFileSync(files[0], index.replace('<head>', '<head><meta name="build-mark" content="next" />'));
+      fs.writeFileSync(files[1], `${worker}\n${NEXT_WORKER_MARK}`);
+      await setVersionRecord({ appVersion: installedVersion, updateImportant: true });
+      try {
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await waitForScreen(page, 'welcome');
+        expect(await page.locator('meta[name="build-mark"]').count()).toBe(1);
+        // Already at the reload's first frame, the page runs under the new worker.
+        expect(await page.evaluate(() => (window as unknown as { __firstController: string }).__firstController)).toBe('next');
+      } finally {
+        fs.writeFileSync(files[0], index);
+        fs.writeFileSync(files[1], worker);
+        await setVersionRecord({ appVersion: '0.9.0', updateImportant: true, links: { URL: downloadUrl } });
+        await phone.close();
+      }
     });
 
     it('dismissed by a tap outside: the connection error; retry raises the prompt again', async () => {

@@ -7,6 +7,7 @@ import { preload, replace } from '../routes';
 import type { BackendResponse } from '../../backend';
 import { takeStartup } from './early_start';
 import { getApplication, initParse, isReject } from './splash_logic';
+import { UpdateRequired } from './update_required';
 import './splash.css';
 
 const CONNECTION_ERROR = 'خطا در اتصال ! \nاینترنت خود را بررسی کنید';
@@ -15,12 +16,15 @@ const RETRY = 'تلاش مجدد';
 /**
  * The first screen: the logo while the backend gets ready and the version is
  * checked; then it replaces itself with the navigation or the welcome screen.
- * A failed check leaves the connection-error area with its retry button. The
+ * A failed check leaves the connection-error area with its retry button; a
+ * refused mandatory update, where the app cannot close, the update screen. The
  * next screens' code loads while the check runs; if it cannot be loaded, the
  * next screen shows its error layer with a retry.
  */
 export function Splash() {
   const [connectionErrorShown, setConnectionErrorShown] = useState(false);
+  // Where the app cannot close itself, a refused mandatory update stays here: the download link.
+  const [updateRequired, setUpdateRequired] = useState<{ link: unknown } | null>(null);
   const mainReq = useMemo(() => new MainReq(), []);
 
   // The backend client is set up and the stored session restored once per start.
@@ -34,8 +38,13 @@ export function Splash() {
   }, []);
 
   async function checkApplication(asked?: Promise<BackendResponse>): Promise<void> {
-    if (!(await getApplication(mainReq, asked))) {
-      setConnectionErrorShown(true);
+    let mustUpdate = false;
+    const passed = await getApplication(mainReq, asked, (link) => {
+      mustUpdate = true;
+      setUpdateRequired({ link });
+    });
+    if (!passed) {
+      if (!mustUpdate) setConnectionErrorShown(true);
       return;
     }
     if (!mounted.current) return;
@@ -69,6 +78,7 @@ export function Splash() {
     void checkApplication();
   };
 
+  if (updateRequired) return <UpdateRequired link={updateRequired.link} />;
   return (
     <div className="splash" data-screen="splash">
       <img className="splash-logo" src="assets/images/logo.png" alt="" />

@@ -4,7 +4,7 @@
  * version record, and read whether the visitor chose to go on as a guest.
  */
 import { readReject, restoreSession } from '../../models/session';
-import { exitApp } from '../../platform/app_exit';
+import { canExitApp, exitApp } from '../../platform/app_exit';
 import { getVersionName } from '../../platform/app_info';
 import type { BackendResponse } from '../../backend/index.ts';
 import type { MainReq } from '../../repositories/main_req';
@@ -29,6 +29,13 @@ export function exitApplication(): void {
   exitApp();
 }
 
+/**
+ * What the mandatory prompt's buttons do instead of closing the app where it
+ * cannot close itself (a browser tab, an installed web app): it would
+ * otherwise stay open on an empty page. Given the download link.
+ */
+export type OnUpdateRequired = (link: unknown) => void;
+
 const UPDATE_TITLE = 'بروز رسانی';
 const OPTIONAL_MESSAGE = 'ورژن جدیدی از برنامه موجود است لطفا بروزرسانی کنید';
 const MANDATORY_MESSAGE = 'این نسخه دیگر پشتیبانی نمیشود لطفا به نسخه جدید بروزرسانی کنید';
@@ -44,9 +51,14 @@ function downloadLink(record: Record<string, unknown>): unknown {
  * The version check: true when start-up may go on. False when the server
  * cannot be reached, when its record is unusable (no record, or versions
  * differ without a boolean `updateImportant`), or after the mandatory
- * update prompt.
+ * update prompt. Either button of that prompt closes the app; where the app
+ * cannot close, `updateRequired` is called instead.
  */
-export async function getApplication(mainReq: MainReq, asked?: Promise<BackendResponse>): Promise<boolean> {
+export async function getApplication(
+  mainReq: MainReq,
+  asked?: Promise<BackendResponse>,
+  updateRequired: OnUpdateRequired = () => exitApplication(),
+): Promise<boolean> {
   const response = await (asked ?? mainReq.getApplication());
   if (!response.success) return false;
   const record: unknown = response.result;
@@ -70,6 +82,7 @@ export async function getApplication(mainReq: MainReq, asked?: Promise<BackendRe
     });
     return true;
   }
+  const leave = () => (canExitApp() ? exitApplication() : updateRequired(link));
   await YesNoDialog.show({
     title: UPDATE_TITLE,
     message: MANDATORY_MESSAGE,
@@ -77,12 +90,12 @@ export async function getApplication(mainReq: MainReq, asked?: Promise<BackendRe
     noText: CANCEL,
     onYes: (dialog) => {
       dialog.close(true);
-      exitApplication();
+      leave();
       void openLink(link);
     },
     onNo: (dialog) => {
       dialog.close(false);
-      exitApplication();
+      leave();
     },
   });
   return false;
