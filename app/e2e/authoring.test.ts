@@ -406,7 +406,8 @@ describe('the administrator publishes content', () => {
     for (const bad of ['ارتودنسی', 'tolmira', 'javascript:alert(1)', 'User:abc']) {
       await fill(screen, 'آدرس اینترنتی', bad);
       await screen.getByTestId('editor-send').click();
-      expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'آدرس اینترنتی درست نیست: نشانی وب (مانند https://tolmira.ir) یا Post:شناسه یا Unit:شناسه وارد کنید' });
+      expect(await dialogAnswer(page)).toEqual({ title: 'خطا', body: 'آدرس اینترنتی درست نیست: نشانی وب (مانند https://tolmira.ir)، شماره تلفن (مانند tel:02112345678)، ایمیل (مانند mailto:info@tolmira.ir) یا Post:شناسه یا Unit:شناسه وارد کنید' });
+      if (bad === 'javascript:alert(1)') await screenshot(page, 'add_ads_link_refused_message');
       await confirmDialog(page);
     }
     await screenshot(page, 'add_ads_link_refused');

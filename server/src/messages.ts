@@ -2,6 +2,8 @@
  * Every error text the server sends, in Persian, as the app shows it. Cloud
  * code, triggers and routes take their texts from here only.
  */
+import { LINK_FORMS } from './links.ts';
+
 export const MESSAGES = {
   // Signing in.
   badPhone: 'شماره موبایل معتبر نیست. شماره را به شکل ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید.',
@@ -60,6 +62,7 @@ export const MESSAGES = {
   fieldRequired: (label: string) => `${label} الزامی است.`,
   fieldBadCharacters: (label: string) => `${label} شامل نویسه‌های غیرمجاز است.`,
   fieldTooBig: (label: string) => `${label} بیش از حد بزرگ است.`,
+  badLink: (label: string) => `${label} درست نیست: ${LINK_FORMS} وارد کنید.`,
   nameOnlySpaces: (label: string) => `${label} نمی‌تواند فقط فاصله یا نویسه نامرئی باشد.`,
   notYourUpload: 'این فایل را شما بارگذاری نکرده‌اید.',
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClinic, type Clinic } from './helpers.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 import { FIELD_RULES } from '../src/cloud/validation.ts';
+import { ACCEPTED_LINKS, REFUSED_LINKS } from './link_cases.ts';
 
 describe('field rules on save', () => {
   let clinic: Clinic;
@@ -80,6 +81,51 @@ describe('field rules on save', () => {
         }),
       ),
     );
+  });
+
+  describe('links the app opens', () => {
+    const picture = { image: { __type: 'File', name: 'ad-link.jpg' } };
+    let adId: string;
+    let newsId: string;
+    beforeAll(async () => {
+      adId = (await asStaff('POST', '/classes/ADs', { title: 'پیوند آگهی', URL: 'https://tolmira.ir', ...picture })).body.objectId as string;
+      newsId = (await asStaff('POST', '/classes/News', { title: 'پیوند خبر', URL: 'https://tolmira.ir', ...picture })).body.objectId as string;
+    });
+
+    it.each(REFUSED_LINKS)('refuses %s in a news item or an ad, made or changed, and stores nothing', async (name, URL) => {
+      // A tab or other control character is refused as such, before the link is read.
+      const refusal = { code: 142, error: [...URL].some((c) => c.charCodeAt(0) < 0x20) ? M.fieldBadCharacters('پیوند') : M.badLink('پیوند') };
+      expect((await asStaff('POST', '/classes/ADs', { title: `آگهی ${name}`, URL, ...picture })).body).toEqual(refusal);
+      expect((await asStaff('POST', '/classes/News', { title: `خبر ${name}`, URL, ...picture })).body).toEqual(refusal);
+      expect((await asStaff('PUT', `/classes/ADs/${adId}`, { URL })).body).toEqual(refusal);
+      expect((await asStaff('PUT', `/classes/News/${newsId}`, { URL })).body).toEqual(refusal);
+      // Not even the master key stores it: a stolen or careless script is held to the same rule.
+      expect((await clinic.api.request('PUT', `/classes/ADs/${adId}`, { URL }, { master: true })).body).toEqual(refusal);
+      const stored = await clinic.api.request('GET', `/classes/ADs/${adId}`, undefined, { master: true });
+      expect(stored.body.URL).toBe('https://tolmira.ir');
+    });
+
+    it('keeps every link the app opens', async () => {
+      for (const [name, URL, stored] of ACCEPTED_LINKS) {
+        expect((await asStaff('PUT', `/classes/ADs/${adId}`, { URL: stored })).status, name).toBe(200);
+        expect((await asStaff('PUT', `/classes/News/${newsId}`, { URL: stored })).status, name).toBe(200);
+        // A link stored before the editors completed bare domains, as an older app sent it.
+        expect((await asStaff('PUT', `/classes/News/${newsId}`, { URL })).status, name).toBe(200);
+      }
+    });
+
+    it('checks the download link of the version record, and the demo data passes the rule', async () => {
+      const admin = { session: clinic.session.admin };
+      const record = (await clinic.api.request('GET', '/classes/Application?limit=1', undefined, admin)).body.results[0] as { objectId: string; links: unknown };
+      expect(record.links).toEqual({ URL: 'https://tolmira.ir/download' });
+      const path = `/classes/Application/${record.objectId}`;
+      expect((await clinic.api.request('PUT', path, { links: { URL: 'javascript:alert(1)' } }, admin)).body).toEqual({ code: 142, error: M.badLink('پیوند دانلود') });
+      expect((await clinic.api.request('PUT', path, { links: { URL: { nested: 'https://tolmira.ir' } } }, admin)).body).toMatchObject({ code: 142 });
+      expect((await clinic.api.request('PUT', path, { links: { URL: 'https://tolmira.ir/download/2' } }, admin)).status).toBe(200);
+      // The seeded news items and ads went through the same save hooks; the feed shows them.
+      const feed = (await clinic.call('guest', 'main')).body.result as { news: { URL: string }[]; ads: { URL: string }[] };
+      expect(feed.news.map((n) => n.URL)).toEqual(expect.arrayContaining(['https://tolmira.ir', expect.stringMatching(/^Unit:/), expect.stringMatching(/^Post:/)]));
+    });
   });
 
   it('bounds texts outside the table and lists and maps as a whole', async () => {

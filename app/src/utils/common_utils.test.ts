@@ -118,13 +118,36 @@ describe('isLink and openLink', () => {
     expect(isLink(value)).toBe(expected);
   });
 
-  it('opens web addresses externally and refuses scripts', async () => {
+  it('opens web addresses, telephone numbers and mail addresses externally and refuses scripts', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await openLink('https://tolmira.example/a?b=1');
     expect(open).toHaveBeenCalledWith('https://tolmira.example/a?b=1', '_blank', 'noopener,noreferrer');
+    await openLink('tel:02112345678');
+    expect(open).toHaveBeenLastCalledWith('tel:02112345678', '_blank', 'noopener,noreferrer');
+    await openLink('mailto:info@tolmira.ir');
+    expect(open).toHaveBeenLastCalledWith('mailto:info@tolmira.ir', '_blank', 'noopener,noreferrer');
     open.mockClear();
     await openLink('javascript:alert("http")');
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(1)'],
+    ['a script in capitals', 'JAVASCRIPT:alert(1)'],
+    ['a script after spaces', '  javascript:alert(1)'],
+    ['a script that names http', 'javascript:fetch("http://evil.example")'],
+    ['a VBScript address', 'vbscript:msgbox(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a protocol-relative address', '//evil.example/http'],
+    ['a file', 'file:///etc/passwd'],
+  ])('a stored %s opens nothing, neither outside nor as a detail screen', async (_name, link) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const handler = vi.fn();
+    setInAppLinkHandler(handler);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await openLink(link);
+    expect(open).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('opens the post detail for "Post:" and the unit detail for any other word', async () => {

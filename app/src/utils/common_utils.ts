@@ -149,26 +149,37 @@ export function setInAppLinkHandler(handler: InAppLinkHandler | null): void {
   inAppLinkHandler = handler;
 }
 
+/** An object id as the server makes them (and as in-app references carry them). */
+const OBJECT_ID = /^[A-Za-z0-9_-]+$/;
+
 /**
- * Opens a link: a web address in the platform's browser; "Post:<id>" the
- * post's detail, any other "<word>:<id>" the clinic unit's detail; a bare
- * domain ("tolmira.ir/news") as https. Any other text without ":" does nothing. The detail screen is opened, not awaited.
+ * Opens a link: a web address in the platform's browser, a "tel:" number in
+ * the dialler, a "mailto:" address in the mail app; "Post:<id>" the post's detail, any other "<word>:<id>" the
+ * clinic unit's detail; a bare domain ("tolmira.ir/news") as https. Any
+ * other text does nothing: without ":", or with an id that is no object id
+ * ("javascript:alert(1)", "data:text/html,…"), and a text that names "http"
+ * opens only as a web address (never "javascript:…http…"). The detail screen
+ * is opened, not awaited.
  */
 export async function openLink(link: unknown): Promise<void> {
   if (isLink(link)) {
     openExternal(link as string);
     return;
   }
-  // A link stored without its scheme ("tolmira.ir/news") is a web address over https.
   const parsed = parseLink(link);
-  if (parsed.kind === 'web') {
+  if (parsed.kind === 'web' || parsed.kind === 'tel' || parsed.kind === 'mail') {
     openExternal(parsed.url);
     return;
   }
   try {
     const parts = (link as string).split(':');
     if (parts.length < 2) return;
-    const target: InAppLink = { className: parts[0] === 'Post' ? 'Post' : 'Unit', objectId: parts[1] };
+    const objectId = parts[1]!;
+    if (!OBJECT_ID.test(objectId)) {
+      console.debug('openLink: refused link', link);
+      return;
+    }
+    const target: InAppLink = { className: parts[0] === 'Post' ? 'Post' : 'Unit', objectId };
     if (!inAppLinkHandler) {
       console.debug('openLink: no in-app link handler yet for', target);
       return;

@@ -1,43 +1,14 @@
 /**
- * The links an editor may give a news item or an ad, and what a tap on one
- * opens: a web address ("http://…", "https://…"), a post or unit of the app
- * ("Post:<id>", "Unit:<id>"), or a bare domain ("tolmira.ir/news"), which is
- * a web address over https.
+ * The links an editor may give a news item or an ad: those the server stores
+ * and a tap opens (server/src/links.ts): a web address, a bare domain (sent
+ * as https), a "tel:" number, a "mailto:" address, or a post or unit of the app.
  */
 
-export type ParsedLink =
-  | { kind: 'none' }
-  | { kind: 'web'; url: string }
-  | { kind: 'inApp'; className: 'Post' | 'Unit'; objectId: string }
-  | { kind: 'invalid' };
+import { LINK_FORMS, parseLink } from '../../../server/src/links.ts';
 
-const IN_APP = /^(Post|Unit):([A-Za-z0-9_-]+)$/;
-/** Host labels, a top-level name of letters, an optional port, then a path, query or fragment. */
-const BARE_DOMAIN = /^(?:[a-z0-9\u0600-\u06FF](?:[a-z0-9\u0600-\u06FF-]*[a-z0-9\u0600-\u06FF])?\.)+[a-z\u0600-\u06FF]{2,}(?::\d{1,5})?(?:[/?#]\S*)?$/i;
+export { parseLink, type ParsedLink } from '../../../server/src/links.ts';
 
-/** What `text` links to; surrounding spaces do not count. */
-export function parseLink(text: unknown): ParsedLink {
-  if (typeof text !== 'string') return { kind: 'invalid' };
-  const value = text.trim();
-  if (value === '') return { kind: 'none' };
-  const inApp = IN_APP.exec(value);
-  if (inApp) return { kind: 'inApp', className: inApp[1] as 'Post' | 'Unit', objectId: inApp[2]! };
-  if (/^https?:\/\//i.test(value)) return hasHost(value) ? { kind: 'web', url: value } : { kind: 'invalid' };
-  if (BARE_DOMAIN.test(value) && hasHost(`https://${value}`)) return { kind: 'web', url: `https://${value}` };
-  return { kind: 'invalid' };
-}
-
-/** A web address without spaces that names a host. */
-function hasHost(url: string): boolean {
-  if (/\s/.test(url)) return false;
-  try {
-    return new URL(url).hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-export const INVALID_LINK = 'آدرس اینترنتی درست نیست: نشانی وب (مانند https://tolmira.ir) یا Post:شناسه یا Unit:شناسه وارد کنید';
+export const INVALID_LINK = `آدرس اینترنتی درست نیست: ${LINK_FORMS} وارد کنید`;
 
 /**
  * An editor's link as it is to be stored: the empty text (no link), the text
@@ -49,6 +20,8 @@ export function checkLink(text: string): { kind: 'send'; link: string } | { kind
     case 'none':
       return { kind: 'send', link: '' };
     case 'web':
+    case 'tel':
+    case 'mail':
       return { kind: 'send', link: parsed.url };
     case 'inApp':
       return { kind: 'send', link: `${parsed.className}:${parsed.objectId}` };

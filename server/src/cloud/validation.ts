@@ -8,6 +8,7 @@
 import type { CloudContext, ParseObject, ParseSdk } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
 import { MESSAGES } from '../messages.ts';
+import { parseLink } from '../links.ts';
 
 interface FieldRule {
   /** The field's name as people read it. */
@@ -20,11 +21,14 @@ interface FieldRule {
   required?: boolean;
   /** A person's name: no direction overrides, invisible separators, or only spaces. */
   personName?: boolean;
+  /** A link the app opens (server/src/links.ts): the text itself, or each text of a map of links. */
+  link?: boolean;
 }
 
 const line = (label: string, max: number, required = false): FieldRule => ({ label, max, required });
 const personName = (label: string): FieldRule => ({ label, max: NAME, personName: true });
 const text = (label: string, max: number): FieldRule => ({ label, max, multiline: true });
+const link = (label: string): FieldRule => ({ label, max: 2000, link: true });
 const NAME = 50;
 const TITLE = 200;
 const PHONE = 30;
@@ -49,8 +53,8 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
   [C.category]: { title: line('عنوان', TITLE), categoryType: line('نوع دسته', NAME) },
   [C.location]: { address: text('نشانی', ADDRESS), tel: line('تلفن', 100) },
   [C.unit]: { title: line('عنوان', TITLE, true), bio: text('معرفی', 10_000) },
-  [C.news]: { title: line('عنوان', TITLE), URL: line('پیوند', 2000) },
-  [C.ads]: { title: line('عنوان', TITLE), URL: line('پیوند', 2000), image: { label: 'تصویر', required: true } },
+  [C.news]: { title: line('عنوان', TITLE), URL: link('پیوند') },
+  [C.ads]: { title: line('عنوان', TITLE), URL: link('پیوند'), image: { label: 'تصویر', required: true } },
   [C.doctor]: {
     firstName: personName('نام'),
     lastName: personName('نام خانوادگی'),
@@ -87,7 +91,7 @@ export const FIELD_RULES: Record<string, Record<string, FieldRule>> = {
     status: line('وضعیت', NAME),
     description: text('توضیحات', 5000),
   },
-  [C.application]: { appVersion: line('نسخه', NAME) },
+  [C.application]: { appVersion: line('نسخه', NAME), links: { label: 'پیوند دانلود', link: true } },
   [C.doctorSchedule]: { startTime: line('ساعت شروع', 5), endTime: line('ساعت پایان', 5) },
   [C.scheduleException]: { date: line('تاریخ', 10, true), startTime: line('ساعت شروع', 5), endTime: line('ساعت پایان', 5), note: line('توضیح', TITLE) },
   [C.appointment]: { status: line('وضعیت', 20, true), reason: line('علت مراجعه', 200) },
@@ -165,11 +169,15 @@ export function checkFields(Parse: ParseSdk, object: ParseObject): void {
         if (NAME_REFUSED.test(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
         if (value !== '' && value.replace(INVISIBLE, '') === '') throw refuse(MESSAGES.nameOnlySpaces(rule.label));
       }
+      if (rule.link && parseLink(value).kind === 'invalid') throw refuse(MESSAGES.badLink(rule.label));
     } else if (fileName !== undefined) {
       if (!cleanFileName(fileName)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
     } else if (Array.isArray(value) || (typeof value === 'object' && value !== null && value.constructor === Object)) {
       if (JSON.stringify(value).length > MAX_STRUCTURE) throw refuse(MESSAGES.fieldTooBig(rule.label));
       if (controlInside(value)) throw refuse(MESSAGES.fieldBadCharacters(rule.label));
+      if (rule.link && Object.values(value).some((item) => typeof item !== 'string' || parseLink(item).kind === 'invalid')) {
+        throw refuse(MESSAGES.badLink(rule.label));
+      }
       if (Array.isArray(value) && value.some((item) => fileNameOf(item) !== undefined && !cleanFileName(fileNameOf(item)!))) {
         throw refuse(MESSAGES.fieldBadCharacters(rule.label));
       }
