@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { PassThrough, type Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client, type GetObjectCommandOutput } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, S3Client, type GetObjectCommandOutput } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { S3Settings } from './config.ts';
@@ -41,7 +41,7 @@ function missing(error: unknown): boolean {
   return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
 }
 
-export function s3FilesAdapter(settings: S3Settings): object & StreamingFilesAdapter & { client: S3Client } {
+export function s3FilesAdapter(settings: S3Settings): object & StreamingFilesAdapter & { client: S3Client; checkBucket(signal: AbortSignal): Promise<void> } {
   const client = new S3Client({
     region: settings.region,
     endpoint: settings.endpoint,
@@ -92,6 +92,16 @@ export function s3FilesAdapter(settings: S3Settings): object & StreamingFilesAda
 
   class S3FilesAdapter implements StreamingFilesAdapter {
     readonly client = client;
+
+    /** Resolves once the bucket answers (HEAD of the bucket: it exists and these credentials may list it). */
+    async checkBucket(signal: AbortSignal): Promise<void> {
+      try {
+        await client.send(new HeadBucketCommand({ Bucket }), { abortSignal: signal });
+      } catch (e) {
+        const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+        throw new Error(`the files bucket did not answer: ${status ? `HTTP ${status}` : e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     /** Parse Server hands this adapter the request stream of an upload instead of a Buffer. */
     readonly supportsStreaming = true;
 

@@ -28,7 +28,7 @@ import { seedDemoData } from './seed/index.ts';
 import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
 import { postgresIndexLister, verifyIndexes } from './indexes.ts';
-import { answerLiveness, healthChecks } from './http/health.ts';
+import { answerLiveness, healthChecks, type ServiceProbe } from './http/health.ts';
 import { removeOldReplies, replayedSaves } from './http/replay.ts';
 import { checkSchemaVersion, setUpDatabase } from './database_setup.ts';
 import { startFeedEvents, type FeedEvents } from './feed_events.ts';
@@ -41,8 +41,22 @@ interface ParseServerInstance {
   app: express.Express;
   handleShutdown(): Promise<void>;
 }
+/**
+ * Parse's own Redis connection answers a PING. While it is down, commands wait in the client's
+ * queue until it is back: the check then says so at once instead of waiting with them.
+ */
+function redisProbe(client: { isReady: boolean; ping(): Promise<string> }): ServiceProbe {
+  return {
+    name: 'redis',
+    async check() {
+      if (!client.isReady) throw new Error('Redis is not connected');
+      await client.ping();
+    },
+  };
+}
+
 const { RedisCacheAdapter } = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/RedisCacheAdapter.js') as {
-  RedisCacheAdapter: new (options: { url: string }) => object;
+  RedisCacheAdapter: new (options: { url: string }) => { client: { isReady: boolean; ping(): Promise<string> } };
 };
 
 // The package's typings describe the export as a function; it is a class.
@@ -122,7 +136,8 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
   fs.mkdirSync(filesDir, { recursive: true });
 
   // Local disk by default; S3-compatible storage when a bucket is set (several machines share it).
-  const filesAdapter = settings.s3 ? s3FilesAdapter(settings.s3) : absoluteFilesAdapter(filesDir);
+  const bucket = settings.s3 ? s3FilesAdapter(settings.s3) : undefined;
+  const filesAdapter = bucket ?? absoluteFilesAdapter(filesDir);
   let parse: ParseServerInstance | undefined;
   let server: http.Server | undefined;
   const locks = new DatabaseLocks(databaseURI);
@@ -136,11 +151,16 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     // The checks answer whatever the load; files stream with limits of their own.
     exempt: (req) => /^\/api\/+(health|ready|files)(\/|\?|$)/i.test(req.url ?? ''),
   });
+  const cacheAdapter = settings.redisUrl ? new RedisCacheAdapter({ url: settings.redisUrl }) : undefined;
   const health = healthChecks({
     databaseUri: databaseURI,
     dirs: settings.s3 ? [settings.dataDir] : [settings.dataDir, filesDir],
     minFreeBytes: settings.minFreeDiskMb * 2 ** 20,
     draining: gate.draining,
+    services: [
+      ...(cacheAdapter ? [redisProbe(cacheAdapter.client)] : []),
+      ...(bucket ? [{ name: 'files', check: (signal: AbortSignal) => bucket.checkBucket(signal) }] : []),
+    ],
   });
   let releaseStart: (() => Promise<void>) | undefined;
   let feedEvents: FeedEvents | undefined;
@@ -166,7 +186,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
       filesAdapter,
       // With Redis, Parse's cache (sessions and their users among it) is one for every process:
       // a session ended through one process is refused by all of them at once.
-      ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) } : {}),
+      ...(cacheAdapter ? { cacheAdapter } : {}),
       maxUploadSize: settings.maxUploadSize,
       // The app sends its client key, and its installation id when it signs in; a browser
       // (or a web view on another origin) must be allowed to send them across origins, and the

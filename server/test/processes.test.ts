@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { ListObjectsV2Command, S3Client, HeadObjectCommand } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import { apiClient, freePort, startTestServer, type TestServer } from '../src/te
 import { startEmbeddedPostgres, type Database } from '../src/postgres.ts';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
 import { MESSAGES as M } from '../src/messages.ts';
+import { recordingProxy, startRedis } from './services.ts';
 
 const BUCKET = 'tolmira-files';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -42,39 +42,6 @@ async function startProxy(backends: () => [number, number]): Promise<{ url: stri
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
   };
-}
-
-/** Passes every request on to `port`, noting each as "METHOD url" (what the servers ask of the bucket). */
-async function recordingProxy(port: number): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
-  const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  const own = await freePort();
-  await new Promise<void>((resolve) => server.listen(own, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${own}`, seen, close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(() => resolve()))) };
-}
-
-async function startRedis(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const proc: ChildProcess = spawn(process.env.REDIS_SERVER_PATH || 'redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('Ready to accept connections')) resolve();
-    });
-    proc.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
-  });
-  return { url: `redis://127.0.0.1:${port}`, stop: () => proc.kill() };
 }
 
 describe('two server processes behind a proxy, with S3 storage and Redis', () => {
@@ -130,7 +97,7 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await proxy?.close();
-    redis?.stop();
+    await redis?.stop();
     await bucketLog?.close();
     await s3?.close();
     await db?.stop();

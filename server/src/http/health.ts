@@ -3,8 +3,9 @@
  * - `/api/health` (liveness): the process answers. Nothing else is asked, so it answers at once
  *   also when the server is saturated; a supervisor restarts a process that stops answering.
  * - `/api/ready` (readiness): this process can do its work now: a query reaches PostgreSQL within
- *   a short time, the data folder's disk has room, and the server is not shutting down. A load
- *   balancer sends requests only to ready processes.
+ *   a short time, the data folder's disk has room, the shared services it is set to use (Redis,
+ *   the files bucket) answer, and the server is not shutting down. A load balancer sends
+ *   requests only to ready processes.
  */
 import fs from 'node:fs';
 import type http from 'node:http';
@@ -20,7 +21,23 @@ export interface ReadinessOptions {
   draining: () => boolean;
   /** How long the database check may take. */
   timeoutMs?: number;
+  /** Outside services the process needs besides PostgreSQL, each asked in `ready` under its name. */
+  services?: ServiceProbe[];
 }
+
+/**
+ * One outside service: `check` resolves once it answered, and gives up when `signal` aborts.
+ * Each answer (or failure) is kept for a moment, so that a load balancer's frequent checks ask
+ * the service at most once in that time and a service that hangs delays no check for long.
+ */
+export interface ServiceProbe {
+  name: string;
+  check(signal: AbortSignal): Promise<void>;
+}
+
+/** How long one service may take to answer, and how long its answer counts. */
+const SERVICE_TIMEOUT_MS = 1000;
+const SERVICE_ANSWER_MS = 1500;
 
 /** The API's strict headers (as apiHeaders sets them), for answers written before the framework. */
 export const BARE_API_HEADERS = {
@@ -39,11 +56,20 @@ export function answerLiveness(res: http.ServerResponse): void {
 }
 const LIVE = Buffer.from(JSON.stringify({ status: 'ok' }));
 
+export interface Readiness {
+  ready: boolean;
+  database: string;
+  freeDiskMb: number | null;
+  draining: boolean;
+  /** Each outside service's state: "ok" or what went wrong. */
+  services: Record<string, string>;
+}
+
 export interface Health {
   /** `/ready` (mount at /api). */
   router: express.Router;
   /** Runs the readiness checks. */
-  check(): Promise<{ ready: boolean; database: string; freeDiskMb: number | null; draining: boolean }>;
+  check(): Promise<Readiness>;
   close(): Promise<void>;
 }
 
@@ -81,17 +107,36 @@ export function healthChecks(options: ReadinessOptions): Health {
     }
   }
 
-  async function check() {
+  const answers = new Map<string, { until: number; state: Promise<string> }>();
+  /** A service's state, asked again once its last answer is older than SERVICE_ANSWER_MS (one ask at a time). */
+  function serviceState(probe: ServiceProbe): Promise<string> {
+    const kept = answers.get(probe.name);
+    if (kept && kept.until > Date.now()) return kept.state;
+    const signal = AbortSignal.timeout(SERVICE_TIMEOUT_MS);
+    const state = withTimeout(probe.check(signal), SERVICE_TIMEOUT_MS, `the ${probe.name} check`).then(
+      () => 'ok',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)) || `${probe.name} did not answer`,
+    );
+    answers.set(probe.name, { until: Number.POSITIVE_INFINITY, state });
+    void state.then(() => answers.set(probe.name, { until: Date.now() + SERVICE_ANSWER_MS, state }));
+    return state;
+  }
+
+  async function check(): Promise<Readiness> {
     const draining = options.draining();
-    let database = 'ok';
-    try {
-      await withTimeout(pool.query('SELECT 1'), timeoutMs, 'the database check');
-    } catch (e) {
-      database = e instanceof Error ? e.message : String(e);
-    }
-    const free = await freeBytes();
-    const ready = !draining && database === 'ok' && free !== null && free >= options.minFreeBytes;
-    return { ready, database, freeDiskMb: free === null ? null : Math.floor(free / 2 ** 20), draining };
+    const probes = options.services ?? [];
+    const [database, free, states] = await Promise.all([
+      withTimeout(pool.query('SELECT 1'), timeoutMs, 'the database check').then(
+        () => 'ok',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      ),
+      freeBytes(),
+      Promise.all(probes.map(serviceState)),
+    ]);
+    const services = Object.fromEntries(probes.map((probe, i) => [probe.name, states[i]!]));
+    const ready =
+      !draining && database === 'ok' && free !== null && free >= options.minFreeBytes && states.every((state) => state === 'ok');
+    return { ready, database, freeDiskMb: free === null ? null : Math.floor(free / 2 ** 20), draining, services };
   }
 
   const router = express.Router();
