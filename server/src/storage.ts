@@ -6,6 +6,9 @@
  *   pattern that does not compile, a NUL byte, a number out of range) becomes a
  *   Parse error with a Persian message, not an internal error whose log line
  *   carries the SQL and the client's data;
+ * - a statement that fails because the database's disk is full becomes the
+ *   Persian "storage is full" answer (507, see api_guard), as a full disk under
+ *   the files does;
  * - every statement runs for at most `statementTimeoutMs` (PostgreSQL's
  *   statement_timeout), and a read whose client has gone away is cancelled in
  *   PostgreSQL at once (`requestScope` marks the requests).
@@ -89,6 +92,18 @@ export function requestScope(_req: Request, res: Response, next: NextFunction): 
     for (const cancel of scope.onGone) cancel();
   });
   scopes.run(scope, next);
+}
+
+/** PostgreSQL's disk_full: a table, an index or a temporary file could not grow. */
+const DISK_FULL = '53100';
+
+/**
+ * A database failure that is the server's condition and not the request's fault, as a Parse error
+ * with the catalogue's text (a full disk: api_guard answers it 507). Undefined for any other error.
+ */
+export function databaseCondition(error: unknown): Error | undefined {
+  if ((error as { code?: unknown } | null)?.code !== DISK_FULL) return undefined;
+  return new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, MESSAGES.diskFull);
 }
 
 /** A save that the unique title index refused (another process stored the same title first). */
@@ -177,7 +192,7 @@ export function createStorageAdapter(uri: string, databaseOptions: Record<string
         if (scope?.gone) throw new Parse.Error(Parse.Error.TIMEOUT, MESSAGES.queryTooSlow);
         return await (scope ? cancellable(name, args, scope) : original(...args));
       } catch (e) {
-        throw clientFault(e, name, args[0]) ?? e;
+        throw clientFault(e, name, args[0]) ?? databaseCondition(e) ?? e;
       }
     };
   }

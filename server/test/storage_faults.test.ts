@@ -1,7 +1,7 @@
 /**
- * The disk under the files fills up, and stored files get damaged: clean answers either way.
- * (The full disk is a small tmpfs mounted over the files folder, which needs root; elsewhere
- * that case is skipped.)
+ * The disk under the files or under the database fills up, and stored files get damaged: clean
+ * answers either way. (A full disk is a small tmpfs, mounted over the files folder or holding a
+ * tablespace, which needs root; elsewhere those cases are skipped.)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES as M } from '../src/messages.ts';
 import { startClinic, type Clinic } from './helpers.ts';
+import { databaseOf } from './database.ts';
+import { allWeek, at, dayFromToday, demoFiles, doctorIds, setHours } from './booking_helpers.ts';
 
 function canMount(): boolean {
   if (process.getuid?.() !== 0) return false;
@@ -70,6 +72,60 @@ describe('a full disk and damaged files', () => {
       execFileSync('umount', [files]);
     }
     expect((await fetch(`${clinic.server.apiUrl}/ready`)).status).toBe(200);
+  });
+
+  it.skipIf(!canMount())('answers writes on a full database disk with 507 and the Persian message; the same save goes through once there is room', async () => {
+    const [doctor] = await doctorIds(clinic);
+    await setHours(clinic, doctor, allWeek());
+    const { sara } = await demoFiles(clinic);
+    const requestId = crypto.randomUUID();
+    const post = () =>
+      clinic.api.request('POST', '/classes/Post', { title: 'روی دیسک پر', content: 'متن', postType: 'آموزشی' }, {
+        session: clinic.session.staff,
+        headers: { 'X-Parse-Request-Id': requestId },
+      });
+
+    // The posts' and the appointments' tables on a tablespace of their own, on a small tmpfs.
+    const dir = fs.mkdtempSync('/tmp/tolmira-pgfull-');
+    const id = (flag: string) => execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim();
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=8m,uid=${id('-u')},gid=${id('-g')},mode=0700`, 'tmpfs', dir]);
+    const filler = path.join(dir, 'filler');
+    const tables = ['Post', 'Appointment'];
+    const { db, close } = databaseOf(clinic.server);
+    try {
+      await db.none(`CREATE TABLESPACE nearly_full LOCATION '${dir}'`);
+      for (const table of tables) await db.none(`ALTER TABLE "${table}" SET TABLESPACE nearly_full`);
+      // The disk taken by a file, then the last free room in the tables' pages by empty rows,
+      // each committed, until PostgreSQL cannot extend a table.
+      expect(() => fs.writeFileSync(filler, new Uint8Array(16 * 1024 * 1024))).toThrow(/ENOSPC/);
+      for (const table of tables) {
+        await expect(
+          db.none(`DO $$ BEGIN LOOP INSERT INTO "${table}" ("objectId") VALUES ('filler-' || md5(random()::text)); COMMIT; END LOOP; END $$`),
+        ).rejects.toMatchObject({ code: '53100' });
+      }
+
+      const saved = await post();
+      expect(saved.status).toBe(507);
+      expect(saved.body).toEqual({ code: 1, error: M.diskFull });
+      const booked = await clinic.call('patient', 'bookAppointment', { doctorId: doctor, start: at(dayFromToday(2), '10:00'), medicalFileId: sara });
+      expect(booked.status).toBe(507);
+      expect(booked.body).toEqual({ code: 1, error: M.diskFull });
+
+      // Room again: the save sent again with its request id is stored (a full disk's answer is not kept for a retry).
+      fs.rmSync(filler);
+      const again = await post();
+      expect(again.status, JSON.stringify(again.body)).toBe(201);
+    } finally {
+      fs.rmSync(filler, { force: true });
+      for (const table of tables) {
+        await db.none(`ALTER TABLE "${table}" SET TABLESPACE pg_default`);
+        await db.none(`DELETE FROM "${table}" WHERE "objectId" LIKE 'filler-%'`);
+      }
+      await db.none('DROP TABLESPACE IF EXISTS nearly_full');
+      await close();
+      execFileSync('umount', [dir]);
+      fs.rmdirSync(dir);
+    }
   });
 
   it('removes at start the partial files of uploads cut off by a crash, and keeps young ones', async () => {

@@ -329,8 +329,12 @@ function cleanAnswers(req: Request, res: Response, next: NextFunction): void {
       return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });
     }
     if (isObject(body) && typeof body.code === 'number') {
-      // The server's storage is full: 507, so that a client or a balancer sees the server's condition.
-      if (body.error === MESSAGES.diskFull) res.status(507).set('retry-after', '60');
+      // The server's storage (its files or its database) is full: 507, so that a client or a
+      // balancer sees the server's condition, with the catalogue's text whatever the code.
+      if (body.error === MESSAGES.diskFull) {
+        res.status(507).set('retry-after', '60');
+        return json(body);
+      }
       if (body.code === CODE.internal) return json({ code: CODE.internal, error: MESSAGES.internalError });
       if (body.code === CODE.forbidden && typeof body.error === 'string' && /^Permission denied/.test(body.error)) {
         return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });
