@@ -463,6 +463,24 @@ describe('the profile settings', () => {
     expect((await me()).lastName).toBe('رضایی');
   });
 
+  it("a name the server refuses: its Persian reason in the dialog \"خطا\", the form kept, nothing saved", async () => {
+    await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
+    await waitForScreen(page, 'settings');
+    await page.getByLabel('نام', { exact: true }).fill('ن'.repeat(51));
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    const dialog = page.locator('[role="dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.vorn-alert-title').textContent()).toBe('خطا');
+    expect(await dialog.locator('.vorn-alert-body').textContent()).toBe('نام نباید بیشتر از ۵۰ نویسه باشد.');
+    await dialog.getByRole('button', { name: 'تایید' }).click();
+    await waitForScreen(page, 'settings');
+    expect(await page.getByLabel('نام', { exact: true }).inputValue()).toBe('ن'.repeat(51));
+    expect(await page.locator('[data-screen-top] [data-testid="loading-layer"]').count()).toBe(0);
+    expect((await me()).firstName).toBe('نگار');
+    await pressBack(page);
+    await waitForScreen(page, 'navigation');
+  });
+
   it("another user's picture and names cannot be changed", async () => {
     const other = await api().signIn(OTHER_PHONE);
     const { sessionToken } = await api().signIn(PATIENT_PHONE);

@@ -1,7 +1,8 @@
-/** Signing in and out, and the version record the start-up checks. */
-import { BackendError, BackendResponse, CloudCall, loginWith, logout as endSession } from '../backend/index.ts';
+/** Signing in and out, the signed-in user's own profile, and the version record the start-up checks. */
+import { BackendError, BackendResponse, CloudCall, currentUser, loginWith, logout as endSession, type BackendFile } from '../backend/index.ts';
 import type { ApplicationRecord } from '../../../server/src/contract.ts';
 import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
+import { convertParseUserToUser, type User } from '../models/user.ts';
 import { clearUserCaches } from '../platform/offline_cache.ts';
 import { keptRead } from './kept.ts';
 import { forgetPushDevice } from './request/push_device.ts';
@@ -48,4 +49,27 @@ export async function logout(): Promise<BackendResponse> {
   setCurrentUserRecord(null);
   await clearUserCaches();
   return response;
+}
+
+/**
+ * Saves the signed-in user's names and picture; a picture with neither name
+ * nor url removes `avatar`. On success the session's user and its record are
+ * the saved ones.
+ */
+export async function saveProfile(firstName: string, lastName: string, picture: BackendFile): Promise<BackendResponse<User>> {
+  const user = currentUser();
+  if (!user) return BackendResponse.localFailure('nobody is signed in');
+  user.set('firstName', firstName).set('lastName', lastName);
+  if (picture.name === '' && !picture.url) {
+    const removed = await user.unset('avatar');
+    if (!removed.success) return BackendResponse.failure(removed.error ?? new BackendError(-1, 'the picture could not be removed'));
+  } else {
+    user.set('avatar', picture);
+  }
+  const saved = await user.save();
+  if (!saved.success) return BackendResponse.failure(saved.error ?? new BackendError(-1, 'the profile could not be saved'));
+  setCurrentUser(user);
+  const record = convertParseUserToUser(user);
+  setCurrentUserRecord(record);
+  return BackendResponse.ok(saved.statusCode, record);
 }
