@@ -2,13 +2,15 @@
  * Booking a visit in the browser: a guest on a dentist's page is asked to sign in and comes
  * back to the booking page; the mother books for her child, on a phone set to another time
  * zone (times stay Tehran's); she sees it in "نوبت های من"; staff confirm it from the agenda;
- * she sees it confirmed and cancels it; the SMS of each step reach the file gateway.
+ * she sees it confirmed and cancels it; the SMS of each step reach the file gateway. Staff see
+ * each day's number of visits on the agenda's week strip, change a row of working hours in place,
+ * and add a day of other hours.
  */
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { readJsonLines } from '@tolmira/server/testing';
+import { apiClient, readJsonLines } from '@tolmira/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clockTime, dayKey, dayOf, jalaliDate, addDays } from '../src/utils/clinic_time.ts';
+import { clockTime, dayKey, dayOf, jalaliDate, addDays, persianDigits } from '../src/utils/clinic_time.ts';
 import { enterPhoneAndCode, pressBack, screenshot, signInFromWelcome, startHarness, topScreen, waitForScreen, type Harness } from './harness.ts';
 
 const PATIENT_PHONE = '09121111111';
@@ -162,5 +164,114 @@ describe('booking a visit', () => {
     expect(texts[0]).toMatch(/^نوبت پارسا محمدی نزد دکتر علی حسینی .* ثبت شد/);
     expect(texts[1]).toMatch(/تایید شد/);
     expect(texts[2]).toMatch(/لغو شد/);
+  });
+});
+
+describe("the staff's week and hours", () => {
+  let staff: Page;
+  let phone: Awaited<ReturnType<Harness['newPhone']>>;
+  const api = (method: string, path: string) => apiClient(h.server).request(method, path, undefined, { master: true });
+
+  beforeAll(async () => {
+    phone = await h.newPhone();
+    staff = await phone.open();
+    await signInFromWelcome(h, staff, STAFF_PHONE);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it("the agenda's week strip shows each day's number of visits, the day lists as many, and a cancelled one leaves the count", async () => {
+    await staff.getByRole('tab', { name: 'پروفایل' }).click();
+    await staff.locator('[data-item="نوبت ها"]').click();
+    await waitForScreen(staff, 'staff_appointments');
+    // The demo visits are a few days ahead: this week or the next.
+    let counted: { day: string; note: string } | undefined;
+    for (let week = 0; week < 3 && !counted; week++) {
+      if (week > 0) await top(staff, '[aria-label="هفته بعد"]').click();
+      const shown = await top(staff, '.week-strip').getAttribute('data-week');
+      await top(staff, `[data-counted-week="${shown}"]`).waitFor();
+      const notes = await top(staff, '.week-day').evaluateAll((els) =>
+        els.map((e) => ({ day: (e as HTMLElement).dataset.day!, note: e.querySelector('.week-day-note')!.textContent! })),
+      );
+      counted = notes.find((n) => n.note !== '');
+    }
+    expect(counted, 'no day with visits within three weeks').toBeDefined();
+    expect(counted!.note).toMatch(/^[۱-۹][۰-۹]* نوبت$/);
+    await top(staff, `.week-day[data-day="${counted!.day}"]`).click();
+    await top(staff, '.booking-card').first().waitFor();
+    const active = await top(staff, '.booking-card:not([data-status="cancelled"])').count();
+    expect(counted!.note).toBe(`${persianDigits(active)} نوبت`);
+    expect(await top(staff, `.week-day[data-day="${counted!.day}"]`).getAttribute('aria-label')).toContain(counted!.note);
+    await screenshot(staff, 'staff_agenda_week_counts');
+    // A visit cancelled from the agenda leaves the day's count.
+    await top(staff, '.booking-card:not([data-status="cancelled"])').first().getByRole('button', { name: 'تغییر وضعیت' }).click();
+    await staff.locator('[role="dialog"] .vorn-list-card', { hasText: 'لغو شده' }).click();
+    const after = active - 1 ? `${persianDigits(active - 1)} نوبت` : '';
+    await expect.poll(() => top(staff, `.week-day[data-day="${counted!.day}"] .week-day-note`).textContent()).toBe(after);
+  });
+
+  it('a row of working hours is changed in place: hours, slot length and unit; the server has it', async () => {
+    await top(staff, 'button').filter({ hasText: 'ساعات کاری' }).click();
+    await waitForScreen(staff, 'working_hours');
+    const row = top(staff, '.hours-day[data-weekday="0"] .hours-row').first();
+    await row.waitFor();
+    const id = (await row.getAttribute('data-row'))!;
+    await row.getByRole('button', { name: 'ویرایش' }).click();
+    const editor = top(staff, `.hours-row-editor[data-row="${id}"]`);
+    await editor.waitFor();
+    // The fields start as the row is.
+    const before = (await api('GET', `/classes/DoctorSchedule/${id}`)).body as { startTime: string; endTime: string; slotMinutes: number };
+    expect(await editor.locator('input[type="time"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([before.startTime, before.endTime]);
+    await editor.locator('input[type="time"]').nth(0).fill('08:15');
+    await editor.locator('input[type="time"]').nth(1).fill('11:45');
+    await editor.locator('select').nth(0).selectOption('45');
+    await editor.locator('select').nth(1).selectOption('');
+    await screenshot(staff, 'working_hours_edit_in_place');
+    await editor.getByRole('button', { name: 'ذخیره' }).click();
+    const saved = top(staff, `.hours-row[data-row="${id}"]`);
+    await saved.waitFor();
+    expect(await saved.textContent()).toContain('۰۸:۱۵ تا ۱۱:۴۵');
+    expect(await saved.textContent()).toContain('نوبت های ۴۵ دقیقه ای');
+    expect(await saved.textContent()).not.toContain('،');
+    const stored = (await api('GET', `/classes/DoctorSchedule/${id}`)).body as Record<string, unknown>;
+    expect(stored).toMatchObject({ startTime: '08:15', endTime: '11:45', slotMinutes: 45, weekday: 0 });
+    expect(stored.unit).toBeUndefined();
+  });
+
+  it("a change the server refuses keeps the editor open with the staff's entries, and cancel leaves the row as it was", async () => {
+    const row = top(staff, '.hours-day[data-weekday="0"] .hours-row').first();
+    const id = (await row.getAttribute('data-row'))!;
+    const text = await row.textContent();
+    await row.getByRole('button', { name: 'ویرایش' }).click();
+    const editor = top(staff, `.hours-row-editor[data-row="${id}"]`);
+    await editor.locator('input[type="time"]').nth(0).fill('12:00');
+    await editor.locator('input[type="time"]').nth(1).fill('10:00');
+    await editor.getByRole('button', { name: 'ذخیره' }).click();
+    await staff.waitForSelector('[role="dialog"]');
+    expect(await staff.locator('[role="dialog"]').textContent()).toContain('ساعت پایان باید بعد از ساعت شروع باشد.');
+    await staff.locator('[role="dialog"]').getByRole('button').first().click();
+    expect(await editor.locator('input[type="time"]').nth(0).inputValue()).toBe('12:00');
+    await editor.getByRole('button', { name: 'انصراف' }).click();
+    expect(await top(staff, `.hours-row[data-row="${id}"]`).textContent()).toBe(text);
+  });
+
+  it('a day of other hours is added with the same hour fields', async () => {
+    await pressBack(staff);
+    await waitForScreen(staff, 'staff_appointments');
+    await top(staff, 'button').filter({ hasText: 'تعطیلی ها' }).click();
+    await waitForScreen(staff, 'days_off');
+    const day = dayKey(addDays(dayOf(new Date()), 2));
+    for (let i = 0; i < 2 && (await top(staff, `.week-day[data-day="${day}"]`).count()) === 0; i++) await top(staff, '[aria-label="هفته بعد"]').click();
+    await top(staff, `.week-day[data-day="${day}"]`).click();
+    await top(staff, '.editor-check input').uncheck();
+    await top(staff, '.editor-form input[type="time"]').nth(0).fill('09:30');
+    await top(staff, '.editor-form input[type="time"]').nth(1).fill('11:00');
+    await top(staff, '.editor-form input[type="text"]').fill('جلسه درون بخشی');
+    await top(staff, '.booking-primary').click();
+    const card = top(staff, `.day-off[data-date="${day}"]`).filter({ hasText: 'جلسه درون بخشی' });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('کل کلینیک: ساعت ۰۹:۳۰ تا ۱۱:۰۰');
+    await screenshot(staff, 'days_off_other_hours');
   });
 });

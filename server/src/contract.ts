@@ -218,6 +218,8 @@ export interface CloudFunctions {
   moveAppointment: { params: { appointmentId: string; start: string }; result: AppointmentJson; read: false };
   /** Staff: a day's appointments, of one dentist when `doctorId` is given. */
   agenda: { params: { date: string; doctorId?: string }; result: AppointmentJson[]; read: true };
+  /** Staff: the number of visits not cancelled on each day from `from` to `to` (day keys, both included, at most 31 days); days without any are left out. */
+  agendaCounts: { params: { from: string; to: string; doctorId?: string }; result: { date: string; count: number }[]; read: true };
   setAppointmentStatus: { params: { appointmentId: string; status: AppointmentStatus }; result: AppointmentJson; read: false };
   /** Staff: medical files by a name or a phone, with the files in the found people's care. */
   findPatients: { params: { search: string }; result: PatientFile[]; read: true };
@@ -258,6 +260,7 @@ export const READ_FUNCTIONS: { readonly [N in CloudFunctionName]: CloudFunctions
   cancelAppointment: false,
   moveAppointment: false,
   agenda: true,
+  agendaCounts: true,
   setAppointmentStatus: false,
   findPatients: true,
 };

@@ -267,6 +267,32 @@ describe('who reads appointments', () => {
     expect(mine.every((a: { patient: { phone?: string } }) => a.patient?.phone === undefined)).toBe(true);
   });
 
+  it("agendaCounts gives each day's visits not cancelled, as the agenda lists them; for staff only", async () => {
+    const days = [6, 7, 8].map((n) => dayKey(dayFromToday(n)));
+    for (const who of ['guest', 'patient', 'familyMember'] as Who[]) {
+      expect((await clinic.call(who, 'agendaCounts', { from: days[0], to: days[2] })).status).toBeGreaterThanOrEqual(400);
+    }
+    // A cancelled visit on the same day does not count.
+    const extra = await book(clinic, 'staff', D, at(dayFromToday(7), '11:00'), files.other);
+    expect((await clinic.call('staff', 'cancelAppointment', { appointmentId: extra.body.result.objectId })).status).toBe(200);
+    const listed = async (doctorId?: string) => {
+      const expected = [];
+      for (const date of days) {
+        const rows = (await clinic.call('staff', 'agenda', doctorId ? { date, doctorId } : { date })).body.result as { status: string }[];
+        const count = rows.filter((r) => r.status !== 'cancelled').length;
+        if (count > 0) expected.push({ date, count });
+      }
+      return expected;
+    };
+    const ofD = await clinic.call('staff', 'agendaCounts', { from: days[0], to: days[2], doctorId: D });
+    expect(ofD.body.result).toEqual(await listed(D));
+    expect(ofD.body.result).toContainEqual({ date: days[1], count: 4 });
+    expect((await clinic.call('staff', 'agendaCounts', { from: days[0], to: days[2] })).body.result).toEqual(await listed());
+    for (const params of [{ from: days[2], to: days[0] }, { from: days[0], to: dayKey(dayFromToday(40)) }, { from: 'tomorrow', to: days[0] }]) {
+      expect((await clinic.call('staff', 'agendaCounts', params)).body, JSON.stringify(params)).toMatchObject({ code: 162, error: expect.stringMatching(persian) });
+    }
+  });
+
   it('staff find a family by a phone (in Persian digits too) or a name, for booking on their behalf; patients cannot', async () => {
     expect((await clinic.call('patient', 'findPatients', { search: 'سارا' })).status).toBeGreaterThanOrEqual(400);
     const byPhone = (await clinic.call('staff', 'findPatients', { search: '۰۹۱۲۱۱۱۱۱۱۱' })).body.result as { objectId: string; headName: string }[];

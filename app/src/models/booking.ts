@@ -57,6 +57,14 @@ export function readSlots(value: unknown): FreeSlot[] {
   return value.filter((s): s is FreeSlot => isJson(s) && typeof s.start === 'string' && typeof s.end === 'string');
 }
 
+/** `agendaCounts`' answer as the number of visits by day key; a day without any is absent. */
+export function readDayCounts(value: unknown): Map<string, number> {
+  if (!Array.isArray(value)) throw new Error('not a list of day counts');
+  return new Map(
+    value.filter((c): c is { date: string; count: number } => isJson(c) && typeof c.date === 'string' && typeof c.count === 'number').map((c) => [c.date, c.count]),
+  );
+}
+
 export function readPatientFiles(value: unknown): PatientFile[] {
   if (!Array.isArray(value)) throw new Error('not a list of files');
   return value.filter(isJson).map((f) => ({

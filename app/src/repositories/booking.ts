@@ -11,6 +11,7 @@ import {
   hoursFromObject,
   readAppointment,
   readAppointments,
+  readDayCounts,
   readPatientFiles,
   readSlots,
   type AppointmentJson,
@@ -56,6 +57,11 @@ export async function agenda(date: string, doctorId?: string): Promise<BackendRe
   return (await new CloudCall('agenda').execute(doctorId ? { date, doctorId } : { date })).map(readAppointments);
 }
 
+/** Staff: the number of visits not cancelled per day from `from` to `to` ("yyyy-mm-dd", both included), of one dentist or all. */
+export async function agendaCounts(from: string, to: string, doctorId?: string): Promise<BackendResponse<Map<string, number>>> {
+  return (await new CloudCall('agendaCounts').execute(doctorId ? { from, to, doctorId } : { from, to })).map(readDayCounts);
+}
+
 export async function setStatus(appointmentId: string, status: AppointmentStatus): Promise<BackendResponse<AppointmentJson>> {
   return (await new CloudCall('setAppointmentStatus').execute({ appointmentId, status })).map(readAppointment);
 }
@@ -90,16 +96,29 @@ export async function hours(doctorId: string): Promise<BackendResponse<HoursRow[
   );
 }
 
+/** A shift's hours, slot length and unit, as the hours editor writes them. */
+export type Shift = Pick<HoursRow, 'startTime' | 'endTime' | 'slotMinutes'> & { unitId?: string };
+
+function setShift(object: BackendObject, shift: Shift): BackendObject {
+  object.set('startTime', shift.startTime);
+  object.set('endTime', shift.endTime);
+  object.set('slotMinutes', shift.slotMinutes);
+  if (shift.unitId) object.set('unit', pointerTo(C.unit, shift.unitId));
+  else if (object.objectId) object.set('unit', { __op: 'Delete' });
+  return object;
+}
+
 /** Staff: a new row of weekly hours. */
-export function addHours(row: Omit<HoursRow, 'objectId' | 'unit'> & { unitId?: string }): Promise<BackendResponse> {
+export function addHours(row: Shift & Pick<HoursRow, 'doctorId' | 'weekday'>): Promise<BackendResponse> {
   const object = new BackendObject(C.doctorSchedule);
   object.set('doctor', pointerTo(C.doctor, row.doctorId));
   object.set('weekday', row.weekday);
-  object.set('startTime', row.startTime);
-  object.set('endTime', row.endTime);
-  object.set('slotMinutes', row.slotMinutes);
-  if (row.unitId) object.set('unit', pointerTo(C.unit, row.unitId));
-  return object.save();
+  return setShift(object, row).save();
+}
+
+/** Staff: a row of weekly hours changed in place (its dentist and weekday stay). */
+export function updateHours(objectId: string, shift: Shift): Promise<BackendResponse> {
+  return setShift(pointerTo(C.doctorSchedule, objectId), shift).save();
 }
 
 export function removeHours(objectId: string): Promise<BackendResponse> {

@@ -1,6 +1,6 @@
 /**
  * Booking visits: the free slots of a dentist, booking, moving and cancelling an
- * appointment, the patient's list and the staff's day agenda.
+ * appointment, the patient's list and the staff's day agenda with the number of visits per day.
  *
  * Appointments are written here only, with the master key (no client writes the class).
  * Two active appointments of one dentist never overlap: the database refuses the second
@@ -368,6 +368,30 @@ export function define(ctx: CloudContext): void {
     if (params.doctorId !== undefined && params.doctorId !== null && params.doctorId !== '') query.equalTo('doctor', await requireDoctor(params.doctorId));
     const found = await query.find(master);
     return (await withDetails(found.map((a) => a.id!))).map((a) => toJson(a, caller));
+  });
+
+  defineFunction(Parse, 'agendaCounts', async (request) => {
+    staffCallerOf(request);
+    const params = request.params as Record<string, unknown>;
+    const from = parseDayKey(params.from);
+    const to = parseDayKey(params.to);
+    if (!from || !to) throw refuse(MESSAGES.badDate, E.INVALID_VALUE);
+    const start = tehranInstant(from, 0);
+    const end = tehranInstant(addDays(to, 1), 0);
+    if (end.getTime() <= start.getTime() || end.getTime() - start.getTime() > MAX_RANGE_DAYS * DAY_MS) throw refuse(MESSAGES.badRange, E.INVALID_VALUE);
+    const query = new Parse.Query(C.appointment)
+      .greaterThanOrEqualTo('start', start)
+      .lessThan('start', end)
+      .notEqualTo('status', 'cancelled')
+      .select('start')
+      .limit(MAX_BOOKED);
+    if (params.doctorId !== undefined && params.doctorId !== null && params.doctorId !== '') query.equalTo('doctor', await requireDoctor(params.doctorId));
+    const counts = new Map<string, number>();
+    for (const a of await query.find(master)) {
+      const key = dayKey(dayOf(a.get('start') as Date));
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return [...counts].sort(([a], [b]) => a.localeCompare(b)).map(([date, count]) => ({ date, count }));
   });
 
   defineFunction(Parse, 'setAppointmentStatus', async (request) => {

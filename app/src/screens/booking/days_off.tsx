@@ -6,6 +6,7 @@ import * as req from '../../repositories/booking';
 import { addDays, dayFromKey, dayKey, jalaliDate, persianDigits, tehranInstant, today as todayOf, weekdayName, weekStart, type Day } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
+import { HoursFields } from './views/hours_fields';
 import { useWrite } from './views/use_write';
 import { WeekStrip } from './views/week_strip';
 import './booking.css';
@@ -96,16 +97,7 @@ export function DaysOff() {
             تعطیل
           </label>
           {!form.closed && (
-            <>
-              <label>
-                از ساعت
-                <input type="time" value={form.startTime} onChange={(e) => setForm({ ...form, startTime: e.target.value })} />
-              </label>
-              <label>
-                تا ساعت
-                <input type="time" value={form.endTime} onChange={(e) => setForm({ ...form, endTime: e.target.value })} />
-              </label>
-            </>
+            <HoursFields span={form} onChange={(span) => setForm({ ...form, ...span })} />
           )}
           <label>
             توضیح

@@ -1,6 +1,6 @@
 /**
  * `StaffAppointments` ("نوبت ها", staff): the day's agenda per dentist with the patients'
- * names and phones, where staff confirm, cancel or close visits; from here they book on a
+ * names and phones, under a week strip with each day's number of visits, where staff confirm, cancel or close visits; from here they book on a
  * patient's behalf and edit the working hours and the days off.
  */
 import { useMemo, useState } from 'react';
@@ -28,6 +28,18 @@ export function StaffAppointments() {
   const [doctor, setDoctor] = useState<string>('');
   const dentists = useRequest(() => req.dentists(), { onError: 'none' });
   const agenda = useRequest(() => req.agenda(dayKey(day), doctor || undefined), { notice, deps: [dayKey(day), doctor] });
+  // The number of visits of each day of the week, under the day on the strip.
+  const counts = useRequest(() => req.agendaCounts(dayKey(saturday), dayKey(addDays(saturday, 6)), doctor || undefined), {
+    onError: 'none',
+    loadingLayer: false,
+    deps: [dayKey(saturday), doctor],
+  });
+  const countNote = (d: Day) => {
+    const n = counts.data?.get(dayKey(d));
+    return n ? `${persianDigits(n)} نوبت` : undefined;
+  };
+  /** After a change of the day's visits: the agenda as it now is, and the week's counts. */
+  const reloadDay = () => Promise.all([agenda.reload(), counts.reload()]);
   const [changed, setChanged] = useState<Record<string, AppointmentJson>>({});
   const rows = (agenda.data ?? []).map((a) => changed[a.objectId] ?? a);
 
@@ -42,18 +54,21 @@ export function StaffAppointments() {
     const choice = await ListDialog.show({ title: 'وضعیت نوبت', items: choices.map((s) => STATUS_LABELS[s]) });
     if (!choice) return;
     const updated = await write(() => req.setStatus(a.objectId, choices[choice.index]));
-    if (updated) setChanged((old) => ({ ...old, [updated.objectId]: updated }));
+    if (updated) {
+      setChanged((old) => ({ ...old, [updated.objectId]: updated }));
+      void counts.reload();
+    }
   };
 
   const bookForPatient = async () => {
     await push('patient_search');
-    await agenda.reload();
+    await reloadDay();
   };
 
   const start = tehranInstant(day, 0);
   return (
     <ScreenLayout screen="staff_appointments" title="نوبت ها" notice={notice} onRetry={() => void agenda.reload()}>
-      <div className="booking-page">
+      <div className="booking-page" data-counted-week={counts.data && !counts.loading ? dayKey(saturday) : undefined}>
         <div className="staff-tools">
           <button type="button" className="booking-secondary" onClick={() => void bookForPatient()}>
             نوبت برای بیمار
@@ -69,6 +84,7 @@ export function StaffAppointments() {
           saturday={saturday}
           selected={day}
           today={now}
+          note={countNote}
           canGoBack
           canGoOn
           onWeek={(s) => {
@@ -126,7 +142,7 @@ export function StaffAppointments() {
                       تغییر وضعیت
                     </button>
                     {(a.status === 'requested' || a.status === 'confirmed') && (
-                      <button type="button" className="booking-action" onClick={() => void push('booking', { move: a }).then(() => agenda.reload())}>
+                      <button type="button" className="booking-action" onClick={() => void push('booking', { move: a }).then(reloadDay)}>
                         تغییر زمان
                       </button>
                     )}

@@ -38,6 +38,7 @@ export function WeekStrip({ saturday, selected, blocked, note, today, canGoBack,
       <div className="week-strip-days">
         {days.map((day, i) => {
           const why = blocked?.(day);
+          const text = why === undefined ? note?.(day) : undefined;
           const key = dayKey(day);
           const isSelected = selected !== undefined && dayKey(selected) === key;
           return (
@@ -48,13 +49,13 @@ export function WeekStrip({ saturday, selected, blocked, note, today, canGoBack,
               data-day={key}
               data-blocked={why ? 'true' : undefined}
               aria-pressed={isSelected}
-              aria-label={`${WEEKDAYS[i]} ${jalaliDayNumber(day)}${why ? `، ${why}` : ''}`}
+              aria-label={`${WEEKDAYS[i]} ${jalaliDayNumber(day)}${why ? `، ${why}` : text ? `، ${text}` : ''}`}
               disabled={why !== undefined}
               onClick={() => onDay(day)}
             >
               <span className="week-day-name">{WEEKDAYS[i]}</span>
               <span className="week-day-number">{jalaliDayNumber(day)}</span>
-              <span className="week-day-note">{why ?? note?.(day) ?? ''}</span>
+              <span className="week-day-note">{why ?? text ?? ''}</span>
             </button>
           );
         })}
