@@ -37,6 +37,25 @@ export const CLASS_NAMES = {
 
 export type ClassName = (typeof CLASS_NAMES)[keyof typeof CLASS_NAMES];
 
+/**
+ * An uploaded file's name carries the class of the object that holds it:
+ * "<time stamp>_FGN-<class>-_<extension>", after the random prefix the
+ * server gives every stored file. Null for a name without it.
+ */
+export function fileOwnerClass(name: string): string | null {
+  return /_FGN-([A-Za-z_]+)-_/.exec(name)?.[1] ?? null;
+}
+
+/** The classes whose files picture a person's medical records: no cache that outlives a sign-out may hold them. */
+export const PRIVATE_FILE_CLASSES: readonly string[] = [CLASS_NAMES.prescription, CLASS_NAMES.treatmentPlan, CLASS_NAMES.medicalFile];
+
+/**
+ * The classes whose files are the clinic's public content (the home feed's
+ * news, ads and categories, posts, units): anyone may keep them, as long as
+ * they like, since a stored file never changes under its name.
+ */
+export const PUBLIC_FILE_CLASSES: readonly string[] = [CLASS_NAMES.news, CLASS_NAMES.ads, CLASS_NAMES.post, CLASS_NAMES.unit, CLASS_NAMES.category];
+
 /** An object as a cloud function sends it: its REST form (dates and files as maps) plus `className`. */
 export type WireMap = Record<string, unknown>;
 

@@ -155,21 +155,32 @@ describe('the API under abuse', () => {
     expect(staff.body.count).toBeGreaterThan(0);
   });
 
-  it('serves files with private, no-store', async () => {
-    const upload = await fetch(`${clinic.server.apiUrl}/files/tooth.png`, {
+  // A stored file never changes under its name: the clinic's public pictures are kept long (a slider
+  // redrawing them must not fetch them again); nothing else may stay in the HTTP cache after sign-out.
+  it.each([
+    ['a news picture', '1700000000_FGN-News-_.png', 'public, max-age=31536000, immutable'],
+    ['a post\'s video', '1700000000_FGN-Post-_.mp4', 'public, max-age=31536000, immutable'],
+    ['a picture of a treatment description', '1700000000_FGN-Prescription-_.png', 'private, no-store'],
+    ['a picture of a medical file', '1700000000_FGN-MedicalFile-_.png', 'private, no-store'],
+    ['an avatar', '1700000000_FGN-User-_.png', 'private, no-store'],
+    ['a name without its class', 'tooth.png', 'private, no-store'],
+    ['a look-alike class', '1700000000_FGN-Newsletter-_.png', 'private, no-store'],
+  ])('serves %s with "%s"', async (_what, name, expected) => {
+    const upload = await fetch(`${clinic.server.apiUrl}/files/${name}`, {
       method: 'POST',
       headers: {
         'X-Parse-Application-Id': clinic.server.appId,
         'X-Parse-Client-Key': clinic.server.clientKey,
         'X-Parse-Session-Token': clinic.session.staff!,
-        'content-type': 'image/png',
+        'content-type': name.endsWith('.mp4') ? 'video/mp4' : 'image/png',
       },
       body: new Uint8Array([137, 80, 78, 71, 1, 2, 3]),
     });
     const { url } = (await upload.json()) as { url: string };
     for (const method of ['GET', 'HEAD']) {
       const got = await fetch(url, { method, headers: { range: method === 'GET' ? 'bytes=0-1' : '' } });
-      expect(got.headers.get('cache-control'), method).toBe('private, no-store');
+      expect(got.status, method).toBeLessThan(300);
+      expect(got.headers.get('cache-control'), method).toBe(expected);
     }
   });
 

@@ -4,14 +4,19 @@
  * Everything else of the backend (its answers, with or without a session)
  * never reaches a cache.
  */
+import { fileOwnerClass, PRIVATE_FILE_CLASSES } from '../../../server/src/contract.ts';
+
 const PICTURE_EXTENSION = /\.(jpe?g|png|webp|gif|avif|bmp)$/i;
 
 /**
  * Pictures of a person's medical records (an uploaded file's name carries
- * its owning class: "…_FGN-Prescription-_.jpg"). They are never kept: Cache
+ * its owning class: "…_FGN-Prescription-_.jpg") are never kept: Cache
  * Storage is not encrypted, and a shared phone must not hold them.
  */
-const PRIVATE_PICTURE = /_FGN-(Prescription|TreatmentPlan|MedicalFile)-_/;
+function isPrivatePicture(pathname: string): boolean {
+  const owner = fileOwnerClass(pathname);
+  return owner !== null && PRIVATE_FILE_CLASSES.includes(owner);
+}
 
 export interface PictureRequest {
   method: string;
@@ -38,7 +43,7 @@ export function isCacheablePicture(request: PictureRequest, filesBases: readonly
   if (url.search !== '') return false;
   const plain = url.origin + url.pathname;
   if (!filesBases.some((base) => plain.startsWith(base) && plain.length > base.length)) return false;
-  if (PRIVATE_PICTURE.test(url.pathname)) return false;
+  if (isPrivatePicture(url.pathname)) return false;
   return request.destination === 'image' || PICTURE_EXTENSION.test(url.pathname);
 }
 

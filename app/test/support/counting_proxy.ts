@@ -1,7 +1,9 @@
 /**
  * An HTTP proxy in front of a server that records each request it passes
  * on (method, URL, headers), so tests and the benchmark can count requests
- * where the server sees them.
+ * where the server sees them. Started before its server (`startCountingProxy()`
+ * then `setTarget`), its address can be the server's public address, so that
+ * the file addresses the server hands out lead through it too.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,11 +19,13 @@ export interface CountingProxy {
   seen: SeenRequest[];
   /** The requests the server saw while `op` ran. */
   during(op: () => Promise<unknown>): Promise<SeenRequest[]>;
+  /** Where requests go from now on. */
+  setTarget(target: string): void;
   close(): Promise<void>;
 }
 
-export async function startCountingProxy(target: string): Promise<CountingProxy> {
-  const to = new URL(target);
+export async function startCountingProxy(target?: string): Promise<CountingProxy> {
+  let to = new URL(target ?? 'http://127.0.0.1:9');
   const seen: SeenRequest[] = [];
   const agent = new http.Agent({ keepAlive: true });
   const server = http.createServer((req, res) => {
@@ -42,6 +46,9 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    setTarget: (next) => {
+      to = new URL(next);
+    },
     during: async (op) => {
       const before = seen.length;
       await op();

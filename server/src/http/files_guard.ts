@@ -13,6 +13,7 @@ import { dropUnreadBody } from './api_guard.ts';
 import type { Counters } from '../counters.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import type { SessionUser } from '../cloud/auth.ts';
+import { fileOwnerClass, PUBLIC_FILE_CLASSES } from '../contract.ts';
 
 /** Pictures, videos and sounds, served as what they are. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -318,7 +319,21 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
   return router;
 }
 
+/**
+ * The clinic's public pictures and videos are kept by the browser for a year without asking
+ * again: a stored file never changes under its name, and a slider that redraws its pictures
+ * must not fetch them each time. Any other file (a person's records, an avatar, a name
+ * without its class) must not stay in the browser's HTTP cache after sign-out; the app's
+ * service worker keeps its own picture cache, cleared at sign-out.
+ */
+const PUBLIC_FILE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 const FILE_CACHE_CONTROL = 'private, no-store';
+
+/** How a file stored under `name` may be cached. */
+export function fileCacheControl(name: string): string {
+  const owner = fileOwnerClass(path.basename(name));
+  return owner !== null && PUBLIC_FILE_CLASSES.includes(owner) ? PUBLIC_FILE_CACHE_CONTROL : FILE_CACHE_CONTROL;
+}
 
 /** Middleware for GET /api/files/..., mounted before Parse Server. */
 export function downloadHeaders(): express.RequestHandler {
@@ -334,14 +349,13 @@ export function downloadHeaders(): express.RequestHandler {
     const type = media ?? 'application/octet-stream';
     res.set('x-content-type-options', 'nosniff');
     if (!media) res.set('content-disposition', 'attachment');
-    // A patient's pictures must not stay in the browser's HTTP cache after sign-out (the app's
-    // service worker keeps its own picture cache, cleared at sign-out).
-    res.set('cache-control', FILE_CACHE_CONTROL);
-    // Whatever the stored type, the file goes out as the type decided here, and never cached.
+    const cacheControl = fileCacheControl(name);
+    res.set('cache-control', cacheControl);
+    // Whatever the stored type and caching, the file goes out with the ones decided here.
     const setHeader = res.setHeader.bind(res);
     res.setHeader = ((header: string, value: number | string | readonly string[]) => {
-      const name = header.toLowerCase();
-      return setHeader(header, name === 'content-type' ? type : name === 'cache-control' ? FILE_CACHE_CONTROL : value);
+      const field = header.toLowerCase();
+      return setHeader(header, field === 'content-type' ? type : field === 'cache-control' ? cacheControl : value);
     }) as typeof res.setHeader;
     next();
   };

@@ -69,12 +69,16 @@ function showDialog(text: string): Promise<void> {
   return TextShowDialog.show({ title: 'اعلان', text });
 }
 
-/** Resolves once every picture now in view has arrived (or failed), or after `timeout` ms. */
+/**
+ * Resolves once every picture now in view has arrived (or failed), or after `timeout` ms.
+ * In view on both axes: the sliders' other slides lie beside the screen, and as lazy pictures
+ * they are not loaded until they come near, so waiting for them would always take the timeout.
+ */
 function picturesInView(root: HTMLElement, timeout = 10_000): Promise<void> {
-  const height = window.innerHeight;
+  const { innerWidth: width, innerHeight: height } = window;
   const pending = [...root.querySelectorAll('img')].filter((img) => {
     const box = img.getBoundingClientRect();
-    return box.bottom > 0 && box.top < height && box.width > 0 && !img.complete;
+    return box.bottom > 0 && box.top < height && box.right > 0 && box.left < width && box.width > 0 && !img.complete;
   });
   const arrived = pending.map(
     (img) =>
