@@ -22,6 +22,7 @@ import { pathOf } from '../src/models/json.ts';
 import { CommonBloc, CommonLoadInProgress, SaveUserLoadSuccess, SaveUserRequested, type CommonState } from '../src/blocs/common/index.ts';
 import { adoptStoredUser, getCurrentUser, getCurrentUserRecord, isAdmin, isUser } from '../src/models/session.ts';
 import { MainReq } from '../src/repositories/main_req.ts';
+import { book, dentists, freeSlots, myAppointments, myFiles } from '../src/repositories/booking.ts';
 import { startCountingProxy, type CountingProxy } from './support/counting_proxy.ts';
 import { FilePreferences } from './support/file_preferences.ts';
 
@@ -193,6 +194,33 @@ describe('against the real server', () => {
     const fromServer = await new BackendObject('_User').getObject(currentUser()!.objectId!);
     expect((fromServer.result as BackendObject).get('lastName')).toBe('احمدی‌نژاد');
     expect((fromServer.result as BackendObject).has('avatar')).toBe(false);
+  });
+
+  it('books once when the answer to a booking is lost and the patient taps again', async () => {
+    await main.logout();
+    await signIn(PATIENT);
+    const [dentist] = (await dentists()).result ?? [];
+    const today = new Date();
+    const inAWeek = new Date(today.getTime() + 7 * 86_400_000);
+    const slots = await freeSlots(dentist.objectId, today.toISOString(), inAWeek.toISOString());
+    const slot = slots.result?.[0];
+    expect(slot, slots.error?.message).toBeDefined();
+    const fileId = pathOf((await myFiles()).result?.myMedicalFile, 'objectId') as string;
+    expect(fileId).toBeDefined();
+    const mine = async () => ((await myAppointments(0)).result ?? []).filter((a) => a.start === slot!.start);
+
+    proxy.loseAnswers('/api/functions/bookAppointment');
+    const seen = await proxy.during(async () => {
+      const lost = await book(dentist.objectId, slot!.start, fileId, 'بی‌پاسخ');
+      expect(lost.error?.message).toBe('NetworkError');
+      const again = await book(dentist.objectId, slot!.start, fileId, 'بی‌پاسخ');
+      expect(again.success, again.error?.message).toBe(true);
+      expect(again.result?.start).toBe(slot!.start);
+    });
+    const calls = seen.filter((r) => r.url === '/api/functions/bookAppointment');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].headers['x-parse-request-id']).toBe(calls[0].headers['x-parse-request-id']);
+    expect(await mine()).toHaveLength(1);
   });
 
   it('signs out locally and on the server', async () => {

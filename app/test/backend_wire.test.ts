@@ -480,6 +480,21 @@ describe('operations on the wire', () => {
     expect(id(read)).toBeUndefined();
   });
 
+  it('calls a function that writes again after a lost answer with the same request id; reads carry none', async () => {
+    const id = (r: Recorded) => r.headers['x-parse-request-id'];
+    const cancel = () => new CloudCall('cancelAppointment').execute({ appointmentId: 'a1' });
+    server.queue.push('drop');
+    const [lost] = await sent(cancel);
+    expect(id(lost)).toMatch(/^[0-9a-f-]{36}$/);
+    const [again] = await sent(cancel);
+    expect(id(again)).toBe(id(lost));
+    const [next] = await sent(cancel);
+    expect(id(next)).not.toBe(id(lost));
+    server.queue.push('drop');
+    const [read] = await sent(() => new CloudCall('myAppointments').execute({}));
+    expect(id(read)).toBeUndefined();
+  });
+
   it('unset: removes locally, puts the value back after a failure, needs an objectId', async () => {
     const post = BackendObject.fromJson('Post', { objectId: 'p1', title: 'x' });
     server.queue.push({ status: 500, body: { code: 1, error: 'internal' } });

@@ -1,6 +1,7 @@
 /**
- * Saves under retries and races: a save sent again with its request id is answered as the
- * first time instead of being stored twice, and parallel saves of one title store one.
+ * Saves under retries and races: a save (or a call of a cloud function that writes) sent again
+ * with its request id is answered as the first time instead of being carried out twice, and
+ * parallel saves of one title store one.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import { SCHEMA_VERSION } from '../src/database_setup.ts';
 import { startTestServer } from '../src/testing.ts';
 import { startClinic, type Clinic } from './helpers.ts';
 import { databaseOf } from './database.ts';
+import { allWeek, at, dayFromToday, demoFiles, doctorIds, setHours } from './booking_helpers.ts';
 
 describe('saves retried and raced', () => {
   let clinic: Clinic;
@@ -43,6 +45,45 @@ describe('saves retried and raced', () => {
     expect(both.map((a) => a.status)).toEqual([201, 201]);
     expect(both[1].body.objectId).toBe(both[0].body.objectId);
     expect(await postsTitled('هم‌زمان فرستاده')).toHaveLength(1);
+  });
+
+  it('carries out a writing cloud function sent again with the same request id once: one booking, one cancellation', async () => {
+    const [doctor] = await doctorIds(clinic);
+    await setHours(clinic, doctor, allWeek());
+    const { sara } = await demoFiles(clinic);
+    const call = (name: string, params: Record<string, unknown>, requestId: string) =>
+      clinic.api.fn(name, params, { session: clinic.session.patient, headers: { 'X-Parse-Request-Id': requestId } });
+    const bookAt = (clock: string, requestId: string) =>
+      call('bookAppointment', { doctorId: doctor, start: at(dayFromToday(2), clock), medicalFileId: sara }, requestId);
+    const appointmentsAt = async (clock: string) => {
+      const where = encodeURIComponent(JSON.stringify({ start: { __type: 'Date', iso: at(dayFromToday(2), clock) } }));
+      return (await clinic.api.request('GET', `/classes/Appointment?where=${where}`, undefined, { master: true })).body.results as unknown[];
+    };
+
+    const id = crypto.randomUUID();
+    const first = await bookAt('09:00', id);
+    expect(first.status, JSON.stringify(first.body)).toBe(200);
+    // Without the replay the second would be refused: the time is taken, by the first.
+    expect(await bookAt('09:00', id)).toEqual(first);
+    expect(await appointmentsAt('09:00')).toHaveLength(1);
+
+    const cancelId = crypto.randomUUID();
+    const cancel = () => call('cancelAppointment', { appointmentId: first.body.result.objectId }, cancelId);
+    const cancelled = await cancel();
+    expect(cancelled.body.result.status).toBe('cancelled');
+    expect(await cancel()).toEqual(cancelled);
+
+    // Sent together, before either has an answer (the cancellation left room under the patient's limit).
+    const raceId = crypto.randomUUID();
+    const both = await Promise.all([bookAt('09:30', raceId), bookAt('09:30', raceId)]);
+    expect(both.map((a) => a.status), JSON.stringify(both[0].body)).toEqual([200, 200]);
+    expect(both[1].body).toEqual(both[0].body);
+    expect(await appointmentsAt('09:30')).toHaveLength(1);
+
+    // A function that only reads runs again each time, and the id of another request is no reply.
+    const mine = await call('myAppointments', {}, cancelId);
+    expect(mine.status).toBe(200);
+    expect(mine.body.result.results).toEqual(expect.any(Array));
   });
 
   it('keeps request ids per caller, and a new id is a new save', async () => {

@@ -7,6 +7,7 @@ import { config, trimServerUrl } from '../config.ts';
 import { preferences, type PreferencesStore } from '../platform/preferences.ts';
 import { v4 as uuidv4 } from 'uuid';
 import { BackendError, BackendResponse, NETWORK_ERROR } from './response.ts';
+import { isCloudFunctionName, READ_FUNCTIONS } from '../../../server/src/contract.ts';
 
 export interface BackendSettings {
   /** e.g. "https://api.example/api"; a trailing "/" is removed. */
@@ -166,17 +167,28 @@ async function sendFileBody(method: string, url: string, headers: Record<string,
 const REQUEST_ID_HEADER = 'X-Parse-Request-Id';
 /** Saves: objects, batches, the user's own record. */
 const SAVE_PATH = /^\/(classes\/[^/]+(\/[^/]+)?|batch|users\/[^/]+)$/;
+const FUNCTION_PATH = /^\/functions\/([^/]+)$/;
 /**
- * Saves that got no answer, by what they sent, with the request id they went with. The same
- * save sent again (the user taps "send" once more) goes with the same id, so that the server
- * answers it as it answered the first, which may have been stored after all, instead of storing
- * it twice. Any answer ends the entry: a later identical save is a new one.
+ * Saves and calls of cloud functions that write (a booking, a cancellation, an announcement)
+ * that got no answer, by what they sent, with the request id they went with. The same request
+ * sent again (the user taps "send" once more) goes with the same id, so that the server answers
+ * it as it answered the first, which may have been carried out after all, instead of carrying
+ * it out twice. Any answer ends the entry: a later identical request is a new one.
  */
 const unanswered = new Map<string, string>();
 
+/** Whether a request changes something on the server, so that it must be carried out once. */
+function writes(req: WireRequest): boolean {
+  if (req.method === 'GET' || (req.json === undefined && req.method !== 'DELETE')) return false;
+  if (SAVE_PATH.test(req.path)) return true;
+  const encoded = FUNCTION_PATH.exec(req.path)?.[1];
+  if (encoded === undefined) return false;
+  const name = decodeURIComponent(encoded);
+  return isCloudFunctionName(name) && !READ_FUNCTIONS[name];
+}
+
 function saveFingerprint(req: WireRequest, url: string): string | undefined {
-  if (req.method === 'GET' || (req.json === undefined && req.method !== 'DELETE')) return undefined;
-  if (!SAVE_PATH.test(req.path)) return undefined;
+  if (!writes(req)) return undefined;
   return `${req.method} ${url} ${sessionToken ?? ''} ${JSON.stringify(req.json ?? null)}`;
 }
 

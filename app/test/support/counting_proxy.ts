@@ -3,7 +3,9 @@
  * on (method, URL, headers), so tests and the benchmark can count requests
  * where the server sees them. Started before its server (`startCountingProxy()`
  * then `setTarget`), its address can be the server's public address, so that
- * the file addresses the server hands out lead through it too.
+ * the file addresses the server hands out lead through it too. It can also lose
+ * answers: the request reaches the server and is carried out, and the client
+ * sees its connection drop.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,8 @@ export interface SeenRequest {
 export interface CountingProxy {
   url: string;
   seen: SeenRequest[];
+  /** The answers to the next `count` requests to paths starting with `path` are lost after the server gave them. */
+  loseAnswers(path: string, count?: number): void;
   /** The requests the server saw while `op` ran. */
   during(op: () => Promise<unknown>): Promise<SeenRequest[]>;
   /** Where requests go from now on. */
@@ -28,12 +32,20 @@ export async function startCountingProxy(target?: string): Promise<CountingProxy
   let to = new URL(target ?? 'http://127.0.0.1:9');
   const seen: SeenRequest[] = [];
   const agent = new http.Agent({ keepAlive: true });
+  let losing: { path: string; count: number } | undefined;
   const server = http.createServer((req, res) => {
     // Preflights are the browser's, not the client's: not counted.
     if (req.method !== 'OPTIONS') seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    const lose = req.method !== 'OPTIONS' && losing !== undefined && losing.count > 0 && (req.url ?? '').startsWith(losing.path);
+    if (lose) losing!.count--;
     const upstream = http.request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host }, agent },
       (up) => {
+        if (lose) {
+          up.resume();
+          up.on('end', () => res.destroy());
+          return;
+        }
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
       },
@@ -48,6 +60,9 @@ export async function startCountingProxy(target?: string): Promise<CountingProxy
     seen,
     setTarget: (next) => {
       to = new URL(next);
+    },
+    loseAnswers: (path, count = 1) => {
+      losing = { path, count };
     },
     during: async (op) => {
       const before = seen.length;

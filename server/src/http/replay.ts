@@ -1,8 +1,10 @@
 /**
- * Saves sent with `X-Parse-Request-Id` are carried out once. The first request with an id claims
+ * Saves, and calls of the cloud functions that write, sent with `X-Parse-Request-Id` are carried
+ * out once. The first request with an id claims
  * it in PostgreSQL (so across every process); its answer is kept for a while, and the same
  * request sent again (a client retrying after an answer it never got) gets that answer again
- * instead of a second save, which would store twice or fail with "this title exists". A retry
+ * instead of a second save, which would store twice or fail with "this title exists" (or book a
+ * second appointment, send an announcement twice). A retry
  * arriving while the first is still running waits for its answer. Ids are kept per caller (the
  * hash of the session token), so one user's id never answers another's request.
  */
@@ -11,6 +13,7 @@ import type { NextFunction, Request, Response } from 'express';
 import type { DatabaseLocks } from '../locks.ts';
 import { MESSAGES } from '../messages.ts';
 import { routeOf } from './api_guard.ts';
+import { isCloudFunctionName, READ_FUNCTIONS } from '../contract.ts';
 
 const TABLE = 'tolmira_request_replies';
 /** How long an answer is kept for a retry. */
@@ -19,6 +22,16 @@ const WAIT_MS = 15_000;
 const VALID_ID = /^[A-Za-z0-9_-]{8,100}$/;
 /** Saves: objects, batches, the user's own record. */
 const SAVE_ROUTES = /^\/(classes\/[^/]+(\/[^/]+)?|batch|users\/[^/]+)$/;
+const FUNCTION_ROUTE = /^\/functions\/([^/]+)$/i;
+
+/** Whether a request's route is a save or a call of a cloud function that writes (reads may simply run again). */
+function isReplayable(path: string): boolean {
+  const route = routeOf(path);
+  if (SAVE_ROUTES.test(route)) return true;
+  // The function's name as sent: names are case-sensitive.
+  const name = FUNCTION_ROUTE.exec(path.replace(/\/{2,}/g, '/').replace(/\/+$/, ''))?.[1];
+  return name !== undefined && isCloudFunctionName(name) && !READ_FUNCTIONS[name];
+}
 
 export async function ensureReplyTable(locks: DatabaseLocks): Promise<void> {
   await locks.query(`CREATE TABLE IF NOT EXISTS ${TABLE} (
@@ -63,7 +76,7 @@ export function replayedSaves(locks: DatabaseLocks) {
     const id = req.get('x-parse-request-id');
     const method = req.method.toUpperCase();
     const route = `${method} ${routeOf(req.path)}`;
-    if (!id || !VALID_ID.test(id) || (method !== 'POST' && method !== 'PUT' && method !== 'DELETE') || !SAVE_ROUTES.test(routeOf(req.path))) {
+    if (!id || !VALID_ID.test(id) || (method !== 'POST' && method !== 'PUT' && method !== 'DELETE') || !isReplayable(req.path)) {
       return next();
     }
     const principal = principalOf(req);
