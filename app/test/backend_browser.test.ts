@@ -87,15 +87,24 @@ describe('the client in Chromium', () => {
     expect(stored).toMatchObject({ objectId: userId, roleTitle: 'منشی' });
     expect(stored.sessionToken).toMatch(/^r:/);
 
-    const saveFrom = proxy.seen.length;
-    const saved = await call('savePost', 'پست از مرورگر', 200_000);
-    expect(saved).toMatchObject({ success: true, sameBytes: true, address: 'مشهد' });
-    const upload = proxy.seen[saveFrom];
-    expect(upload.url).toMatch(/^\/api\/files\/\d+_FGN-Post-_\.jpg$/);
-    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': '200000', 'x-parse-upload-mode': 'stream' });
-    expect(upload.headers['x-parse-session-token']).toBe(stored.sessionToken);
-    expect(proxy.seen.slice(saveFrom + 1, saveFrom + 3).map((r) => r.url)).toEqual(['/api/batch', '/api/classes/Post']);
-
+    // A small file is sent whole, a large one in stream mode; the new place (which holds no
+    // file) is saved while the file uploads, the post once both are in.
+    for (const [size, mode] of [
+      [200_000, undefined],
+      [1_500_000, 'stream'],
+    ] as const) {
+      const saveFrom = proxy.seen.length;
+      const saved = await call('savePost', `پست از مرورگر ${size}`, size);
+      expect(saved).toMatchObject({ success: true, sameBytes: true, address: 'مشهد' });
+      const save = proxy.seen.slice(saveFrom, saveFrom + 3);
+      const upload = save.find((r) => r.url.startsWith('/api/files/'))!;
+      expect(upload.url).toMatch(/^\/api\/files\/\d+_FGN-Post-_\.jpg$/);
+      expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(size) });
+      expect(upload.headers['x-parse-upload-mode']).toBe(mode);
+      expect(upload.headers['x-parse-session-token']).toBe(stored.sessionToken);
+      expect(save.map((r) => r.url).sort()).toEqual(['/api/batch', '/api/classes/Post', upload.url].sort());
+      expect(save[2].url).toBe('/api/classes/Post');
+    }
     expect(await call('logout')).toMatchObject({ success: true, user: null });
     expect(await call('readInWorker', 'backend.currentUser')).toBeNull();
     await open();

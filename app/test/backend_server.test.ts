@@ -124,11 +124,11 @@ describe('against the real server', () => {
       expect(saved.success, saved.error?.message).toBe(true);
       expect(saved.statusCode).toBe(201);
     });
-    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
-      `POST /api/files/${encodeURIComponent(localName)}`,
-      'POST /api/batch',
-      'POST /api/classes/Post',
-    ]);
+    // The place holds no file: it is saved while the picture uploads, in no fixed order.
+    expect(seen.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
+      [`POST /api/files/${encodeURIComponent(localName)}`, 'POST /api/batch', 'POST /api/classes/Post'].sort(),
+    );
+    expect(seen[2].url).toBe('/api/classes/Post');
     for (const r of seen) expect(r.headers['x-parse-session-token']).toBe(token);
     expect(location.objectId).toBeTruthy();
 

@@ -279,12 +279,9 @@ describe('operations on the wire', () => {
       'POST /api/classes/Post',
     ]);
     const [upload, batch, create] = requests;
-    expect(upload.headers).toMatchObject({
-      'content-type': 'image/jpeg',
-      'content-length': String(bytes.length),
-      'x-parse-upload-mode': 'stream',
-    });
+    expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });
     expect(upload.headers).not.toHaveProperty('transfer-encoding');
+    expect(upload.headers).not.toHaveProperty('x-parse-upload-mode');
     expect(upload.body.equals(bytes)).toBe(true);
     expect(batch.json).toEqual({
       requests: [
@@ -448,6 +445,56 @@ describe('operations on the wire', () => {
       const retry = await sent(async () => expect((await again.save()).success).toBe(true));
       expect(retry.filter((r) => r.path.startsWith('/api/files/'))).toHaveLength(5);
       expect(more.every((f) => f.saved)).toBe(true);
+    } finally {
+      server.replyDelay = 0;
+    }
+  });
+
+  it('sends a file above the buffered limit in stream mode, one up to it whole', async () => {
+    for (const [size, mode] of [
+      [1024 * 1024, undefined],
+      [1024 * 1024 + 1, 'stream'],
+    ] as const) {
+      const p = path.join(tmp, `sized${size}.mp4`);
+      fs.writeFileSync(p, Buffer.alloc(size, 7));
+      const [upload] = await sent(() => BackendFile.fromFile(p).upload());
+      expect([upload.headers['content-length'], upload.headers['x-parse-upload-mode'], upload.body.length]).toEqual([String(size), mode, size]);
+      // A Blob (the browser's way) alike.
+      const [blob] = await sent(() => BackendFile.fromFile(new Blob([Buffer.alloc(size, 7)]), `blob${size}.mp4`).upload());
+      expect([blob.headers['content-length'], blob.headers['x-parse-upload-mode']]).toEqual([String(size), mode]);
+    }
+  });
+
+  it('saves a child that holds no file while the files upload; a failure there stops the uploads', async () => {
+    const files = Array.from({ length: 5 }, (_, i) => {
+      const p = path.join(tmp, `o${i}.jpg`);
+      fs.writeFileSync(p, `file ${i}`);
+      return BackendFile.fromFile(p);
+    });
+    const place = new BackendObject('Location').set('address', 'تهران');
+    const post = new BackendObject('Post').set('title', 't').set('presentationFiles', files).set('location', place);
+    server.replyDelay = 40;
+    server.inFlight.max = 0;
+    try {
+      // The batch answers at once and fails while the first three uploads are under way.
+      server.byPath.set('/api/batch', { status: 200, body: [{ error: { code: 137, error: 'duplicate value' } }], delay: 0 });
+      const failed = await sent(async () => expect(await post.save()).toMatchObject({ success: false, statusCode: 137 }));
+      expect(new Set(failed.slice(0, 4).map((r) => r.path.replace(/o\d/, 'o*')))).toEqual(new Set(['/api/files/o*.jpg', '/api/batch']));
+      expect(failed.slice(4).map((r) => r.path)).toEqual(['/api/functions/discardUploads']);
+      expect((failed[4].json as { names: string[] }).names).toHaveLength(3);
+      expect([place.changedFields, post.changedFields, files.map((f) => f.saved)]).toEqual([
+        ['address'],
+        ['title', 'presentationFiles', 'location'],
+        [false, false, false, false, false],
+      ]);
+
+      server.inFlight.max = 0;
+      const requests = await sent(async () => expect((await post.save()).success).toBe(true));
+      // Three uploads and the batch at once; the post last, pointing to both.
+      expect(server.inFlight.max).toBe(4);
+      expect(requests.map((r) => r.path).slice(0, 6).filter((p) => !p.startsWith('/api/files/'))).toEqual(['/api/batch']);
+      expect(requests.map((r) => r.path).slice(6)).toEqual(['/api/classes/Post']);
+      expect(requests[6].json).toMatchObject({ location: pointer('Location', 'child0'), presentationFiles: files.map((f) => f.toJson()) });
     } finally {
       server.replyDelay = 0;
     }

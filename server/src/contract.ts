@@ -284,6 +284,12 @@ export const READ_FUNCTIONS: { readonly [N in CloudFunctionName]: CloudFunctions
   findPatients: true,
 };
 
+/**
+ * The largest upload the server takes outside Parse's stream mode (held in memory whole, which
+ * is quicker for a small file); a larger one must come streamed ("X-Parse-Upload-Mode: stream").
+ */
+export const MAX_BUFFERED_UPLOAD = 1024 * 1024;
+
 export function isCloudFunctionName(name: string): name is CloudFunctionName {
   return Object.prototype.hasOwnProperty.call(READ_FUNCTIONS, name);
 }

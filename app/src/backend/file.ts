@@ -3,6 +3,7 @@ import mime from 'mime/lite';
 import { BackendResponse } from './response.ts';
 import { interpret, isMap, send } from './connection.ts';
 import { perform } from './perform.ts';
+import { MAX_BUFFERED_UPLOAD } from '../../../server/src/contract.ts';
 
 /** A local file: a path on disk (Node) or a Blob/File (browser). */
 export type LocalFile = string | Blob;
@@ -67,19 +68,25 @@ export class BackendFile {
     return this.toJson();
   }
 
-  /** Uploads the local file, streamed; on success name and url become the server's. */
+  /**
+   * Uploads the local file; on success name and url become the server's. A file above
+   * MAX_BUFFERED_UPLOAD goes in stream mode, which the server writes to storage as it arrives
+   * instead of holding it whole; a smaller one is quicker taken whole.
+   */
   upload(): Promise<BackendResponse> {
     return perform('File', 'upload', async () => {
       if (this.url) return BackendResponse.ok(200, this, [this]);
       if (this.file === null) return BackendResponse.localFailure(`file "${this.name}" has neither url nor local file`);
-      // Stream mode: the server writes the body to storage as it arrives instead of holding it whole.
-      const headers: Record<string, string> = { 'content-type': this.contentType, 'X-Parse-Upload-Mode': 'stream' };
+      const file = this.file;
+      const size = typeof file === 'string' ? await sizeOnDisk(file) : file.size;
+      const headers: Record<string, string> = { 'content-type': this.contentType };
+      if (size > MAX_BUFFERED_UPLOAD) headers['X-Parse-Upload-Mode'] = 'stream';
       const path = `/files/${encodeURIComponent(this.name)}`;
-      // A file on disk (Node) is streamed from it; a Blob (browser) is streamed by the browser.
+      // A file on disk (Node) is streamed from it; a Blob (browser) is sent by the browser.
       const reply =
-        typeof this.file === 'string'
-          ? await send({ method: 'POST', path, headers, fileBody: { path: this.file, length: await sizeOnDisk(this.file) } })
-          : await send({ method: 'POST', path, body: this.file, headers });
+        typeof file === 'string'
+          ? await send({ method: 'POST', path, headers, fileBody: { path: file, length: size } })
+          : await send({ method: 'POST', path, body: file, headers });
       return interpret(reply, (json, status) => {
         if (!isMap(json) || typeof json.url !== 'string') throw new Error('upload reply without url');
         if (typeof json.name === 'string') this.name = json.name;

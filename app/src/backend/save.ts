@@ -2,6 +2,9 @@
  * Saving an object with everything it holds: unsaved files are uploaded, a few
  * at a time, dirty child objects are saved through /batch in rounds (a child
  * only once every object it points to has an objectId), then the object.
+ * Children that hold no file being uploaded (nor point to an unsaved child
+ * that does) are saved while the files upload, when that takes a round off
+ * the save's length.
  *
  * When a step after the first upload fails, the files this save uploaded are
  * given back to the server (`discardUploads`, which removes those that no
@@ -20,8 +23,10 @@ export const UPLOAD_CONCURRENCY = 3;
 
 interface SavePlan {
   files: BackendFile[];
-  /** Rounds of children; each round only points to objects saved before it. */
-  rounds: BackendObject[][];
+  /** Rounds of children saved while the files upload; each round only points to objects saved before it. */
+  beside: BackendObject[][];
+  /** Rounds of children saved once the files (and `beside`) are done. */
+  after: BackendObject[][];
 }
 
 /** Calls `visit` on each file and object a value holds, without entering objects. */
@@ -36,6 +41,23 @@ function heldBy(o: BackendObject): (BackendFile | BackendObject)[] {
   const held: (BackendFile | BackendObject)[] = [];
   for (const k of o.keys()) forEachHeld(o.get(k), (v) => held.push(v));
   return held;
+}
+
+const missingIds = (o: BackendObject) => heldBy(o).filter((v): v is BackendObject => v instanceof BackendObject && !v.objectId);
+
+/** `children` in rounds, given the objects that have (or get) an objectId before; null on a cycle. */
+function inRounds(children: BackendObject[], before: ReadonlySet<BackendObject>): BackendObject[][] | null {
+  const willHaveId = new Set(before);
+  const rounds: BackendObject[][] = [];
+  let pending = children;
+  while (pending.length > 0) {
+    const round = pending.filter((c) => missingIds(c).every((d) => willHaveId.has(d)));
+    if (round.length === 0) return null;
+    round.forEach((c) => willHaveId.add(c));
+    pending = pending.filter((c) => !willHaveId.has(c));
+    rounds.push(round);
+  }
+  return rounds;
 }
 
 /** Collects files and dirty children; null when unsaved objects form a cycle. */
@@ -58,19 +80,21 @@ export function planSave(root: BackendObject): SavePlan | null {
   };
   walk(root);
 
-  const missingIds = (o: BackendObject) => heldBy(o).filter((v): v is BackendObject => v instanceof BackendObject && !v.objectId);
-  const willHaveId = new Set<BackendObject>();
-  const rounds: BackendObject[][] = [];
-  let pending = children;
-  while (pending.length > 0) {
-    const round = pending.filter((c) => missingIds(c).every((d) => willHaveId.has(d)));
-    if (round.length === 0) return null;
-    round.forEach((c) => willHaveId.add(c));
-    pending = pending.filter((c) => !willHaveId.has(c));
-    rounds.push(round);
+  const rounds = inRounds(children, new Set());
+  const saved = new Set(children);
+  if (!rounds || !missingIds(root).every((d) => saved.has(d))) return null;
+  // A child can go beside the uploads when it holds no local file and points to no unsaved
+  // child that waits for one (rounds come in order: such a child is decided before it).
+  const waits = new Set<BackendObject>();
+  for (const c of rounds.flat()) {
+    if (heldBy(c).some((v) => (v instanceof BackendFile ? !v.url : !v.objectId && waits.has(v)))) waits.add(c);
   }
-  if (!missingIds(root).every((d) => willHaveId.has(d))) return null;
-  return { files, rounds };
+  const beside = children.filter((c) => !waits.has(c));
+  const after = inRounds(children.filter((c) => waits.has(c)), new Set(beside))!;
+  // Worth it only when fewer rounds are left after the uploads; otherwise the split would
+  // only add batches.
+  if (files.length === 0 || after.length >= rounds.length) return { files, beside: [], after: rounds };
+  return { files, beside: inRounds(beside, new Set())!, after };
 }
 
 function batchRequest(o: BackendObject): Record<string, unknown> {
@@ -127,23 +151,31 @@ async function giveBack(uploads: readonly Upload[]): Promise<void> {
   );
 }
 
+/** Set by the first part of a save that fails: the other parts start nothing more. */
+interface Halt {
+  halted: boolean;
+}
+
 /**
  * Uploads the files, at most UPLOAD_CONCURRENCY at once, in their order, recording each
- * uploaded one in `uploads`. After a failure no further upload starts (those under way
- * finish); the failure of the earliest file that failed is the answer, null when all are
- * uploaded.
+ * uploaded one in `uploads`. After a failure (here or in the rest of the save) no further
+ * upload starts (those under way finish); the failure of the earliest file that failed is
+ * the answer, null when all are uploaded.
  */
-async function uploadFiles(files: BackendFile[], uploads: Upload[]): Promise<BackendResponse | null> {
+async function uploadFiles(files: BackendFile[], uploads: Upload[], halt: Halt): Promise<BackendResponse | null> {
   const failures: { index: number; response: BackendResponse }[] = [];
   let next = 0;
   const worker = async () => {
-    while (failures.length === 0 && next < files.length) {
+    while (!halt.halted && next < files.length) {
       const index = next++;
       const file = files[index];
       const localName = file.name;
       const response = await file.upload();
       if (response.success) uploads.push({ file, localName });
-      else failures.push({ index, response });
+      else {
+        failures.push({ index, response });
+        halt.halted = true;
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, files.length) }, worker));
@@ -151,15 +183,26 @@ async function uploadFiles(files: BackendFile[], uploads: Upload[]): Promise<Bac
   return failures[0]?.response ?? null;
 }
 
-async function runPlan(root: BackendObject, plan: SavePlan, uploads: Upload[]): Promise<BackendResponse> {
-  const uploadFailure = await uploadFiles(plan.files, uploads);
-  if (uploadFailure) return uploadFailure;
-  for (const round of plan.rounds) {
+/** Saves rounds of children one batch after another; the first failure, or null. */
+async function saveRounds(rounds: BackendObject[][], halt: Halt): Promise<BackendResponse | null> {
+  for (const round of rounds) {
     for (let i = 0; i < round.length; i += BATCH_LIMIT) {
+      if (halt.halted) return null;
       const batch = await saveBatch(round.slice(i, i + BATCH_LIMIT));
-      if (!batch.success) return batch;
+      if (!batch.success) {
+        halt.halted = true;
+        return batch;
+      }
     }
   }
+  return null;
+}
+
+async function runPlan(root: BackendObject, plan: SavePlan, uploads: Upload[]): Promise<BackendResponse> {
+  const halt: Halt = { halted: false };
+  const [uploadFailure, besideFailure] = await Promise.all([uploadFiles(plan.files, uploads, halt), saveRounds(plan.beside, halt)]);
+  const failure = uploadFailure ?? besideFailure ?? (await saveRounds(plan.after, halt));
+  if (failure) return failure;
   if (!root.objectId || root.changedFields.length > 0) return root.saveSelf();
   return BackendResponse.ok(200);
 }

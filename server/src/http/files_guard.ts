@@ -9,6 +9,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import crypto from 'node:crypto';
 import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
+import { MAX_BUFFERED_UPLOAD } from '../contract.ts';
 import { dropUnreadBody } from './api_guard.ts';
 import type { Counters } from '../counters.ts';
 import type { DatabaseLocks } from '../locks.ts';
@@ -67,8 +68,6 @@ interface CachedUser {
 
 const SESSION_CACHE_MS = 60_000;
 const DAY_S = 86_400;
-/** Above this, an upload must come in Parse's stream mode (it is written to disk as it arrives, not held in memory). */
-export const MAX_BUFFERED_UPLOAD = 1024 * 1024;
 /** How often a waiting upload asks again for one of its user's slots. */
 const SLOT_POLL_MS = 200;
 const SLOT_WAIT_MS = 30_000;
