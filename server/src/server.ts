@@ -23,7 +23,7 @@ import { createPhoneAuthAdapter } from './auth/adapter.ts';
 import { apiFallback, apiGuard } from './http/api_guard.ts';
 import { downloadHeaders, uploadGuard } from './http/files_guard.ts';
 import { noChangeUserUpdates } from './http/no_change_user_update.ts';
-import { apiHeaders, appHeaders } from './http/headers.ts';
+import { apiCaching, apiHeaders, appHeaders } from './http/headers.ts';
 import { seedDemoData } from './seed/index.ts';
 import { seedVolume } from './seed/volume.ts';
 import { ConsoleLogger } from './logger.ts';
@@ -217,6 +217,7 @@ export async function startServer(settings: Settings, hooks: StartHooks = {}): P
     app.use('/api', health.router);
     app.use(compression());
     app.use('/api', apiHeaders());
+    app.use('/api', apiCaching());
     app.use('/api/files', downloadHeaders());
     app.use('/api', apiGuard(settings));
     app.use('/api', replayedSaves(locks));

@@ -73,6 +73,25 @@ describe('security headers and closed routes', () => {
     expect(await answers[2].json()).toEqual({ code: 119, error: M.notFound });
   });
 
+  it('lets no API answer into an HTTP cache, and a preflight be kept two hours', async () => {
+    const keys = { headers: { 'X-Parse-Application-Id': clinic.server.appId, 'X-Parse-Client-Key': clinic.server.clientKey } };
+    for (const [p, init] of [
+      ['/api/classes/Post?limit=1', keys],
+      ['/api/users/me', keys],
+      ['/api/functions/main', { method: 'POST', ...keys }],
+    ] as const) {
+      const res = await get(p, init);
+      expect(res.headers.get('cache-control'), p).toBe('no-store');
+    }
+    const preflight = await get('/api/classes/Post?limit=1', {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-parse-session-token' },
+    });
+    expect(preflight.status).toBe(200);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/X-Parse-Session-Token/);
+    expect(preflight.headers.get('access-control-max-age')).toBe('7200');
+  });
+
   it('closes the routes the app never uses, directly and inside /batch, with clean answers', async () => {
     const s = { session: clinic.session.patient };
     const routes: [string, string, unknown, number, string][] = [

@@ -214,8 +214,10 @@ export async function send(req: WireRequest): Promise<WireReply> {
 async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>): Promise<WireReply> {
   debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
   if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
-  // Answers of the backend (a person's records among them) never go into the HTTP cache.
-  const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers, cache: 'no-store' };
+  // The server marks every answer no-store, so none (a person's records among them) goes into
+  // the HTTP cache. Asked of fetch as well, it would cost a preflight before each request from
+  // another origin (Chromium does not use its preflight cache for such a request).
+  const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
   if (req.json !== undefined) init.body = JSON.stringify(req.json);
   else if (req.body !== undefined) {
     init.body = req.body;

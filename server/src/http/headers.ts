@@ -52,3 +52,21 @@ export function apiHeaders(): express.RequestHandler {
     strictTransportSecurity: false,
   });
 }
+
+/** How long a browser keeps a preflight's answer (Chromium keeps one two hours at most). */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * Caching of the API's answers: none of them (a person's records among them) is kept in an
+ * HTTP cache, whatever the client asks for. A browser on another origin (a phone shell's web
+ * view) keeps its preflight's answer, the permission to send the client's headers to an
+ * address, for two hours instead of five seconds, so that it does not ask again before each
+ * request.
+ */
+export function apiCaching(): express.RequestHandler {
+  return (req, res, next) => {
+    res.set('cache-control', 'no-store');
+    if (req.method === 'OPTIONS') res.set('access-control-max-age', String(PREFLIGHT_MAX_AGE_S));
+    next();
+  };
+}
