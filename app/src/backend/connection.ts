@@ -126,8 +126,9 @@ export function buildHeaders(req: WireRequest): Record<string, string> {
   return { ...headers, ...extra };
 }
 
-export function debug(text: string): void {
-  if (currentSettings().debug) console.debug(text);
+/** Logs the text `describe` makes, only when debugging (made only then: it may cost a JSON of the whole answer). */
+export function debug(describe: () => string): void {
+  if (currentSettings().debug) console.debug(describe());
 }
 
 function shownHeaders(headers: Record<string, string>): string {
@@ -187,19 +188,21 @@ function writes(req: WireRequest): boolean {
   return isCloudFunctionName(name) && !READ_FUNCTIONS[name];
 }
 
-function saveFingerprint(req: WireRequest, url: string): string | undefined {
+function saveFingerprint(req: WireRequest, url: string, json: string | undefined): string | undefined {
   if (!writes(req)) return undefined;
-  return `${req.method} ${url} ${sessionToken ?? ''} ${JSON.stringify(req.json ?? null)}`;
+  return `${req.method} ${url} ${sessionToken ?? ''} ${json ?? 'null'}`;
 }
 
 /** Sends one request; throws NetworkFailure when no response arrives. */
 export async function send(req: WireRequest): Promise<WireReply> {
   const url = buildUrl(req);
-  const fingerprint = saveFingerprint(req, url);
+  // The JSON body is written once: it is sent and, for a save, is what identifies it.
+  const json = req.json === undefined ? undefined : JSON.stringify(req.json);
+  const fingerprint = saveFingerprint(req, url, json);
   const requestId = fingerprint === undefined ? undefined : (unanswered.get(fingerprint) ?? uuidv4());
   const headers = buildHeaders(requestId ? { ...req, headers: { [REQUEST_ID_HEADER]: requestId, ...req.headers } } : req);
   try {
-    const reply = await sendOnce(req, url, headers);
+    const reply = await sendOnce(req, url, headers, json);
     if (fingerprint !== undefined) unanswered.delete(fingerprint);
     return reply;
   } catch (e) {
@@ -211,14 +214,14 @@ export async function send(req: WireRequest): Promise<WireReply> {
   }
 }
 
-async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>): Promise<WireReply> {
-  debug(`backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
+async function sendOnce(req: WireRequest, url: string, headers: Record<string, string>, json: string | undefined): Promise<WireReply> {
+  debug(() => `backend request: ${req.method} ${url}\n  decoded: ${safeDecode(url)}\n  headers: ${shownHeaders(headers)}`);
   if (req.fileBody) return sendFileBody(req.method, url, headers, req.fileBody);
   // The server marks every answer no-store, so none (a person's records among them) goes into
   // the HTTP cache. Asked of fetch as well, it would cost a preflight before each request from
   // another origin (Chromium does not use its preflight cache for such a request).
   const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers };
-  if (req.json !== undefined) init.body = JSON.stringify(req.json);
+  if (json !== undefined) init.body = json;
   else if (req.body !== undefined) {
     init.body = req.body;
     // A stream body (uploads under Node) must say it is sent half-duplex.

@@ -81,10 +81,10 @@ export async function perform(
     // Several requests may come back refused: the first one ends the session.
     if (getSessionToken() === tokenSent) await endSession();
     if (read && getSessionToken() !== tokenSent) {
-      debug(`backend response: ${className} ${operation} ${response.statusCode} session ended, sent again without it`);
+      debug(() => `backend response: ${className} ${operation} ${response.statusCode} session ended, sent again without it`);
       response = await attempt(run);
     }
   }
-  debug(`backend response: ${className} ${operation} ${response.statusCode} ${describe(response)}`);
+  debug(() => `backend response: ${className} ${operation} ${response.statusCode} ${describe(response)}`);
   return response;
 }
