@@ -37,7 +37,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 }
 
 /** A fresh context shaped like a phone held upright. */
-export async function phoneContext(browser: Browser, extra: { timezoneId?: string } = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, extra: { timezoneId?: string; bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...extra,
     viewport: { width: 390, height: 844 },

@@ -29,7 +29,8 @@ interface Sdk {
 declare const Parse: Sdk;
 
 const INCLUDE = ['location', 'category'];
-const api = `${location.origin}/api`;
+/** The API's address: the page's own origin, or another one (`init`). */
+let api = `${location.origin}/api`;
 const main = new MainReq();
 const bytesA = new Uint8Array(64 * 1024).fill(7);
 const bytesB = new Uint8Array(32 * 1024).fill(9);
@@ -73,16 +74,21 @@ const ops: Record<string, () => Promise<void>> = {
     await post.save();
     check(!!post.id, 'SDK save');
   },
-  /** What any client must send for that save: both files at once, then the place, then the post. */
+  /** What any client must send for that save: both files and the place at once, then the post. */
   async bareSave() {
     n++;
     const upload = async (name: string, bytes: Uint8Array, type: string) => {
       const res = await fetch(`${api}/files/${name}`, { method: 'POST', headers: { ...bareHeaders, 'content-type': type }, body: bytes as BodyInit });
       return (await res.json()) as { name: string; url: string };
     };
-    const [a, b] = await Promise.all([upload(`${n}_FGN-Post-_.jpg`, bytesA, 'image/jpeg'), upload(`${n}_FGN-Post-_.png`, bytesB, 'image/png')]);
     const json = { ...bareHeaders, 'content-type': 'application/json' };
-    const place = await (await fetch(`${api}/classes/Location`, { method: 'POST', headers: json, body: JSON.stringify({ address: `نشانی ${n}` }) })).json();
+    const [a, b, place] = await Promise.all([
+      upload(`${n}_FGN-Post-_.jpg`, bytesA, 'image/jpeg'),
+      upload(`${n}_FGN-Post-_.png`, bytesB, 'image/png'),
+      fetch(`${api}/classes/Location`, { method: 'POST', headers: json, body: JSON.stringify({ address: `نشانی ${n}` }) }).then(
+        (res) => res.json() as Promise<{ objectId: string }>,
+      ),
+    ]);
     const saved = await fetch(`${api}/classes/Post`, {
       method: 'POST',
       headers: json,
@@ -98,7 +104,8 @@ const ops: Record<string, () => Promise<void>> = {
 };
 
 const bench = {
-  async init(appId: string, clientKey: string) {
+  async init(appId: string, clientKey: string, apiUrl?: string) {
+    if (apiUrl) api = apiUrl;
     await initializeBackend({ serverUrl: `${api}/`, clientKey, debug: false });
     Parse.initialize(appId);
     Parse.serverURL = api;
@@ -113,7 +120,27 @@ const bench = {
     bareHeaders['X-Parse-Session-Token'] = getSessionToken()!;
   },
   async signInSdk(phone: string, code: string) {
-    await Parse.User.logInWith('phoneAuth', { authData: { id: phone, token: code, locale: 'fa' } });
+    const user = await Parse.User.logInWith('phoneAuth', { authData: { id: phone, token: code, locale: 'fa' } });
+    // The SDK sends its session in the body as plain text, also for files; the server takes an
+    // upload only with the session in its header (a body-borne one passes from loopback only,
+    // where the server's own SDK uploads without the upload checks). A phone's SDK would need
+    // the header, so this one sends it too and its uploads go through the same checks as ours.
+    Parse.CoreManager.set('REQUEST_HEADERS', { 'X-Parse-Client-Key': bareHeaders['X-Parse-Client-Key'], 'X-Parse-Session-Token': user.getSessionToken() });
+  },
+  /** One run of `op` with the timing of each request it made (BENCH_WATERFALL=1). */
+  async waterfall(op: string): Promise<unknown> {
+    performance.clearResourceTimings();
+    const t0 = performance.now();
+    await ops[op]();
+    const total = performance.now() - t0;
+    const rows = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 40),
+      start: +(e.startTime - t0).toFixed(1),
+      reqStart: +(e.requestStart - t0).toFixed(1),
+      respStart: +(e.responseStart - t0).toFixed(1),
+      end: +(e.responseEnd - t0).toFixed(1),
+    }));
+    return { total: +total.toFixed(1), rows };
   },
   /** Runs `op` `count` times one after another; the milliseconds of each. */
   async run(op: string, count: number): Promise<number[]> {

@@ -21,6 +21,8 @@ export interface CountingProxy {
   seen: SeenRequest[];
   /** The answers to the next `count` requests to paths starting with `path` are lost after the server gave them. */
   loseAnswers(path: string, count?: number): void;
+  /** The browser's CORS preflights (OPTIONS) passed on, which `seen` leaves out. */
+  preflights: SeenRequest[];
   /** The requests the server saw while `op` ran. */
   during(op: () => Promise<unknown>): Promise<SeenRequest[]>;
   /** Where requests go from now on. */
@@ -31,11 +33,12 @@ export interface CountingProxy {
 export async function startCountingProxy(target?: string): Promise<CountingProxy> {
   let to = new URL(target ?? 'http://127.0.0.1:9');
   const seen: SeenRequest[] = [];
+  const preflights: SeenRequest[] = [];
   const agent = new http.Agent({ keepAlive: true });
   let losing: { path: string; count: number } | undefined;
   const server = http.createServer((req, res) => {
-    // Preflights are the browser's, not the client's: not counted.
-    if (req.method !== 'OPTIONS') seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    // Preflights are the browser's, not the client's: kept apart.
+    (req.method === 'OPTIONS' ? preflights : seen).push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     const lose = req.method !== 'OPTIONS' && losing !== undefined && losing.count > 0 && (req.url ?? '').startsWith(losing.path);
     if (lose) losing!.count--;
     const upstream = http.request(
@@ -64,6 +67,7 @@ export async function startCountingProxy(target?: string): Promise<CountingProxy
     loseAnswers: (path, count = 1) => {
       losing = { path, count };
     },
+    preflights,
     during: async (op) => {
       const before = seen.length;
       await op();
