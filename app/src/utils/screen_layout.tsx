@@ -31,6 +31,8 @@ export interface ScreenLayoutProps {
   loadingAtStart?: boolean;
   /** The content scrolls in the frame's box (default); false when it scrolls itself (an IonContent). */
   scroll?: boolean;
+  /** A bar under the content, outside its scrolling (a screen's main button): it never covers what scrolls. */
+  footer?: ReactNode;
   children?: ReactNode;
 }
 
@@ -43,6 +45,7 @@ export function ScreenLayout({
   onRetry = () => undefined,
   loadingAtStart = false,
   scroll = true,
+  footer,
   children,
 }: ScreenLayoutProps) {
   const content = <div className={scroll ? 'screen-layout-content screen-layout-scroll' : 'screen-layout-content'}>{children}</div>;
@@ -68,6 +71,7 @@ export function ScreenLayout({
       ) : (
         <div className="screen-layout-body">{content}</div>
       )}
+      {footer && <footer className="screen-layout-footer">{footer}</footer>}
     </div>
   );
 }

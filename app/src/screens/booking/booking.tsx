@@ -153,8 +153,21 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
     void slots.reload();
   };
 
+  const confirmButton = dentist && !picking && (
+    <button type="button" className="booking-primary booking-confirm" disabled={!ready} onClick={() => void confirm()}>
+      {move ? 'تغییر زمان نوبت' : 'ثبت نوبت'}
+      {slot ? ` - ${clockTime(new Date(slot.start))}` : ''}
+    </button>
+  );
+
   return (
-    <ScreenLayout screen="booking" title={move ? 'تغییر زمان نوبت' : 'نوبت دهی'} notice={notice} onRetry={() => void dentists.reload()}>
+    <ScreenLayout
+      screen="booking"
+      title={move ? 'تغییر زمان نوبت' : 'نوبت دهی'}
+      notice={notice}
+      onRetry={() => void dentists.reload()}
+      footer={confirmButton}
+    >
       <div className="booking-page">
         {move && <div className="booking-for-patient">زمان فعلی: {when(move.start)}</div>}
         {patientFile && (
@@ -273,12 +286,6 @@ function BookingFlow({ doctorId, move, patientFile }: BookingProps) {
                 />
               </section>
             )}
-            <div className="booking-confirm-bar">
-              <button type="button" className="booking-primary booking-confirm" disabled={!ready} onClick={() => void confirm()}>
-                {move ? 'تغییر زمان نوبت' : 'ثبت نوبت'}
-                {slot ? ` - ${clockTime(new Date(slot.start))}` : ''}
-              </button>
-            </div>
           </>
         )}
       </div>
