@@ -4,7 +4,7 @@
  * zone (times stay Tehran's); she sees it in "نوبت های من"; staff confirm it from the agenda;
  * she sees it confirmed and cancels it; the SMS of each step reach the file gateway. Staff see
  * each day's number of visits on the agenda's week strip, change a row of working hours in place,
- * and add a day of other hours.
+ * add a day of other hours and change one in place.
  */
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -273,5 +273,30 @@ describe("the staff's week and hours", () => {
     await card.waitFor();
     expect(await card.textContent()).toContain('کل کلینیک: ساعت ۰۹:۳۰ تا ۱۱:۰۰');
     await screenshot(staff, 'days_off_other_hours');
+  });
+
+  it('a coming day is changed in place: a holiday becomes a short day, then closed again, and the server keeps no hours of a closed day', async () => {
+    const holiday = top(staff, '.day-off').filter({ hasText: 'تعطیل رسمی' }).first();
+    const id = (await holiday.getAttribute('data-row'))!;
+    await holiday.getByRole('button', { name: 'ویرایش' }).click();
+    const editor = top(staff, `.day-off[data-row="${id}"] .hours-row-editor`);
+    await editor.locator('.editor-check input').uncheck();
+    await editor.locator('input[type="time"]').nth(0).fill('10:00');
+    await editor.locator('input[type="time"]').nth(1).fill('12:30');
+    await editor.locator('input[type="text"]').fill('نیمه تعطیل');
+    await screenshot(staff, 'days_off_edit_in_place');
+    await editor.getByRole('button', { name: 'ذخیره' }).click();
+    const line = top(staff, `.day-off[data-row="${id}"] .booking-card-line`);
+    await expect.poll(() => line.textContent()).toBe('کل کلینیک: ساعت ۱۰:۰۰ تا ۱۲:۳۰ - نیمه تعطیل');
+    expect((await api('GET', `/classes/ScheduleException/${id}`)).body).toMatchObject({ closed: false, startTime: '10:00', endTime: '12:30', note: 'نیمه تعطیل' });
+
+    await top(staff, `.day-off[data-row="${id}"]`).getByRole('button', { name: 'ویرایش' }).click();
+    await editor.locator('.editor-check input').check();
+    await editor.locator('input[type="text"]').fill('');
+    await editor.getByRole('button', { name: 'ذخیره' }).click();
+    await expect.poll(() => line.textContent()).toBe('کل کلینیک: تعطیل');
+    const stored = (await api('GET', `/classes/ScheduleException/${id}`)).body as Record<string, unknown>;
+    expect(stored.closed).toBe(true);
+    expect([stored.startTime, stored.endTime, stored.note]).toEqual([undefined, undefined, undefined]);
   });
 });

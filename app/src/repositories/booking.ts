@@ -131,17 +131,36 @@ export async function daysOff(): Promise<BackendResponse<DayOff[]>> {
   return (await query.query()).map((result) => readFoundObjects(result).map(dayOffFromObject));
 }
 
+/** A day's kind (closed, or its hours) and note, as the days-off editor writes them. */
+export type DayRule = Pick<DayOff, 'closed' | 'startTime' | 'endTime' | 'note'>;
+
+function setDayRule(object: BackendObject, rule: DayRule): BackendObject {
+  const remove = (field: string) => {
+    if (object.objectId) object.set(field, { __op: 'Delete' });
+  };
+  object.set('closed', rule.closed);
+  if (rule.closed) {
+    remove('startTime');
+    remove('endTime');
+  } else {
+    object.set('startTime', rule.startTime);
+    object.set('endTime', rule.endTime);
+  }
+  if (rule.note) object.set('note', rule.note);
+  else remove('note');
+  return object;
+}
+
 export function addDayOff(day: Omit<DayOff, 'objectId'>): Promise<BackendResponse> {
   const object = new BackendObject(C.scheduleException);
   object.set('date', day.date);
-  object.set('closed', day.closed);
   if (day.doctorId) object.set('doctor', pointerTo(C.doctor, day.doctorId));
-  if (!day.closed) {
-    object.set('startTime', day.startTime);
-    object.set('endTime', day.endTime);
-  }
-  if (day.note) object.set('note', day.note);
-  return object.save();
+  return setDayRule(object, day).save();
+}
+
+/** Staff: a day off or of other hours changed in place (its date and whose it is stay). */
+export function updateDayOff(objectId: string, rule: DayRule): Promise<BackendResponse> {
+  return setDayRule(pointerTo(C.scheduleException, objectId), rule).save();
 }
 
 export function removeDayOff(objectId: string): Promise<BackendResponse> {

@@ -1,4 +1,8 @@
-/** `DaysOff` (staff): the clinic's holidays and a dentist's days off or of other hours; a day is chosen on the week strip. */
+/**
+ * `DaysOff` (staff): the clinic's holidays and a dentist's days off or of other hours; a day is
+ * chosen on the week strip. A coming day is changed in place (closed or its hours, its note; its
+ * date and whose it is stay) or removed.
+ */
 import { useState } from 'react';
 import { useNotice, useRequest } from '../../hooks';
 import { doctorName, type DayOff } from '../../models/booking';
@@ -7,6 +11,7 @@ import { addDays, dayFromKey, dayKey, jalaliDate, persianDigits, tehranInstant, 
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { HoursFields } from './views/hours_fields';
+import { RowButtons, SaveOrCancel } from './views/row_editing';
 import { useWrite } from './views/use_write';
 import { WeekStrip } from './views/week_strip';
 import './booking.css';
@@ -18,6 +23,26 @@ const dateText = (key: string) => {
   return `${weekdayName(t)} ${jalaliDate(t)}`;
 };
 
+/** A day's fields: closed, or open with its hours; and a note. */
+function DayRuleFields({ rule, onChange }: { rule: req.DayRule; onChange: (rule: req.DayRule) => void }) {
+  return (
+    <>
+      <label className="editor-check">
+        <input type="checkbox" checked={rule.closed} onChange={(e) => onChange({ ...rule, closed: e.target.checked })} />
+        تعطیل
+      </label>
+      {!rule.closed && <HoursFields span={rule} onChange={(span) => onChange({ ...rule, ...span })} />}
+      <label>
+        توضیح
+        <input type="text" maxLength={200} value={rule.note} placeholder="مثلا تعطیل رسمی" onChange={(e) => onChange({ ...rule, note: e.target.value })} />
+      </label>
+    </>
+  );
+}
+
+/** Hours to start from when a closed day is opened: its own when it has them. */
+const ruleOf = (d: DayOff): req.DayRule => ({ closed: d.closed, startTime: d.startTime || '09:00', endTime: d.endTime || '12:00', note: d.note });
+
 export function DaysOff() {
   const notice = useNotice();
   const write = useWrite(notice);
@@ -26,6 +51,8 @@ export function DaysOff() {
   const dentists = useRequest(() => req.allDentists(), { onError: 'none' });
   const [saturday, setSaturday] = useState<Day>(weekStart(now));
   const [form, setForm] = useState({ day: addDays(now, 1), doctorId: '', closed: true, startTime: '09:00', endTime: '12:00', note: '' });
+  /** The day being changed in place, with its fields as they are being edited. */
+  const [editing, setEditing] = useState<{ id: string; rule: req.DayRule } | null>(null);
   const coming = (days.data ?? []).filter((d) => d.date >= dayKey(now)).sort((a, b) => a.date.localeCompare(b.date));
   const nameOf = (id?: string) => {
     const d = dentists.data?.find((x) => x.objectId === id);
@@ -46,6 +73,13 @@ export function DaysOff() {
       await days.reload();
     }
   };
+  const save = async () => {
+    if (!editing) return;
+    if (await write(() => req.updateDayOff(editing.id, { ...editing.rule, note: editing.rule.note.trim() }))) {
+      setEditing(null);
+      await days.reload();
+    }
+  };
   const remove = async (d: DayOff) => {
     const yes = await YesNoDialog.show({ title: 'حذف', message: `${dateText(d.date)} (${nameOf(d.doctorId)}) حذف شود؟`, yesText: 'بله', noText: 'خیر' });
     if (yes === true && (await write(() => req.removeDayOff(d.objectId)))) await days.reload();
@@ -56,17 +90,25 @@ export function DaysOff() {
       <div className="booking-page">
         {days.data && coming.length === 0 && <p className="booking-empty">روز تعطیل یا خاصی پیش رو نیست.</p>}
         {coming.map((d) => (
-          <div key={d.objectId} className="booking-card day-off" data-date={d.date}>
+          <div key={d.objectId} className="booking-card day-off" data-date={d.date} data-row={d.objectId}>
             <div className="booking-card-top">
               <span className="booking-card-when">{dateText(d.date)}</span>
-              <button type="button" className="booking-link booking-link-danger" onClick={() => void remove(d)}>
-                حذف
-              </button>
+              {editing?.id !== d.objectId && (
+                <RowButtons onEdit={() => setEditing({ id: d.objectId, rule: ruleOf(d) })} onRemove={() => void remove(d)} />
+              )}
             </div>
-            <div className="booking-card-line">
-              {nameOf(d.doctorId)}: {d.closed ? 'تعطیل' : `ساعت ${persianDigits(d.startTime)} تا ${persianDigits(d.endTime)}`}
-              {d.note ? ` - ${d.note}` : ''}
-            </div>
+            {editing?.id === d.objectId ? (
+              <div className="editor-form hours-row-editor">
+                <span className="booking-card-line">{nameOf(d.doctorId)}</span>
+                <DayRuleFields rule={editing.rule} onChange={(rule) => setEditing({ id: d.objectId, rule })} />
+                <SaveOrCancel onSave={() => void save()} onCancel={() => setEditing(null)} />
+              </div>
+            ) : (
+              <div className="booking-card-line">
+                {nameOf(d.doctorId)}: {d.closed ? 'تعطیل' : `ساعت ${persianDigits(d.startTime)} تا ${persianDigits(d.endTime)}`}
+                {d.note ? ` - ${d.note}` : ''}
+              </div>
+            )}
           </div>
         ))}
         <h2 className="booking-heading">افزودن روز تعطیل یا خاص</h2>
@@ -92,17 +134,7 @@ export function DaysOff() {
               ))}
             </select>
           </label>
-          <label className="editor-check">
-            <input type="checkbox" checked={form.closed} onChange={(e) => setForm({ ...form, closed: e.target.checked })} />
-            تعطیل
-          </label>
-          {!form.closed && (
-            <HoursFields span={form} onChange={(span) => setForm({ ...form, ...span })} />
-          )}
-          <label>
-            توضیح
-            <input type="text" maxLength={200} value={form.note} placeholder="مثلا تعطیل رسمی" onChange={(e) => setForm({ ...form, note: e.target.value })} />
-          </label>
+          <DayRuleFields rule={form} onChange={(rule) => setForm({ ...form, ...rule })} />
           <button type="button" className="booking-primary" onClick={() => void add()}>
             افزودن {dateText(dayKey(form.day))}
           </button>

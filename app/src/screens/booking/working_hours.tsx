@@ -10,6 +10,7 @@ import { persianDigits, WEEKDAYS } from '../../utils/clinic_time';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { YesNoDialog } from '../../utils/vorn_dialog';
 import { HoursFields } from './views/hours_fields';
+import { RowButtons, SaveOrCancel } from './views/row_editing';
 import { useWrite } from './views/use_write';
 import './booking.css';
 
@@ -114,14 +115,7 @@ export function WorkingHours() {
                   editing?.id === r.objectId ? (
                     <div key={r.objectId} className="editor-form hours-row-editor" data-row={r.objectId}>
                       <ShiftFields shift={editing.shift} units={units.data ?? []} onChange={(shift) => setEditing({ id: r.objectId, shift })} />
-                      <div className="hours-row-actions">
-                        <button type="button" className="booking-primary" onClick={() => void save()}>
-                          ذخیره
-                        </button>
-                        <button type="button" className="booking-secondary" onClick={() => setEditing(null)}>
-                          انصراف
-                        </button>
-                      </div>
+                      <SaveOrCancel onSave={() => void save()} onCancel={() => setEditing(null)} />
                     </div>
                   ) : (
                     <span key={r.objectId} className="hours-row" data-row={r.objectId}>
@@ -133,14 +127,7 @@ export function WorkingHours() {
                           نوبت های {persianDigits(r.slotMinutes)} دقیقه ای{r.unit ? `، ${r.unit.title}` : ''}
                         </span>
                       </span>
-                      <span className="hours-row-buttons">
-                        <button type="button" className="booking-link" onClick={() => setEditing({ id: r.objectId, shift: shiftOf(r) })}>
-                          ویرایش
-                        </button>
-                        <button type="button" className="booking-link booking-link-danger" onClick={() => void remove(r)}>
-                          حذف
-                        </button>
-                      </span>
+                      <RowButtons onEdit={() => setEditing({ id: r.objectId, shift: shiftOf(r) })} onRemove={() => void remove(r)} />
                     </span>
                   ),
                 )}
