@@ -11,7 +11,7 @@ import os from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_FLAGS, chromiumPath } from '../test/browser.ts';
-import { enterPhoneAndCode, openDialogText, screensSeen, screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { enterPhoneAndCode, openDialogText, screensSeen, screenshot, signInFromWelcome, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
 
 const PATIENT_PHONE = '09121111111';
 const PICTURE_CACHE = 'tolmira-pictures';
@@ -618,5 +618,66 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
     } finally {
       await phone.context.setOffline(false);
     }
+  });
+});
+
+describe('a staff member offline', () => {
+  const STAFF_PHONE = '09122222222';
+  const OFFLINE_WRITE = 'اتصال به اینترنت برقرار نیست. این کار بدون اینترنت انجام نمی‌شود؛ پس از اتصال دوباره تلاش کنید';
+  let phone: Phone;
+  let postId: string;
+
+  type StoredFile = { __type: 'File'; name: string; url: string };
+  async function storedMedia(): Promise<string[]> {
+    const post = await apiClient(h.server).request('GET', `/classes/Post/${postId}`, undefined, { master: true });
+    return ((post.body.presentationFiles as StoredFile[] | undefined) ?? []).map((f) => f.name);
+  }
+
+  beforeAll(async () => {
+    // A post whose media list holds two of the clinic's stored pictures.
+    const api = apiClient(h.server);
+    const posts = (await api.request('GET', '/classes/Post?limit=2&keys=coverImage', undefined, { master: true })).body.results as { objectId: string; coverImage: StoredFile }[];
+    postId = posts[0].objectId;
+    await api.request('PUT', `/classes/Post/${postId}`, { presentationFiles: posts.map((p) => p.coverImage), thumbnailFiles: [] }, { master: true });
+    phone = await h.newPhone();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('removing a stored picture of a gallery is refused at once, before the question, and nothing is lost; online again it goes', async () => {
+    const page = await phone.open();
+    await signInFromWelcome(h, page, STAFF_PHONE);
+    await page.evaluate(`window.tolmiraTest.openGalleryOwner(${JSON.stringify(postId)})`);
+    await page.locator('[data-owner-state="ready"]').waitFor();
+    await page.locator('.gallery-grid[data-gallery-count="2"]').waitFor();
+    const before = await storedMedia();
+    expect(before).toHaveLength(2);
+
+    const sent: string[] = [];
+    const listen = (r: { method(): string; url(): string }) => void (r.method() !== 'GET' && sent.push(r.url()));
+    phone.context.on('request', listen);
+    await phone.context.setOffline(true);
+    try {
+      const started = Date.now();
+      await page.locator('[data-gallery-cell="0"] .gallery-cell-delete').click();
+      await page.locator('[role="dialog"]').waitFor();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await openDialogText(page)).toEqual({ title: 'خطا', body: OFFLINE_WRITE });
+      await screenshot(page, 'offline_gallery_removal');
+      await page.locator('[role="dialog"]').getByRole('button').first().click();
+      expect(await page.locator('.gallery-grid').getAttribute('data-gallery-count')).toBe('2');
+    } finally {
+      await phone.context.setOffline(false);
+      phone.context.off('request', listen);
+    }
+    expect(sent.filter((u) => u.includes('/api/'))).toEqual([]);
+    expect(await storedMedia()).toEqual(before);
+
+    await page.locator('[data-gallery-cell="0"] .gallery-cell-delete').click();
+    await page.locator('[role="dialog"]').getByRole('button', { name: 'بله' }).click();
+    await page.locator('.gallery-grid[data-gallery-count="1"]').waitFor();
+    expect(await storedMedia()).toEqual(before.slice(1));
   });
 });

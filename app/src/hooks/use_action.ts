@@ -54,6 +54,17 @@ function showDialog(title: string, text: string): Promise<void> {
   return TextShowDialog.show({ title, text });
 }
 
+/**
+ * Without a network: tells people at once that the write cannot be made (the
+ * dialog with `OFFLINE_WRITE`) and yields true. For a write that asks a
+ * question first, so that nobody answers it for nothing.
+ */
+export function refusedOffline(failureTitle = 'خطا'): boolean {
+  if (!isOffline()) return false;
+  void showDialog(failureTitle, OFFLINE_WRITE);
+  return true;
+}
+
 /** Runs one write for a screen whose overlay follows `notice` (none: no busy layer). */
 export async function runAction<T>(
   notice: ValueNotifier<ELM> | undefined,
@@ -61,10 +72,7 @@ export async function runAction<T>(
   options: ActionOptions<T> = {},
 ): Promise<BackendResponse<T> | null> {
   const { success, refusal, failureTitle = 'خطا', exception = SOMETHING_WENT_WRONG, busy = false, offline = 'refused' } = options;
-  if (offline === 'refused' && isOffline()) {
-    void showDialog(failureTitle, OFFLINE_WRITE);
-    return null;
-  }
+  if (offline === 'refused' && refusedOffline(failureTitle)) return null;
   if (notice) notice.value = ELM.showLoading();
   if (busy) appBusy.value = true;
   let response: BackendResponse<T>;

@@ -1,8 +1,11 @@
 /**
  * The staff's adding and removing in a picture list: new files come through
  * the media picker under their upload names (the owner uploads them when it
- * saves); a stored file is removed on the server after a confirmation.
+ * saves); a stored file is removed on the server after a confirmation, and
+ * leaves the list only once the server has removed it. Offline, the removal
+ * is refused before the question; a refused one says why and keeps the entry.
  */
+import { refusedOffline, runAction } from '../../hooks/use_action';
 import { HomeReq } from '../../repositories/home_req';
 import { showError } from '../../utils/common_utils';
 import { changeFileNameOnly, generateVideoThumbnail, timestamp } from '../../utils/media';
@@ -43,10 +46,19 @@ export function galleryEditing({ modelName, objectId, allowVideo, homeReq = new 
     }
   };
 
-  /** The thumbnail (or picture) first, then the video; nobody waits for the answers. */
-  const removeStored = (entry: ImageModel, id: string) => {
-    const first = homeReq.removeFileOfArray(modelName, id, lastSegment(entry.picture)).catch(showError);
-    if (hasVideo(entry)) void first.then(() => homeReq.removeFileOfArray(modelName, id, lastSegment(entry.video!)).catch(showError));
+  // Files this list has removed on the server: a video whose thumbnail went but whose own removal
+  // failed is asked for again without its thumbnail (which the server no longer knows).
+  const removed = new Set<string>();
+
+  /** The thumbnail (or picture) first, then the video; true once the server has removed both. */
+  const removeStored = async (entry: ImageModel, id: string): Promise<boolean> => {
+    for (const address of hasVideo(entry) ? [entry.picture, entry.video!] : [entry.picture]) {
+      const name = lastSegment(address);
+      if (removed.has(name)) continue;
+      if (!(await runAction(undefined, () => homeReq.removeFileOfArray(modelName, id, name), { busy: true }))) return false;
+      removed.add(name);
+    }
+    return true;
   };
 
   return {
@@ -59,18 +71,17 @@ export function galleryEditing({ modelName, objectId, allowVideo, homeReq = new 
         gallery.removeAt(index);
         return;
       }
+      if (refusedOffline()) return;
       void YesNoDialog.show({
         title: 'حذف',
         message: 'آیا مطمعن هستید؟ با این کار عکس بطور کامل از این خبر حذف میشود !',
         yesText: 'بله',
         noText: 'خیر',
         onYes: (dialog) => {
-          const entry = gallery.list[index];
-          if (entry) {
-            removeStored(entry, objectId);
-            gallery.removeAt(index);
-          }
           dialog.close(true);
+          const entry = gallery.list[index];
+          if (!entry) return;
+          void removeStored(entry, objectId).then((gone) => gone && gallery.removeAt(gallery.list.indexOf(entry)));
         },
         onNo: (dialog) => dialog.close(false),
       });

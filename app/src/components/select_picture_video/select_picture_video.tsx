@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { add, pencil, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { BackendFile } from '../../backend';
+import { refusedOffline, runAction } from '../../hooks/use_action';
 import { HomeReq } from '../../repositories/home_req';
 import { showError } from '../../utils/common_utils';
 import { useScreenSize } from '../../utils/screen_size';
@@ -88,17 +89,23 @@ export function SelectPictureVideo({ holder, className, objectId }: SelectPictur
     holder.value = empty;
   };
 
+  // A stored picture goes once the server has removed it (offline, it is refused before the
+  // question); a refused removal says why and keeps it.
   const remove = () => {
     if (remote && objectId) {
+      if (refusedOffline()) return;
       void YesNoDialog.show({
         title: 'حذف',
         message: 'آیا مطمعن هستید؟ با این کار عکس بطور کامل از این خبر حذف میشود !',
         yesText: 'بله',
         noText: 'خیر',
         onYes: (dialog) => {
-          void homeReq.removeFileOfObject(className, objectId).catch(showError);
-          clear();
           dialog.close(true);
+          const stored = holder.value;
+          void runAction(undefined, () => homeReq.removeFileOfObject(className, objectId), { busy: true }).then((done) => {
+            // Unless another picture was picked meanwhile.
+            if (done && holder.value === stored) clear();
+          });
         },
         onNo: (dialog) => dialog.close(false),
       });
