@@ -181,6 +181,92 @@ describe('cancelling and moving', () => {
   });
 });
 
+describe('every rule of cancelling and moving, one appointment each', () => {
+  type Action = 'cancel' | 'move:free' | 'move:taken' | 'move:same' | 'move:past' | 'move:beyond' | 'move:offGrid';
+  interface Row {
+    name: string;
+    /** Who booked it, for whose file, and when: a few days ahead, or within the next 24 hours. */
+    booked: [who: Who, file: keyof typeof files, when: 'days ahead' | 'within 24 h'];
+    /** What staff did to it first. */
+    before?: 'confirmed' | 'cancelled';
+    action: Action;
+    by: Who;
+    expected: RegExp | { status: string; moved: boolean };
+  }
+  const cancelled = { status: 'cancelled', moved: false };
+  const rows: Row[] = [
+    { name: 'her own visit, days ahead', booked: ['patient', 'sara', 'days ahead'], action: 'cancel', by: 'patient', expected: cancelled },
+    { name: "the family head, her husband's visit", booked: ['familyMember', 'husband', 'days ahead'], action: 'cancel', by: 'patient', expected: cancelled },
+    { name: 'within 24 hours', booked: ['patient', 'sara', 'within 24 h'], action: 'cancel', by: 'patient', expected: /۲۴ ساعت پیش از زمان آن می‌توان لغو/ },
+    { name: 'within 24 hours, by staff', booked: ['patient', 'child', 'within 24 h'], action: 'cancel', by: 'staff', expected: cancelled },
+    { name: "another family's visit", booked: ['patient', 'sara', 'days ahead'], action: 'cancel', by: 'otherPatient', expected: /پیدا نشد/ },
+    { name: 'a guest', booked: ['patient', 'sara', 'days ahead'], action: 'cancel', by: 'guest', expected: /وارد حساب/ },
+    { name: 'one already cancelled', booked: ['patient', 'sara', 'days ahead'], before: 'cancelled', action: 'cancel', by: 'patient', expected: /لغو شده/ },
+    { name: 'a confirmed visit to a free time: waits for the clinic again', booked: ['patient', 'sara', 'days ahead'], before: 'confirmed', action: 'move:free', by: 'patient', expected: { status: 'requested', moved: true } },
+    { name: 'by staff: the status stays', booked: ['patient', 'sara', 'days ahead'], before: 'confirmed', action: 'move:free', by: 'staff', expected: { status: 'confirmed', moved: true } },
+    { name: 'to a time already taken: the old one is kept', booked: ['patient', 'sara', 'days ahead'], action: 'move:taken', by: 'patient', expected: /گرفته شده/ },
+    { name: 'to the time it has', booked: ['patient', 'sara', 'days ahead'], action: 'move:same', by: 'patient', expected: /یکی است/ },
+    { name: 'to the past', booked: ['patient', 'sara', 'days ahead'], action: 'move:past', by: 'patient', expected: /گذشته/ },
+    { name: 'beyond the 30-day window', booked: ['patient', 'sara', 'days ahead'], action: 'move:beyond', by: 'patient', expected: /۳۰ روز/ },
+    { name: 'off the slot grid', booked: ['patient', 'sara', 'days ahead'], action: 'move:offGrid', by: 'patient', expected: /نوبت ندارد/ },
+    { name: 'within 24 hours', booked: ['patient', 'sara', 'within 24 h'], action: 'move:free', by: 'patient', expected: /۲۴ ساعت پیش از زمان آن می‌توان جابجا/ },
+    { name: 'one already cancelled', booked: ['patient', 'sara', 'days ahead'], before: 'cancelled', action: 'move:free', by: 'patient', expected: /لغو شده/ },
+    { name: "another family's visit", booked: ['patient', 'sara', 'days ahead'], action: 'move:free', by: 'otherPatient', expected: /پیدا نشد/ },
+  ];
+  /** Row i's own times: its day (days ahead) with a taken and a free time beside it, or a time within the next 24 hours. */
+  const daysAhead = (i: number) => dayFromToday(8 + i);
+  const within24h = (i: number) => {
+    const t = new Date(Date.now() + 90 * 60_000 + i * 30 * 60_000);
+    const p = tehranParts(t);
+    const minutes = Math.ceil((p.h * 60 + p.min) / 30) * 30;
+    const day = minutes >= 24 * 60 ? addDays({ y: p.y, m: p.m, d: p.d }, 1) : { y: p.y, m: p.m, d: p.d };
+    const m = minutes % (24 * 60);
+    return at(day, `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+  };
+
+  it.each(rows.map((row, i) => [`${row.action.startsWith('move') ? 'move' : 'cancel'}: ${row.name} (${row.by})`, row, i] as const))('%s', async (_name, row, i) => {
+    const [who, file, when] = row.booked;
+    const start = when === 'days ahead' ? at(daysAhead(i), '10:00') : within24h(i);
+    const booked = await book(clinic, who, D, start, files[file]);
+    expect(booked.status, error(booked.body)).toBe(200);
+    const id = booked.body.result.objectId as string;
+    const taken = row.action === 'move:taken' ? await book(clinic, 'staff', D, at(daysAhead(i), '11:00'), files.other) : undefined;
+    if (row.before) expect((await clinic.call('staff', 'setAppointmentStatus', { appointmentId: id, status: row.before })).status).toBe(200);
+
+    const target: Record<Exclude<Action, 'cancel'>, () => string> = {
+      'move:free': () => at(daysAhead(i), '12:30'),
+      'move:taken': () => at(daysAhead(i), '11:00'),
+      'move:same': () => start,
+      'move:past': () => new Date(Date.now() - 60_000).toISOString(),
+      'move:beyond': () => at(dayFromToday(32), '10:00'),
+      'move:offGrid': () => at(daysAhead(i), '10:10'),
+    };
+    const answer =
+      row.action === 'cancel'
+        ? await clinic.call(row.by, 'cancelAppointment', { appointmentId: id })
+        : await clinic.call(row.by, 'moveAppointment', { appointmentId: id, start: target[row.action]() });
+
+    const stored = (await clinic.api.request('GET', `/classes/Appointment/${id}`, undefined, { master: true })).body as { status: string; start: { iso: string } };
+    if (row.expected instanceof RegExp) {
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.body.error).toMatch(row.expected);
+      expect(answer.body.error).toMatch(persian);
+      // A refusal changes nothing.
+      expect(stored.start.iso).toBe(start);
+      expect(stored.status).toBe(row.before ?? 'requested');
+    } else {
+      expect(answer.status, error(answer.body)).toBe(200);
+      expect(answer.body.result.status).toBe(row.expected.status);
+      expect(stored.status).toBe(row.expected.status);
+      expect(stored.start.iso).toBe(row.expected.moved ? target['move:free']() : start);
+    }
+    // The row's appointments go, so that the patients' limit of active ones never bites the next row.
+    for (const a of [id, taken?.body.result.objectId as string | undefined]) {
+      if (a) await clinic.call('staff', 'cancelAppointment', { appointmentId: a });
+    }
+  });
+});
+
 describe('who reads appointments', () => {
   type Whose = 'sara' | 'child' | 'husband' | 'other';
   const READS = FAMILY_READS;
