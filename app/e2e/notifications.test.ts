@@ -7,6 +7,8 @@
  * - a reminder due in the next minute reaches the push service at its
  *   minute while no page of the app is open, and the service worker shows
  *   it when the push is delivered (a real push event, through DevTools);
+ * - a reminder's moment shows once, whether the app's own alarm or the push
+ *   comes first, and whether the first one's notification is still shown;
  * - an announcement reaches every subscribed device, a guest's included.
  *
  * Chromium cannot subscribe here (it has no push service of its own), so
@@ -154,11 +156,13 @@ async function deliverUntilShown(context: BrowserContext, data: string, count: n
 }
 
 /** The notifications the app's service worker shows (read in the worker: no page of the app needed). */
-async function shownNotifications(context: BrowserContext): Promise<{ title: string; body: string; tag: string; actions: unknown }[]> {
+async function shownNotifications(context: BrowserContext): Promise<{ title: string; body: string; tag: string; actions: unknown; timestamp: number }[]> {
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url)) ?? (await context.waitForEvent('serviceworker'));
   return worker.evaluate(async () => {
     const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: (n as unknown as { actions: unknown }).actions }));
+    // The time it was shown: one shown again under its tag (replacing itself) has a new one.
+    const shownAt = (n: Notification) => (n as unknown as { timestamp: number }).timestamp;
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: (n as unknown as { actions: unknown }).actions, timestamp: shownAt(n) }));
   });
 }
 
@@ -287,6 +291,59 @@ describe('pushes with the permission given', () => {
     await expect.poll(async () => ((await deviceRecord(subscription.endpoint))?.reminders as unknown[] | undefined)?.length ?? 0).toBe(0);
     await hooks(again, 'signOut');
     await expect.poll(() => deviceRecord(subscription.endpoint)).toBeUndefined();
+  });
+
+  it('a reminder\'s moment shows once whether its alarm or its push comes first, its notification still shown or dismissed', async () => {
+    const { phone, subscription, page } = await startPhone({ grant: true });
+    await signInFromWelcome(h, page, '09125555555');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    const fired = () => page.evaluate(() => (window as unknown as { tolmiraTest: { alarmMessages: unknown[] } }).tolmiraTest.alarmMessages.length);
+    const reminderPush = (body: string, tag: string, at: number) => JSON.stringify({ kind: 'reminder', title: 'مسواک', body, tag, at });
+    const reminders = async () => (await shownNotifications(phone.context)).filter((n) => n.title === 'مسواک');
+    let marks = 0;
+    /** Delivers the pushes, then an announcement, and waits until that one shows: the pushes before it have been handled. */
+    const deliverAndSettle = async (...pushes: string[]) => {
+      for (const p of pushes) await deliverPush(phone.context, p);
+      const tag = `marker:${++marks}`;
+      await deliverPush(phone.context, JSON.stringify({ kind: 'announcement', title: 'نشانه', body: String(marks), tag }));
+      await expect.poll(async () => (await shownNotifications(phone.context)).some((n) => n.tag === tag), { timeout: 10_000 }).toBe(true);
+    };
+
+    // The alarm first: the app shows the reminder at 11:05.
+    await hooks(page, 'setClock', tehran(11, 4, 0));
+    await openReminders(page);
+    await addReminder(page, 'مسواک ظهر');
+    await hooks(page, 'setClock', tehran(11, 5, 1));
+    await expect.poll(fired, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await reminders()).length, { timeout: 10_000 }).toBe(1);
+    const [byAlarm] = await reminders();
+    expect(byAlarm.body).toBe('مسواک ظهر');
+    // Its push then arrives while the notification is shown: not shown again, not even in its place …
+    const push1105 = reminderPush('مسواک ظهر', byAlarm.tag, tehran(11, 5));
+    await deliverAndSettle(push1105);
+    expect(await reminders()).toEqual([byAlarm]);
+    // … nor once it was dismissed (the push service delivering it again).
+    await closeNotifications(phone.context);
+    await deliverAndSettle(push1105);
+    expect(await reminders()).toEqual([]);
+
+    // The push first, for a reminder at 11:06 (its tag as the server has it), with the app open:
+    // the worker shows it; the app's own alarm of that moment, coming after, shows nothing.
+    await addReminder(page, 'نخ دندان ظهر');
+    const scheduled = async () =>
+      ((await deviceRecord(subscription.endpoint))?.reminders as { title: string; tag: string }[] | undefined)?.find((r) => r.title === 'نخ دندان ظهر');
+    await expect.poll(scheduled, { timeout: 10_000 }).toBeDefined();
+    const { tag } = (await scheduled())!;
+    await deliverAndSettle(reminderPush('نخ دندان ظهر', tag, tehran(11, 6)));
+    const [byPush] = await reminders();
+    expect(byPush).toMatchObject({ body: 'نخ دندان ظهر', tag });
+    await screenshot(page, 'notifications_shown_once');
+    await hooks(page, 'setClock', tehran(11, 6, 1));
+    await expect.poll(fired, { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(1000);
+    expect(await reminders()).toEqual([byPush]);
+    // (The push first with its notification dismissed before the alarm: the test above, with the app closed.)
+    await hooks(page, 'signOut');
   });
 
   it('an announcement reaches every subscribed device, a guest\'s included, and the worker shows it', async () => {

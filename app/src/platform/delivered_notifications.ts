@@ -1,10 +1,13 @@
 /**
  * Which scheduled notifications have been shown, shared by every context
  * of the app (page, alarm worker, service worker) through IndexedDB: a
- * reminder can come both from the app's own alarm and from a push, and the
- * second of the two for the same moment is not shown again.
+ * reminder can come both from the app's own alarm and from a push, in
+ * either order, and whichever comes second for the same moment is not shown
+ * again, even when the first one's notification was dismissed meanwhile.
+ * One entry per notification tag (one per reminder): the latest moment it
+ * was shown for.
  */
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, update, type UseStore } from 'idb-keyval';
 
 let store: UseStore | null = null;
 
@@ -16,13 +19,26 @@ function deliveredStore(): UseStore | null {
 
 /**
  * Marks the notification `tag` as shown for the moment `at`; false when it
- * had been shown for that moment already (or a later one).
+ * had been shown for that moment already (or a later one). The check and the
+ * mark are one IndexedDB transaction, so that an alarm and a push handled at
+ * the same time do not both pass. When the record cannot be read it says
+ * true: a reminder shown twice is better than one never shown.
  */
 export async function markDelivered(tag: string, at: number): Promise<boolean> {
   const s = deliveredStore();
   if (!s) return true;
-  const shown = await get<number>(tag, s).catch(() => undefined);
-  if (shown !== undefined && shown >= at) return false;
-  await set(tag, at, s).catch(() => undefined);
-  return true;
+  let first = true;
+  try {
+    await update<number>(
+      tag,
+      (shown) => {
+        first = shown === undefined || shown < at;
+        return first ? at : shown!;
+      },
+      s,
+    );
+  } catch {
+    return true;
+  }
+  return first;
 }

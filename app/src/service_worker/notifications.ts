@@ -3,8 +3,8 @@
  * - pushes from the server (Web Push): a reminder that is due (while no
  *   page of the app may be open) and the clinic's announcements. Each is
  *   shown at once, a reminder as the app's own alarm shows it (title
- *   "مسواک", its text, the "بستن" button, the same tag, so that the two
- *   never show it twice);
+ *   "مسواک", its text, the "بستن" button, the same tag), unless the alarm
+ *   has shown that moment already;
  * - taps: the "dismiss" button ("بستن") only closes the notification; a tap
  *   on the notification itself brings the app to the front, or opens it,
  *   and opens the announced post or unit where there is one.
@@ -36,10 +36,9 @@ function readMessage(data: PushMessageData | null): PushMessage | null {
 }
 
 async function showPush(message: PushMessage): Promise<void> {
-  if (message.kind === 'reminder' && message.at !== undefined) {
-    // Recorded, so that the app's own alarm of the same moment (a page opened later) does not show it again.
-    await markDelivered(message.tag, message.at).catch(() => true);
-  }
+  // One record with the app's own alarm: a reminder's moment that one of the two has shown
+  // already (its notification perhaps dismissed since) is not shown again, whichever came first.
+  if (message.kind === 'reminder' && message.at !== undefined && !(await markDelivered(message.tag, message.at))) return;
   const reminder = message.kind === 'reminder';
   await self.registration.showNotification(message.title, {
     body: message.body,
