@@ -12,7 +12,7 @@ import type { DatabaseLocks } from './locks.ts';
 import { ensureReplyTable } from './http/replay.ts';
 
 /** Raise by one with every change to tables, indexes or stored formats. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const META = 'tolmira_meta';
 

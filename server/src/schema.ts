@@ -190,8 +190,14 @@ export const classDefinitions: ClassDefinition[] = [
       thumbnailFiles: A,
       location: ptr(C.location),
     },
-    // The post lists page newest first, of all categories or of one.
-    { ...indexesOf(C.post, 'category', 'postType', 'title', 'createdAt'), Post_category_createdAt: { category: 1, createdAt: 1 } },
+    // The post lists page newest first, of all categories or of one. A list of one type reads
+    // its own rows in order (postType, createdAt): through the createdAt order alone, every newer
+    // post of the other types is read and dropped, all of them once a type is no longer written.
+    {
+      ...indexesOf(C.post, 'category', 'title', 'createdAt'),
+      Post_category_createdAt: { category: 1, createdAt: 1 },
+      Post_postType_createdAt: { postType: 1, createdAt: 1 },
+    },
   ),
   content(C.location, { address: S, tel: S, owner: ptr(C.user) }),
   content(

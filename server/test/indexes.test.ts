@@ -83,6 +83,16 @@ describe('indexes on a fresh database', () => {
         });
         expect(ordered.map((r) => r['QUERY PLAN']).join('\n'), query).not.toMatch(/Sort|Seq Scan/);
       }
+      // A list of one type finds its rows by their type in the index, rather than reading the
+      // newest posts of every type and dropping the others.
+      const oneType = await db.task(async (t) => {
+        await t.none('SET enable_seqscan = off');
+        await t.none('SET enable_sort = off');
+        return t.any<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT * FROM "Post" WHERE "postType" IN ('a') ORDER BY "createdAt" DESC LIMIT 10 OFFSET 20`);
+      });
+      const oneTypePlan = oneType.map((r) => r['QUERY PLAN']).join('\n');
+      expect(oneTypePlan).toMatch(/Index Cond: \("postType" = 'a'::text\)/);
+      expect(oneTypePlan).not.toMatch(/Sort|Seq Scan/);
 
       await db.none('DROP INDEX "MedicalFile_parentID_1"');
     } finally {
