@@ -222,6 +222,17 @@ describe('the permission', () => {
     await expect.poll(() => row.locator('.profile-notifications-state').textContent()).toBe('مسدود در مرورگر');
     await screenshot(page, 'notifications_profile_blocked');
   });
+
+  it("is asked by the notice's own button while there is no reminder yet (the empty list's text does not cover it)", async () => {
+    const { page } = await startPhone({ answer: 'granted' });
+    await signInFromWelcome(h, page, '09125555555');
+    await openReminders(page);
+    await expect.poll(() => page.locator('.alarm-empty').count()).toBe(1);
+    // A real tap: it lands on whatever is topmost at the button's place.
+    await page.getByRole('button', { name: 'اجازه نمایش اعلان' }).click({ timeout: 3000 });
+    expect(await asks(page)).toBe(1);
+    await expect.poll(() => page.locator('.alarm-notice').count()).toBe(0);
+  });
 });
 
 describe('pushes with the permission given', () => {
