@@ -238,6 +238,18 @@ describe('the demo patient reads her and her family\'s records', () => {
     const sizes = await page.locator('[data-screen-top] .tooth-tile').evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect()).map((r) => [r.width, r.height]));
     expect(sizes).toHaveLength(32);
     expect(sizes.every(([w, hh]) => w >= 24 && hh >= 24)).toBe(true);
+    // On a 360 px phone the 32 tiles still lie inside the chart, none over another.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const placed = await page.locator('[data-screen-top] [data-chart="permanent"]').evaluate((chart) => {
+      const box = chart.getBoundingClientRect();
+      const rows = [...chart.querySelectorAll('.tooth-half')].map((half) => [...half.querySelectorAll('.tooth-tile')].map((t) => t.getBoundingClientRect()));
+      return {
+        inside: rows.flat().every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
+        apart: rows.every((row) => row.every((r, i) => i === 0 || r.left >= row[i - 1].right - 0.5)),
+      };
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(placed).toEqual({ inside: true, apart: true });
     await page.waitForSelector('[data-screen-top] .gallery-cell img');
     await screenshot(page, 'treatment_plan');
     // Its picture opens full screen in the gallery, and the back button closes it.
