@@ -82,9 +82,34 @@ async function audit(page: Page): Promise<Violation[]> {
   return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''}`) }));
 }
 
+/**
+ * Numbers on the top screen still written in Latin digits: a run of digits that is not part of an
+ * amount in the money form ("1,750,000"), a decimal or a code of letters and digits ("UR1"), not
+ * a phone number, not on the tooth chart (its tiles print the codes' digits) and not among a
+ * treatment's costs (amounts, and the count they are reckoned by). Dates, counts and times read in
+ * Persian digits.
+ */
+async function latinNumbers(page: Page): Promise<Violation[]> {
+  const texts = await page.evaluate(() => {
+    const top = document.querySelector('[data-screen-top]') ?? document.body;
+    const seen: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = (n.textContent ?? '').trim();
+      if (!el || el.getClientRects().length === 0 || el.closest('[data-chart], [data-costs]') || /^\+?[0-9][0-9 -]{6,}$/.test(text)) continue;
+      if (/(?<![0-9,.A-Za-z])[0-9]+(?![0-9,.A-Za-z])/.test(text)) seen.push(text);
+    }
+    return seen;
+  });
+  return texts.length === 0 ? [] : [{ id: 'latin-digits', help: 'numbers shown in Latin digits', nodes: texts.slice(0, 5) }];
+}
+
 /** Screenshots and audits the screen now shown in all four views; ends in the light, normal view. */
 async function look(page: Page, name: string): Promise<void> {
   await settle(page);
+  const digits = await latinNumbers(page);
+  if (digits.length > 0) found[`${name} (digits)`] = digits;
   for (const v of VARIANTS) {
     await page.emulateMedia({ colorScheme: v.scheme });
     await page.evaluate((scale) => {

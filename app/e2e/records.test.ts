@@ -228,8 +228,8 @@ describe('the demo patient reads her and her family\'s records', () => {
     expect(await field('تعرفه درمان (ریال)')).toBe('2,500,000');
     expect(await field('هزینه درمان (ریال)')).toBe('5,000,000');
     expect(await field('قابل پرداخت (ریال)')).toBe('5,000,000');
-    expect(await field('تاریخ انجام درمان')).toMatch(/^1404\/\d\d\/\d\d$/);
-    expect(await page.locator('[data-screen-top] [data-row="تاریخ پیشنهادی درمان"] button').textContent()).toMatch(/^1404\/\d\d\/\d\d$/);
+    expect(await field('تاریخ انجام درمان')).toMatch(/^۱۴۰۴\/[۰-۹]{2}\/[۰-۹]{2}$/);
+    expect(await page.locator('[data-screen-top] [data-row="تاریخ پیشنهادی درمان"] button').textContent()).toMatch(/^۱۴۰۴\/[۰-۹]{2}\/[۰-۹]{2}$/);
     expect(await page.locator('[data-screen-top] [data-chart="primary"]').count()).toBe(0);
     // A plain user sees the category and tooth type as text, and no "اضافه کردن".
     expect(await page.locator('[data-screen-top] [data-row="نوع دندان"] .drop-down-text').textContent()).toBe('دائمی');

@@ -8,6 +8,7 @@ import { useNotice, usePagedList, useRequest } from '../../hooks';
 import { groupedOr, jalaliOr } from '../../models/records';
 import { field, pathOf, textOf } from '../../models/json';
 import { AdminReq } from '../../repositories/admin_req';
+import { displayDigits } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { push } from '../routes';
 import './my_records.css';
@@ -62,7 +63,7 @@ function Description({ description, onTap }: { description: BackendObject; onTap
       </span>
       <span className="description-row">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span>تاریخ درمان : {rows.date}</span>
+        <span>تاریخ درمان : {displayDigits(rows.date)}</span>
       </span>
     </button>
   );

@@ -8,7 +8,7 @@ import { useNotice, useRequest } from '../../hooks';
 import { field, textOf } from '../../models/json';
 import { isUser } from '../../models/session';
 import { AdminReq } from '../../repositories/admin_req';
-import { faDigits } from '../../utils/digits';
+import { displayDigits, faDigits } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { chartsOf, describe, figuresOf, INITIAL_VIEW, selectionOf, TOOTH_TYPES } from './description';
@@ -171,10 +171,10 @@ export default function TreatmentPlan({ file, description }: TreatmentPlanProps)
         <hr className="treatment-divider" />
         <Labelled label="تاریخ پیشنهادی درمان">
           <button type="button" className="treatment-button">
-            {view.suggestedDate}
+            {displayDigits(view.suggestedDate)}
           </button>
         </Labelled>
-        <ShownRow label="تاریخ انجام درمان" value={view.dateOfTreatment} ltr />
+        <ShownRow label="تاریخ انجام درمان" value={displayDigits(view.dateOfTreatment)} ltr />
         <ShownRow label="توضیحات" value={view.notes} multiline />
       </div>
     </ScreenLayout>
