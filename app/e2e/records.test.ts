@@ -292,6 +292,8 @@ describe('the demo patient reads her and her family\'s records', () => {
     // Her fifteen and her husband's one: the same people as the summary.
     await scrollUntil(page, '[data-screen-top] .five-field', 16);
     expect(await page.locator('[data-screen-top] .five-field').count()).toBe(16);
+    // The one instalment not paid yet says so: the paid figure is the sum of the payments shown as paid.
+    expect((await texts(page, '.five-field')).filter((t) => t.includes('(در انتظار پرداخت)'))).toEqual([expect.stringContaining('قسط ۳')]);
     await page.evaluate(() => (document.querySelector('[data-screen-top] ion-content') as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await page.locator('[data-screen-top] .five-field').first().click();
     await waitForScreen(page, 'transaction_details');

@@ -91,6 +91,9 @@ export interface Statistics {
   trmDiscount: number;
 }
 
+/** A transaction's `status`: only a paid one counts in the summary's paid figure. */
+export const TRANSACTION_STATUS = { paid: 'پرداخت شده', pending: 'در انتظار پرداخت' } as const;
+
 /** A paged list of transactions. */
 export interface TransactionPage {
   results: WireMap[];

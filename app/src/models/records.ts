@@ -3,6 +3,7 @@
  * descriptions, transactions, wallets), on the shared toolkit of json.ts.
  */
 import { BackendObject, convertHashMapToParseObject } from '../backend/index.ts';
+import { TRANSACTION_STATUS } from '../../../server/src/contract.ts';
 import { dateToJalali } from '../utils/common_utils';
 import { dateOf, field, isJson, numberOf, pathOf, presentText, textOf, type Json } from './json.ts';
 
@@ -64,12 +65,17 @@ export function groupedOr(value: unknown, fallback: string): string {
 /** What a missing value shows. */
 export const MISSING = 'ندارد';
 
-/** The four lines of a transaction's card. */
+/**
+ * The four lines of a transaction's card. An amount not paid yet says so beside it, so that the
+ * summary's paid figure is the sum of the payments the list shows as paid.
+ */
 export function transactionLines(t: Json, formatAmount: (value: unknown) => string): string[] {
+  const status = textOf(t.status);
+  const unpaid = status !== undefined && status !== '' && status !== TRANSACTION_STATUS.paid ? ` (${status})` : '';
   return [
     `تراکنش ${textOf(t.trsSubject) ?? ''}`,
     `روش پرداخت: ${textOf(t.payMethod) ?? ''}`,
-    `مبلغ پرداختی (ریال) : ${formatAmount(t.paymentAmount)}`,
+    `مبلغ پرداختی (ریال) : ${formatAmount(t.paymentAmount)}${unpaid}`,
     `تاریخ پرداخت : ${jalaliOr(t.payDate, MISSING)}`,
   ];
 }

@@ -5,6 +5,7 @@
  */
 import type { CloudContext, ParseObject } from './context.ts';
 import { CLASS_NAMES as C } from '../schema.ts';
+import { TRANSACTION_STATUS } from '../contract.ts';
 import { MESSAGES } from '../messages.ts';
 import { asCaller, requireUser } from './access.ts';
 import { page, parseSkip, requiredId, toMap, toMaps } from './common.ts';
@@ -18,7 +19,7 @@ export const TRANSACTION_TYPES = {
   walletPayment: 'پرداخت از کیف پول',
 } as const;
 
-export const TRANSACTION_STATUS = { paid: 'پرداخت شده', pending: 'در انتظار پرداخت' } as const;
+export { TRANSACTION_STATUS };
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

@@ -43,6 +43,15 @@ describe('a transaction', () => {
     expect(transactionLines({}, formatNumberInt)[3]).toBe('تاریخ پرداخت : ندارد');
   });
 
+  it.each([
+    // Only paid ones count in the summary's paid figure: the others say what they are.
+    ['pending', 'در انتظار پرداخت', 'مبلغ پرداختی (ریال) : 2,000,000 (در انتظار پرداخت)'],
+    ['paid', 'پرداخت شده', 'مبلغ پرداختی (ریال) : 2,000,000'],
+    ['without a status', undefined, 'مبلغ پرداختی (ریال) : 2,000,000'],
+  ])('the amount of a %s transaction', (_name, status, line) => {
+    expect(transactionLines({ ...paid, status }, formatNumberInt)[2]).toBe(line);
+  });
+
   it('its details, in order, with "ندارد" for no description', () => {
     const details = transactionDetails(paid);
     expect(Object.entries(details)).toEqual([
