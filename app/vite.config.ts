@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import subsetFont from 'subset-font';
 import { messages } from './src/generated/intl/messages_en.ts';
+import { WELCOME_TEXT } from './src/screens/welcome/welcome_texts.ts';
 
 /** The installed version name shown to the version check: app/package.json's "version". */
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,56 +14,72 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 
 /**
- * Start-up code that the entry only asks for after the splash logo is drawn:
- * the shell and the welcome screen. Preloaded from index.html (with what they
- * import, their style sheets, and the Persian font faces the first screens draw
- * in), so their download overlaps the entry's instead of following it: the
- * welcome then comes up in its own font, not in the fallback one first.
+ * The faces "Tolmira Welcome" (regular and bold) of src/theme/welcome_font.css:
+ * the app font (Vazirmatn, SIL Open Font License, which allows subsets) cut
+ * down to the welcome screen's own characters (WELCOME_TEXT), as data
+ * addresses, so that the entry's first frame is drawn in the app font with no
+ * font request to wait for (about 5 KB a face).
  */
-const STARTUP_MODULES = ['src/my_app.tsx', 'src/screens/welcome/welcome.tsx'];
-const STARTUP_FONTS = /vazirmatn-arabic-(400|700)-normal[^/]*\.woff2$/;
-
-function preloadStartup(modules: string[]): Plugin {
+function welcomeFont(): Plugin {
+  const faces = async () => {
+    const rules = [];
+    for (const weight of [400, 700]) {
+      const file = fileURLToPath(import.meta.resolve(`@fontsource/vazirmatn/files/vazirmatn-arabic-${weight}-normal.woff2`));
+      const subset = await subsetFont(readFileSync(file), WELCOME_TEXT, { targetFormat: 'woff2' });
+      rules.push(
+        `@font-face{font-family:'Tolmira Welcome';font-style:normal;font-weight:${weight};font-display:block;` +
+          `src:url(data:font/woff2;base64,${subset.toString('base64')}) format('woff2')}`,
+      );
+    }
+    return rules.join('\n');
+  };
+  let css: Promise<string> | null = null;
   return {
-    name: 'tolmira-preload-startup',
+    name: 'tolmira-welcome-font',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/src/theme/welcome_font.css')) return null;
+      css ??= faces();
+      return css.then((rules) => `${code}\n${rules}`);
+    },
+  };
+}
+
+/**
+ * The entry's style sheet (Ionic's core, the theme, the first screens' styles
+ * and the welcome font) goes into index.html itself: the first frame then
+ * waits for no style request, and the HTML brings everything it is drawn with
+ * but the logo. The sheet is taken out of the bundle before the chunks'
+ * preload lists are written, so that no later chunk asks for it again.
+ */
+function inlineEntryCss(): Plugin {
+  let inlined: string[] = [];
+  return {
+    name: 'tolmira-inline-entry-css',
     apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        inlined = [];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
+          for (const file of css ?? []) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') continue;
+            inlined.push(String(asset.source));
+            delete bundle[file];
+          }
+          css?.clear();
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          // The entry itself is already on its way (index.html's script).
-          if (files.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
-          files.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
-          if (id && modules.some((m) => id.endsWith(m))) visit(chunk.fileName);
-        }
-        const styles = new Set<string>();
-        for (const file of files) {
-          const chunk = bundle[file] as { viteMetadata?: { importedCss?: Set<string> } };
-          chunk.viteMetadata?.importedCss?.forEach((css) => styles.add(css));
-        }
-        // The Persian (Arabic-script) faces, regular and bold: every first screen's text.
-        const fonts = Object.keys(bundle).filter((name) => STARTUP_FONTS.test(name));
-        return [
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
-          ...fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+      handler(html, { bundle }) {
+        if (!bundle || inlined.length === 0) return html;
+        const style = `<style>${inlined.join('\n').replaceAll('</style', '<\\/style')}</style>`;
+        if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+        return html.replace('</head>', () => `${style}\n  </head>`);
       },
     },
   };
@@ -110,7 +128,8 @@ const appName = messages.app_name.trim();
 export default defineConfig({
   plugins: [
     react(),
-    preloadStartup(STARTUP_MODULES),
+    welcomeFont(),
+    inlineEntryCss(),
     listOtherSources(),
     // The installable app: its manifest, and the one service worker (src/service_worker/sw.ts),
     // which gets the list of built files to keep for offline starts. main.tsx registers it.

@@ -1,7 +1,7 @@
 /**
- * The entry point. index.html already shows the splash's logo as plain
- * HTML; the shell's code (React, Ionic, the screens) is fetched once that
- * logo has been drawn, so it is on the screen while the code loads.
+ * The app proper, loaded by the entry (boot.ts) behind its plain first
+ * frames: the platform's services, then the shell (React, Ionic, the
+ * screens), whose first drawn screen takes the place of the plain one.
  */
 import { startAlarmContext } from './platform/alarm_manager';
 import { ALARM_PORT_NAME, ReceivePort, registerPortWithName } from './platform/message_ports';
@@ -12,14 +12,6 @@ import { PushClient } from './platform/push_service';
 
 /** The port the reminders' background task signals after each reminder (nothing listens yet). */
 export const alarmPort = new ReceivePort();
-
-/** Resolves once the static splash's logo is on the screen (or could not be drawn). */
-async function splashDrawn(): Promise<void> {
-  const logo = document.querySelector('.boot-splash img');
-  if (logo instanceof HTMLImageElement) await logo.decode().catch(() => undefined);
-  // Two frames: the logo's frame has been presented before the code is asked for.
-  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /** How long a start may stay on the splash (offline: its connection error) before background work starts anyway. */
 const SPLASH_WAIT_MS = 10_000;
@@ -48,13 +40,17 @@ function afterStartup(stack: { entries: readonly { key: number }[]; subscribe(li
   const timer = setTimeout(run, SPLASH_WAIT_MS);
 }
 
-/** Prepares the process and starts the application shell. */
-export async function main(): Promise<void> {
-  // The backend, the stored sign-in and the version check start at once, while the
-  // shell's code loads; the splash takes them up.
-  const early = import('./screens/splash/early_start').then((m) => m.beginStartup());
-  await splashDrawn();
-  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack'), early.catch(() => undefined)]);
+/** The shell's code (React, Ionic, the screens' stack); rejects when it cannot be loaded. */
+export async function loadShell() {
+  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack')]);
+  return { shell, screenStack };
+}
+
+/**
+ * Prepares the process and starts the application shell (loaded by `loadShell`).
+ * The entry has begun the start-up's network work already (early_start.ts); the splash takes it up.
+ */
+export async function main({ shell, screenStack }: Awaited<ReturnType<typeof loadShell>>): Promise<void> {
   shell.setupUiToolkit();
   void lockPortraitUp();
   registerPortWithName(alarmPort, ALARM_PORT_NAME);
@@ -134,5 +130,3 @@ async function installTestHooks(): Promise<void> {
     },
   };
 }
-
-void main();

@@ -14,10 +14,8 @@ import { useValueNotifier } from './utils/value_notifier';
 import { layers as pickerLayers } from './utils/vorn_file_picker/picker_layers';
 import { DialogHost, TextShowDialog } from './utils/vorn_dialog';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
+// Ionic's core styles and the theme come with the entry (boot.ts), which draws the first frames in them.
 import './theme/fonts.css';
-import './theme/theme.css';
 
 /** The app's only locale: the Persian texts live in the "en" catalogue. */
 const LOCALE = 'en';
@@ -98,7 +96,7 @@ export function setupUiToolkit(): void {
   setupIonicReact({ mode: 'md' });
 }
 
-/** Runs the shell in the page's #root (replacing the static splash of index.html). */
+/** Runs the shell in the page's #root, under the plain first frame that its first drawn screen replaces (navigator/boot_layer.ts). */
 export function runMyApp(): void {
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

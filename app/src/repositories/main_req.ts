@@ -1,9 +1,10 @@
-/** `MainReq`: the start-up's and the sign-in screens' requests (session.ts). */
+/** `MainReq`: the start-up's and the sign-in screens' requests (application.ts, session.ts). */
+import * as application from './application.ts';
 import * as session from './session.ts';
 
 export class MainReq {
-  getApplication(...args: Parameters<typeof session.getApplication>) {
-    return session.getApplication(...args);
+  getApplication(...args: Parameters<typeof application.getApplication>) {
+    return application.getApplication(...args);
   }
   phoneVerification(...args: Parameters<typeof session.phoneVerification>) {
     return session.phoneVerification(...args);

@@ -1,31 +1,9 @@
-/** Signing in and out, the signed-in user's own profile, and the version record the start-up checks. */
+/** Signing in and out, and the signed-in user's own profile. */
 import { BackendError, BackendResponse, CloudCall, currentUser, loginWith, logout as endSession, type BackendFile } from '../backend/index.ts';
-import type { ApplicationRecord } from '../../../server/src/contract.ts';
 import { setCurrentUser, setCurrentUserRecord } from '../models/session.ts';
 import { convertParseUserToUser, type User } from '../models/user.ts';
 import { clearUserCaches } from '../platform/offline_cache.ts';
-import { keptRead } from './kept.ts';
 import { forgetPushDevice } from './request/push_device.ts';
-
-/** The kind under which the version record is kept (it outlives a clearing of the offline data). */
-export const KEPT_VERSION = 'application';
-
-/**
- * The version record (cloud function "application"); an exception gives
- * code 1900. Without an answer (no network) the last record read is the
- * answer (marked `keptAt`), so that a start that has reached the server
- * once goes on offline; the next start that reaches it applies what the
- * server says then.
- */
-export async function getApplication(): Promise<BackendResponse<ApplicationRecord>> {
-  try {
-    return await keptRead(KEPT_VERSION, '', 'everyone', () => new CloudCall('application').execute());
-  } catch (e) {
-    const failed = BackendResponse.failure<ApplicationRecord>(new BackendError(1900, e instanceof Error ? e.message : String(e), e));
-    failed.statusCode = -1;
-    return failed;
-  }
-}
 
 /** Asks the server to send a sign-in code to the phone, sent exactly as typed. */
 export function phoneVerification(phone: string): Promise<BackendResponse> {

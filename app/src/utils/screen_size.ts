@@ -1,26 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { measureScreen as measure, writeScreenVariables as writeVariables, type ScreenSize } from './screen_measure';
 
-// Screen-relative sizes: fractions of the app's column (the phone's screen,
-// or a centred phone-width column on a wide screen) and of the window height.
-
-/**
- * On a wide screen the app stands in a centred column of at most this width;
- * on a phone the column is the whole screen.
- */
-export const PHONE_COLUMN_MAX_WIDTH = 480;
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-function measure(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 390, height: 844 };
-  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight };
-}
+export { PHONE_COLUMN_MAX_WIDTH, type ScreenSize } from './screen_measure';
 
 let screen: ScreenSize = measure();
 const screenListeners = new Set<() => void>();
+const writeScreenVariables = () => writeVariables(screen);
 
 function remeasure(): void {
   const next = measure();
@@ -29,14 +14,6 @@ function remeasure(): void {
     writeScreenVariables();
     for (const listener of [...screenListeners]) listener();
   }
-}
-
-function writeScreenVariables(): void {
-  if (typeof document === 'undefined') return;
-  const style = document.documentElement.style;
-  style.setProperty('--screen-w', `${screen.width}px`);
-  style.setProperty('--screen-h', `${screen.height}px`);
-  style.setProperty('--phone-column-max-width', `${PHONE_COLUMN_MAX_WIDTH}px`);
 }
 
 let sizingInstalled = false;

@@ -6,7 +6,7 @@
  */
 import type { BackendResponse } from '../../backend/index.ts';
 import { restoreSession } from '../../models/session.ts';
-import { MainReq } from '../../repositories/main_req.ts';
+import { getApplication } from '../../repositories/application.ts';
 
 export interface EarlyStart {
   /** Whether a stored signed-in user was restored. */
@@ -16,12 +16,18 @@ export interface EarlyStart {
 }
 
 let begun: EarlyStart | null = null;
+let restored: Promise<boolean> | null = null;
 
-/** Starts the backend, the stored sign-in and the version request (once). */
-export function beginStartup(): void {
-  if (begun) return;
-  const signedIn = restoreSession();
-  begun = { signedIn, application: signedIn.then(() => new MainReq().getApplication()) };
+/**
+ * Starts the backend, the stored sign-in and the version request (once);
+ * yields what was begun. `again`: the version record is asked for anew (the
+ * sign-in stays restored), for a retry after the server could not be reached.
+ */
+export function beginStartup(again = false): EarlyStart {
+  if (begun && !again) return begun;
+  const signedIn = (restored ??= restoreSession());
+  begun = { signedIn, application: signedIn.then(() => getApplication()) };
+  return begun;
 }
 
 /** What `beginStartup` began, handed out once; null when it did not run. */

@@ -1,17 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { getCurrentUser, wasSignedOutByServer } from '../../models/session';
 import { MainReq } from '../../repositories/main_req';
 import { startupRouted } from '../../utils/app_state';
 import { preload, replace } from '../routes';
 import type { BackendResponse } from '../../backend';
 import { takeStartup } from './early_start';
 import { getApplication, initParse, isReject } from './splash_logic';
+import { CONNECTION_ERROR, RETRY } from './splash_texts';
+import { startDestination } from './startup_route';
 import { UpdateRequired } from './update_required';
 import './splash.css';
-
-const CONNECTION_ERROR = 'خطا در اتصال ! \nاینترنت خود را بررسی کنید';
-const RETRY = 'تلاش مجدد';
 
 /**
  * The first screen: the logo while the backend gets ready and the version is
@@ -49,10 +47,9 @@ export function Splash() {
     }
     if (!mounted.current) return;
     await signedIn.current;
-    const guest = await isReject();
-    if (!mounted.current) return;
     // A stored session that the server refused meanwhile goes to the welcome screen, which says so.
-    const next = getCurrentUser() || (guest && !wasSignedOutByServer()) ? 'navigation' : 'welcome';
+    const next = await startDestination();
+    if (!mounted.current) return;
     startupRouted.value = true;
     void replace(next);
   }

@@ -5,11 +5,11 @@
  */
 import { readReject, restoreSession } from '../../models/session';
 import { canExitApp, exitApp } from '../../platform/app_exit';
-import { getVersionName } from '../../platform/app_info';
 import type { BackendResponse } from '../../backend/index.ts';
 import type { MainReq } from '../../repositories/main_req';
 import { openLink } from '../../utils/common_utils';
 import { YesNoDialog } from '../../utils/vorn_dialog';
+import { checkVersion } from './startup_route';
 
 /**
  * Sets up the backend client and loads the stored signed-in user. True when
@@ -42,11 +42,6 @@ const MANDATORY_MESSAGE = 'این نسخه دیگر پشتیبانی نمیشو�
 const DOWNLOAD = 'دانلود';
 const CANCEL = 'انصراف';
 
-function downloadLink(record: Record<string, unknown>): unknown {
-  const links = record.links;
-  return links && typeof links === 'object' ? (links as Record<string, unknown>).URL : undefined;
-}
-
 /**
  * The version check: true when start-up may go on. False when the server
  * cannot be reached, when its record is unusable (no record, or versions
@@ -59,17 +54,10 @@ export async function getApplication(
   asked?: Promise<BackendResponse>,
   updateRequired: OnUpdateRequired = () => exitApplication(),
 ): Promise<boolean> {
-  const response = await (asked ?? mainReq.getApplication());
-  if (!response.success) return false;
-  const record: unknown = response.result;
-  if (!record || typeof record !== 'object') return false;
-  const fields = record as Record<string, unknown>;
-  if (getVersionName() === String(fields.appVersion)) return true;
-
-  const important = fields.updateImportant;
-  if (typeof important !== 'boolean') return false;
-  const link = downloadLink(fields);
-  if (!important) {
+  const { verdict, link } = checkVersion(await (asked ?? mainReq.getApplication()));
+  if (verdict === 'current') return true;
+  if (verdict === 'unusable') return false;
+  if (verdict === 'optional') {
     await YesNoDialog.show({
       title: UPDATE_TITLE,
       message: OPTIONAL_MESSAGE,

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { clearOfflineData, offlineDataUsage } from '../../../platform/offline_cache';
-import { KEPT_VERSION } from '../../../repositories/session';
+import { KEPT_VERSION } from '../../../repositories/application';
 import { showToast } from '../../../platform/toast';
 import { faDigits } from '../../../utils/digits';
 import { YesNoDialog } from '../../../utils/vorn_dialog';
