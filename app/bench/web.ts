@@ -3,7 +3,10 @@
  * in the system Chromium at a phone viewport:
  *
  * 1. The welcome screen's first frame, measured in the page: milliseconds from the start of
- *    the navigation to the frame that first paints `[data-screen="welcome"]`. Cold (a fresh
+ *    the navigation to the frame that first paints `[data-screen="welcome"]` (the plain one
+ *    the entry draws, or the app's), with the welcome's largest content by the browser's
+ *    element timing (the page's own LCP may be the splash logo, which is larger), whether
+ *    its texts are drawn in their own font, and the JavaScript the first frame waits for. Cold (a fresh
  *    browser context: empty cache) and warm (the second start in the same context, served by
  *    the service worker once there is one), on loopback and with Lighthouse's phone
  *    throttling applied (its mobile slow-4G network and 4× CPU slowdown). Aims: ≤ 250 ms cold
@@ -63,11 +66,33 @@ const WELCOME_PROBE = `
         for (const e of list.getEntries()) window.__lcp = { ms: e.startTime, element: name(e.element) };
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     } catch (e) {}
+    // The welcome's own content as the browser paints it (its elementtiming names): the largest piece and when.
+    window.__welcomePaints = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (!/^welcome-/.test(e.identifier) || window.__welcomePaints.some((p) => p.id === e.identifier)) continue;
+          const r = e.intersectionRect;
+          window.__welcomePaints.push({ id: e.identifier, ms: e.renderTime || e.loadTime, area: r.width * r.height, element: name(e.element) });
+        }
+      }).observe({ type: 'element', buffered: true });
+    } catch (e) {}
+    // Whether a text element is drawn in its own font: the first family it names has its face loaded at its weight.
+    const inOwnFont = (el) => {
+      if (!el || !document.fonts) return false;
+      const style = getComputedStyle(el);
+      const unquote = (f) => f.trim().replace(/^["']|["']$/g, '');
+      const family = unquote(style.fontFamily.split(',')[0]);
+      return [...document.fonts].some((f) => unquote(f.family) === family && String(f.weight) === style.fontWeight && f.status === 'loaded');
+    };
     const mark = () => requestAnimationFrame(() => {
       const at = performance.now();
       window.__welcomeFrameMs = at;
-      // Whether the frame is drawn in the Persian font (its faces loaded), and the scripts it waited for.
-      window.__welcomeFont = !!document.fonts && document.fonts.check('700 16px Vazirmatn', 'تولمیرا') && document.fonts.check('400 16px Vazirmatn', 'تولمیرا');
+      // Whether the frame is drawn in the Persian font (the faces its texts name, loaded), and the scripts loaded by then.
+      const welcome = document.querySelector('[data-screen="welcome"]');
+      const texts = welcome ? [...welcome.querySelectorAll('h1, p, button')] : [];
+      window.__welcomeFont = texts.length > 0 && texts.every(inOwnFont);
+      window.__welcomeFontFamily = texts.length ? getComputedStyle(texts[0]).fontFamily : '';
       const scripts = performance.getEntriesByType('resource').filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= at);
       window.__welcomeScripts = { files: scripts.length, bytes: scripts.reduce((a, e) => a + (e.encodedBodySize || 0), 0) };
     });
@@ -104,8 +129,12 @@ interface Start {
   serviceWorker: boolean;
   /** Drawn in the Persian font's own faces. */
   font: boolean;
-  /** The largest contentful paint by the welcome's first frame, and its element. */
+  /** The page's largest contentful paint by the welcome's first frame, and its element (the splash's logo when it is the larger). */
   lcp: { ms: number; element: string } | null;
+  /** The welcome's own largest content (by the browser's element timing): when it was painted, and the element. */
+  content: { ms: number; element: string } | null;
+  /** The font family the welcome's texts name first. */
+  fontFamily: string;
   /** The JavaScript files (and their bytes, compressed) loaded before the welcome's first frame. */
   scripts: { files: number; bytes: number };
 }
@@ -119,10 +148,30 @@ async function startOnce(context: BrowserContext, url: string, profile: Profile)
     await page.waitForFunction(() => typeof (window as unknown as { __welcomeFrameMs?: number }).__welcomeFrameMs === 'number', undefined, {
       timeout: 60_000,
     });
-    type Probe = { __welcomeFrameMs: number; __welcomeFont: boolean; __lcp?: Start['lcp']; __welcomeScripts: Start['scripts'] };
+    // The element timing entries of the frame's content are delivered just after it.
+    await page
+      .waitForFunction(() => (window as unknown as { __welcomePaints: unknown[] }).__welcomePaints.length >= 3, undefined, { timeout: 5_000 })
+      .catch(() => undefined);
+    type Paint = { id: string; ms: number; area: number; element: string };
+    type Probe = {
+      __welcomeFrameMs: number;
+      __welcomeFont: boolean;
+      __welcomeFontFamily: string;
+      __lcp?: Start['lcp'];
+      __welcomeScripts: Start['scripts'];
+      __welcomePaints: Paint[];
+    };
     const probe = await page.evaluate(() => {
       const w = window as unknown as Probe;
-      return { ms: w.__welcomeFrameMs, font: w.__welcomeFont, lcp: w.__lcp ?? null, scripts: w.__welcomeScripts };
+      const largest = [...w.__welcomePaints].sort((a, b) => b.area - a.area)[0];
+      return {
+        ms: w.__welcomeFrameMs,
+        font: w.__welcomeFont,
+        fontFamily: w.__welcomeFontFamily,
+        lcp: w.__lcp ?? null,
+        content: largest ? { ms: largest.ms, element: largest.element } : null,
+        scripts: w.__welcomeScripts,
+      };
     });
     const serviceWorker = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     // A service worker the app registers is given time to take over before the next start.
@@ -172,6 +221,9 @@ async function welcomeTimes(browser: Browser, url: string, profile: Profile) {
     coldStarts: starts.length,
     lcpElement: last?.lcp?.element ?? '',
     lcpMs: stats(starts.map((x) => x.lcp?.ms ?? NaN)),
+    contentElement: last?.content?.element ?? '',
+    contentMs: stats(starts.map((x) => x.content?.ms ?? NaN)),
+    fontFamily: last?.fontFamily ?? '',
     scriptsBeforeFrame: stats(starts.map((x) => x.scripts.files)),
     scriptKbBeforeFrame: stats(starts.map((x) => x.scripts.bytes / 1024)),
   };
@@ -249,6 +301,31 @@ async function runLighthouse(port: number, url: string, keepStorage: boolean) {
   };
 }
 
+/**
+ * The JavaScript the first frame waits for, read from the build: index.html's module
+ * scripts and module preloads, and every file they import statically (not what they
+ * load later with import()). Sizes gzip-compressed.
+ */
+function firstFrameScripts(outDir: string): { files: string[]; gzipBytes: number } {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const roots = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => path.posix.normalize(m[1].replace(/^\//, '')));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const code = fs.readFileSync(path.join(outDir, file), 'utf8');
+    // `import … from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) visit(path.posix.join(path.posix.dirname(file), m[1]));
+  };
+  roots.forEach(visit);
+  let gzipBytes = 0;
+  for (const file of files) gzipBytes += zlib.gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 6 }).length;
+  return { files: [...files], gzipBytes };
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -319,11 +396,17 @@ async function main(): Promise<void> {
     for (const profile of ['loopback', 'phone'] as const) {
       const w = welcome[profile];
       console.log(
-        `${profile}, cold: drawn in the Persian font in ${w.coldInPersianFont}/${w.coldStarts} starts; ` +
-          `LCP by the first frame ${f0(w.lcpMs.min)} / ${f0(w.lcpMs.median)} / ${f0(w.lcpMs.max)} ms, element: ${w.lcpElement || '(none)'}; ` +
-          `JavaScript loaded before the frame: ${w.scriptsBeforeFrame.median} files, ${w.scriptKbBeforeFrame.median.toFixed(1)} KB compressed (median)`,
+        `${profile}, cold: drawn in its own font (${w.fontFamily}) in ${w.coldInPersianFont}/${w.coldStarts} starts; ` +
+          `the welcome's largest content painted ${f0(w.contentMs.min)} / ${f0(w.contentMs.median)} / ${f0(w.contentMs.max)} ms, element: ${w.contentElement || '(none)'}; ` +
+          `page LCP by the first frame ${f0(w.lcpMs.min)} / ${f0(w.lcpMs.median)} / ${f0(w.lcpMs.max)} ms, element: ${w.lcpElement || '(none)'}; ` +
+          `JavaScript arrived by the frame: ${w.scriptsBeforeFrame.median} files, ${w.scriptKbBeforeFrame.median.toFixed(1)} KB compressed (median)`,
       );
     }
+    const frameScripts = firstFrameScripts(outDir);
+    console.log(
+      `JavaScript the first frame waits for (index.html's module scripts and their static imports): ` +
+        `${frameScripts.files.length} files, ${kb(frameScripts.gzipBytes)} gzip (${frameScripts.files.join(', ')})`,
+    );
     console.log(`warm starts served by a service worker: ${welcome.loopback.warmServiceWorker || welcome.phone.warmServiceWorker ? 'yes' : 'no (none registered)'}`);
     console.log('');
     for (const profile of ['loopback', 'phone'] as const) {
@@ -351,7 +434,13 @@ async function main(): Promise<void> {
     }
     console.log(`  JavaScript of the start: ${lhStart.scripts.length} files, ${kb(gzip)} gzip`);
 
-    Object.assign(results, { welcome, feed: feeds, lighthouse: { start: lhStart, guestHome: lhFeed }, startScriptsGzipBytes: gzip });
+    Object.assign(results, {
+      welcome,
+      firstFrameScripts: frameScripts,
+      feed: feeds,
+      lighthouse: { start: lhStart, guestHome: lhFeed },
+      startScriptsGzipBytes: gzip,
+    });
     const out = process.env.BENCH_OUT || path.resolve(import.meta.dirname, '..', '..', 'bench-results');
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(path.join(out, 'web.json'), JSON.stringify(results, null, 1));

@@ -11,7 +11,7 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
 /** The app's logo as an `<img class="className">` (a decorative picture: no text). */
 export function logo(className: string): HTMLImageElement {
   const img = element('img', className);
-  img.src = 'assets/images/logo.png';
+  img.src = 'assets/images/logo.svg';
   img.alt = '';
   return img;
 }

@@ -78,7 +78,7 @@ export function Splash() {
   if (updateRequired) return <UpdateRequired link={updateRequired.link} />;
   return (
     <div className="splash" data-screen="splash">
-      <img className="splash-logo" src="assets/images/logo.png" alt="" />
+      <img className="splash-logo" src="assets/images/logo.svg" alt="" />
       {connectionErrorShown && (
         <div className="splash-error" data-testid="connection-error">
           <p className="splash-error-text">{CONNECTION_ERROR}</p>

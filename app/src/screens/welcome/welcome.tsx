@@ -29,10 +29,14 @@ export function WelcomeScreen() {
   return (
     <div className="welcome" data-screen="welcome">
       <div className="welcome-band">
-        <img className="welcome-logo" src="assets/images/logo.png" alt="" />
+        <img className="welcome-logo" src="assets/images/logo.svg" alt="" elementtiming="welcome-logo" />
       </div>
-      <h1 className="welcome-title">{WELCOME_TITLE}</h1>
-      <p className="welcome-subtitle">{WELCOME_SUBTITLE}</p>
+      <h1 className="welcome-title" elementtiming="welcome-title">
+        {WELCOME_TITLE}
+      </h1>
+      <p className="welcome-subtitle" elementtiming="welcome-subtitle">
+        {WELCOME_SUBTITLE}
+      </p>
       <div className="welcome-buttons">
         <MyButton
           width={BUTTON_W}

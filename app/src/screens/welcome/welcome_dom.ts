@@ -21,6 +21,12 @@ export function takeWelcomeTap(): WelcomeTap | null {
   return tap;
 }
 
+/** Named for the browser's element timing (the benchmark reads when the welcome's content is painted), as WelcomeScreen names it. */
+function timed<E extends HTMLElement>(el: E): E {
+  el.setAttribute('elementtiming', el.className);
+  return el;
+}
+
 /** MyButton's markup: a flat button with fully rounded ends. */
 function button(label: string, background: string, color: string, tap: WelcomeTap): HTMLButtonElement {
   const b = element('button', 'my-button', label);
@@ -36,12 +42,12 @@ export function welcomeDom(): HTMLElement {
   const screen = element('div', 'welcome');
   screen.dataset.screen = 'welcome';
   const band = element('div', 'welcome-band');
-  band.append(logo('welcome-logo'));
+  band.append(timed(logo('welcome-logo')));
   const buttons = element('div', 'welcome-buttons');
   buttons.append(
     button(SIGN_IN, 'var(--app-accent)', 'var(--app-on-accent)', 'login'),
     button(SKIP, 'transparent', 'var(--app-text)', 'skip'),
   );
-  screen.append(band, element('h1', 'welcome-title', WELCOME_TITLE), element('p', 'welcome-subtitle', WELCOME_SUBTITLE), buttons);
+  screen.append(band, timed(element('h1', 'welcome-title', WELCOME_TITLE)), timed(element('p', 'welcome-subtitle', WELCOME_SUBTITLE)), buttons);
   return screen;
 }
