@@ -22,7 +22,7 @@ export function UpdateRequired({ link }: { link: unknown }) {
   };
   return (
     <div className="splash" data-screen="splash" data-testid="update-required">
-      <img className="splash-logo splash-logo-small" src="assets/images/logo.png" alt="" />
+      <img className="splash-logo splash-logo-small" src="assets/images/logo.svg" alt="" />
       <div className="splash-error">
         <h1 className="splash-update-title">{TITLE}</h1>
         <p className="splash-error-text">{MESSAGE}</p>
