@@ -171,8 +171,10 @@ describe('the version check', () => {
       await expectUpdatePrompt(page, MANDATORY_MESSAGE);
       await page.getByRole('button', { name: 'انصراف' }).click();
       await expectUpdateScreen(page);
+      // Listened for before the tap: the page's reload can be over before the tap's call returns.
+      const reloaded = page.waitForEvent('load');
       await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-      await page.waitForEvent('load');
+      await reloaded;
       await expectUpdatePrompt(page, MANDATORY_MESSAGE);
       await page.getByRole('button', { name: 'انصراف' }).click();
       await expectUpdateScreen(page);
