@@ -2,7 +2,9 @@
  * `npm run bench:processes`: throughput of one server process beside two on the same
  * PostgreSQL (embedded, started here), measured side by side on this machine: each target
  * gets BENCH_CONNECTIONS (100) connections in total for BENCH_SECONDS (10), split evenly over the
- * processes (as a load balancer would), after a short warm-up; three runs, the median taken.
+ * processes (as a load balancer would), after a short warm-up; three runs, their lowest, median
+ * and highest throughput given (latencies of the median run), with the machine's load average
+ * before and after (other work on the machine moves these figures).
  * Targets: the home feed (`main`, served from each process's cache, so mostly Node's own work),
  * a query of posts (mostly PostgreSQL's work) and a signed-in read of the user's own record.
  * Figures go to bench-results/processes.json.
@@ -53,10 +55,18 @@ function load(server: TestServer, target: (typeof targets)[number], conns: numbe
   });
 }
 
-async function measure(target: (typeof targets)[number], processes: number): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** The runs of one target on `processes` processes: throughput lowest, median and highest; the median run's latencies. */
+async function measure(target: (typeof targets)[number], processes: number): Promise<{ min: number; median: Run; max: number; errors: number }> {
   const used = servers.slice(0, processes);
   if (warmup > 0) await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), warmup)));
-  const runs: { rps: number; p50: number; p99: number; errors: number }[] = [];
+  const runs: Run[] = [];
   for (let run = 0; run < runCount; run++) {
     const results = await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), seconds)));
     runs.push({
@@ -67,18 +77,35 @@ async function measure(target: (typeof targets)[number], processes: number): Pro
     });
   }
   runs.sort((x, y) => x.rps - y.rps);
-  return runs[Math.floor(runs.length / 2)];
+  return { min: runs[0].rps, median: runs[Math.floor(runs.length / 2)], max: runs[runs.length - 1].rps, errors: runs.reduce((n, r) => n + r.errors, 0) };
 }
 
+const spread = (m: { min: number; median: Run; max: number }) => [m.min, m.median.rps, m.max].map((n) => Math.round(n)).join('/');
+const loadAverage = () => os.loadavg().map((n) => +n.toFixed(2));
+
+const loadBefore = loadAverage();
 const rows: Record<string, unknown>[] = [];
 for (const target of targets) {
   const one = await measure(target, 1);
   const two = await measure(target, 2);
-  rows.push({ target: target.name, 'one req/s': Math.round(one.rps), 'two req/s': Math.round(two.rps), ratio: +(two.rps / one.rps).toFixed(2), 'one p50/p99 ms': `${one.p50}/${one.p99}`, 'two p50/p99 ms': `${two.p50}/${two.p99}`, errors: one.errors + two.errors });
+  rows.push({
+    target: target.name,
+    'one req/s min/med/max': spread(one),
+    'two req/s min/med/max': spread(two),
+    ratio: +(two.median.rps / one.median.rps).toFixed(2),
+    'one p50/p99 ms': `${one.median.p50}/${one.median.p99}`,
+    'two p50/p99 ms': `${two.median.p50}/${two.median.p99}`,
+    errors: one.errors + two.errors,
+  });
 }
+const loadAfter = loadAverage();
 console.table(rows);
+console.log(`load average (1, 5, 15 min) before: ${loadBefore.join(', ')}; after: ${loadAfter.join(', ')}; ${os.cpus().length} cores`);
 fs.mkdirSync(out, { recursive: true });
-fs.writeFileSync(path.join(out, 'processes.json'), JSON.stringify({ seconds, connections, cores: os.cpus().length, rows }, null, 2));
+fs.writeFileSync(
+  path.join(out, 'processes.json'),
+  JSON.stringify({ seconds, connections, runs: runCount, cores: os.cpus().length, loadBefore, loadAfter, rows }, null, 2),
+);
 await Promise.all(servers.map((s) => s.stop()));
 await db.stop();
 fs.rmSync(tmp, { recursive: true, force: true });
