@@ -86,6 +86,34 @@ export class Counters {
     void this.prune();
   }
 
+  /** Records several events now, in one statement. */
+  async addAll(events: CounterEvent[]): Promise<void> {
+    if (events.length === 0) return;
+    const values: unknown[] = [this.now()];
+    const rows = events.map(({ kind, key, sub = '', amount = 1 }) => {
+      values.push(kind, key, sub, amount);
+      const at = values.length - 3;
+      return `($${at}, $${at + 1}, $${at + 2}, coalesce($1::timestamptz, now()), $${at + 3}::bigint)`;
+    });
+    await this.query(`INSERT INTO ${TABLE} (kind, key, sub, at, amount) VALUES ${rows.join(', ')}`, values);
+    void this.prune();
+  }
+
+  /** `total` of several kinds of one key at once, each within its own last seconds. */
+  async totals<K extends string>(key: string, windows: Record<K, number>): Promise<Record<K, { sum: number; count: number }>> {
+    const kinds = Object.keys(windows) as K[];
+    const rows = await this.query<{ kind: K; sum: string | null; count: string }>(
+      `SELECT e.kind, sum(e.amount) AS sum, count(*) AS count
+         FROM ${TABLE} e JOIN unnest($2::text[], $3::float8[]) AS w(kind, secs) ON w.kind = e.kind
+        WHERE e.key = $1 AND e.at > coalesce($4::timestamptz, now()) - make_interval(secs => w.secs)
+        GROUP BY e.kind`,
+      [key, kinds, kinds.map((k) => windows[k]), this.now()],
+    );
+    const out = Object.fromEntries(kinds.map((k) => [k, { sum: 0, count: 0 }])) as Record<K, { sum: number; count: number }>;
+    for (const r of rows) out[r.kind] = { sum: Number(r.sum ?? 0), count: Number(r.count) };
+    return out;
+  }
+
   /**
    * The sum of the amounts of `kind`/`key` within the last `seconds` (only those of `sub`, or of
    * the subs in `subIn`, when given), and how many seconds ago the newest was.

@@ -8,6 +8,72 @@ import { readSettings } from '../src/config.ts';
 const KB = 1024;
 const MB = 1024 * KB;
 
+type Outcome = { status: number; body: string } | { closed: true; afterMs: number };
+
+/**
+ * An upload of `length` bytes, in stream mode unless told otherwise, written `chunk` bytes
+ * every `everyMs` (0: all at once), or given up after `abortAfterMs`; resolves with the answer or
+ * with when the connection closed.
+ */
+interface UploadOptions {
+  chunk?: number;
+  everyMs?: number;
+  stream?: boolean;
+  chunked?: boolean;
+  abortAfterMs?: number;
+}
+
+function uploadTo(server: TestServer, token: string, name: string, length: number, options: UploadOptions = {}): Promise<Outcome> {
+  const { chunk = length, everyMs = 0, stream = true, chunked = false, abortAfterMs } = options;
+  const start = Date.now();
+  return new Promise((resolve) => {
+    // A connection of its own, never reused: the server may close it while the body is still going out.
+    const req = http.request(`${server.apiUrl}/files/${name}`, {
+      agent: false,
+      method: 'POST',
+      headers: {
+        'x-parse-application-id': server.appId,
+        'x-parse-client-key': server.clientKey,
+        'x-parse-session-token': token,
+        'content-type': 'image/jpeg',
+        ...(stream ? { 'x-parse-upload-mode': 'stream' } : {}),
+        ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(length) }),
+      },
+    });
+    let sent = 0;
+    let answered = false;
+    const write = () => {
+      // After the answer the server may reset the connection: a write then fails outside any handler.
+      if (req.destroyed || answered || sent >= length) return;
+      const n = Math.min(chunk, length - sent);
+      sent += n;
+      req.write(Buffer.alloc(n, 7));
+      if (sent >= length) req.end();
+      else if (everyMs > 0) setTimeout(write, everyMs);
+    };
+    req.on('response', (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, body });
+        req.destroy();
+      });
+    });
+    req.on('socket', (socket) => socket.on('error', () => undefined));
+    req.on('error', () => resolve({ closed: true, afterMs: Date.now() - start }));
+    req.on('close', () => setTimeout(() => resolve({ closed: true, afterMs: Date.now() - start }), 100));
+    if (abortAfterMs !== undefined) {
+      // The headers go out now; no byte of the body does.
+      req.flushHeaders();
+      setTimeout(() => req.destroy(), abortAfterMs);
+    }
+    else if (everyMs === 0) write();
+    else setTimeout(write, everyMs);
+  });
+}
+const status = (o: Outcome) => ('status' in o ? o.status : 0);
+
 describe('upload limits per user', () => {
   let server: TestServer;
   const session: Record<'a' | 'b' | 'staff', string> = { a: '', b: '', staff: '' };
@@ -23,57 +89,7 @@ describe('upload limits per user', () => {
   });
   afterAll(() => server?.stop());
 
-  type Outcome = { status: number; body: string } | { closed: true; afterMs: number };
-
-  /**
-   * An upload of `length` bytes, in stream mode unless told otherwise, written `chunk` bytes
-   * every `everyMs` (0: all at once); resolves with the answer or with when the server closed it.
-   */
-  function upload(token: string, name: string, length: number, options: { chunk?: number; everyMs?: number; stream?: boolean; chunked?: boolean } = {}): Promise<Outcome> {
-    const { chunk = length, everyMs = 0, stream = true, chunked = false } = options;
-    const start = Date.now();
-    return new Promise((resolve) => {
-      // A connection of its own, never reused: the server may close it while the body is still going out.
-      const req = http.request(`${server.apiUrl}/files/${name}`, {
-        agent: false,
-        method: 'POST',
-        headers: {
-          'x-parse-application-id': server.appId,
-          'x-parse-client-key': server.clientKey,
-          'x-parse-session-token': token,
-          'content-type': 'image/jpeg',
-          ...(stream ? { 'x-parse-upload-mode': 'stream' } : {}),
-          ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(length) }),
-        },
-      });
-      let sent = 0;
-      let answered = false;
-      const write = () => {
-        // After the answer the server may reset the connection: a write then fails outside any handler.
-        if (req.destroyed || answered || sent >= length) return;
-        const n = Math.min(chunk, length - sent);
-        sent += n;
-        req.write(Buffer.alloc(n, 7));
-        if (sent >= length) req.end();
-        else if (everyMs > 0) setTimeout(write, everyMs);
-      };
-      req.on('response', (res) => {
-        answered = true;
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => {
-          resolve({ status: res.statusCode ?? 0, body });
-          req.destroy();
-        });
-      });
-      req.on('socket', (socket) => socket.on('error', () => undefined));
-      req.on('error', () => resolve({ closed: true, afterMs: Date.now() - start }));
-      req.on('close', () => setTimeout(() => resolve({ closed: true, afterMs: Date.now() - start }), 100));
-      if (everyMs === 0) write();
-      else setTimeout(write, everyMs);
-    });
-  }
-  const status = (o: Outcome) => ('status' in o ? o.status : 0);
+  const upload = (token: string, name: string, length: number, options: UploadOptions = {}) => uploadTo(server, token, name, length, options);
 
   it("gives each user their own slots: one user's stalled uploads hold theirs only, and are dropped once idle", async () => {
     // Two uploads that send a byte now and then hold both of a's slots.
@@ -115,6 +131,28 @@ describe('upload limits per user', () => {
     );
     for (const outcome of value) if ('status' in outcome) expect(outcome.status).toBe(413);
     expect(growth, `server grew ${(growth / MB).toFixed(1)} MB`).toBeLessThan(40 * MB);
+  });
+});
+
+describe("an upload waiting for the server's own slot", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MAX_PARALLEL_UPLOADS: '1', UPLOAD_IDLE_SECONDS: '1', UPLOAD_MIN_BYTES_PER_WINDOW: '16kb', PATIENT_UPLOAD_BYTES_PER_DAY: '3mb' } });
+  });
+  afterAll(() => server?.stop());
+
+  it("gives back the day's bytes it announced when it goes before its body is read", async () => {
+    const api = apiClient(server);
+    const [staff, patient] = [(await api.signIn('09122222222')).sessionToken, (await api.signIn('09381110003')).sessionToken];
+    // A trickle holds the server's only upload slot until it is dropped as idle.
+    const stalled = uploadTo(server, staff, 'slow.jpg', 1 * MB, { chunk: 1, everyMs: 300 });
+    await new Promise((r) => setTimeout(r, 300));
+    // The patient's 1.5 MB waits for that slot with its bytes taken from the day, and goes.
+    expect(await uploadTo(server, patient, 'gone.jpg', 1500 * KB, { abortAfterMs: 300 })).toMatchObject({ closed: true });
+    expect(await stalled).toMatchObject({ closed: true });
+    // 1.9 MB more fits the patient's 3 MB day only if the 1.5 MB came back.
+    expect(await uploadTo(server, patient, 'after.jpg', 1900 * KB)).toMatchObject({ status: 201 });
+    expect(await uploadTo(server, patient, 'over.jpg', 1200 * KB)).toEqual({ status: 429, body: JSON.stringify({ code: 155, error: M.dailyUploadsUsedUp }) });
   });
 });
 

@@ -11,7 +11,7 @@ import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
 import { MAX_BUFFERED_UPLOAD } from '../contract.ts';
 import { dropUnreadBody } from './api_guard.ts';
-import type { Counters } from '../counters.ts';
+import type { CounterEvent, Counters } from '../counters.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import type { SessionUser } from '../cloud/auth.ts';
 import { fileOwnerClass, PUBLIC_FILE_CLASSES } from '../contract.ts';
@@ -128,25 +128,66 @@ function uploadSlots(max: number) {
   };
 }
 
+/** Uploads a user may start within this many seconds: `uploadsPer10Minutes`. */
+const UPLOAD_COUNT_WINDOW_S = 10 * 60;
+
 /**
- * The slots of one user's uploads, in PostgreSQL (so they hold across server processes): an upload
- * takes one for as long as it runs; a slot whose process died lapses after the upload timeout.
+ * What an admitted upload may bring: its bytes taken from the user's day before the body is read
+ * (given back, less what came, when it ends) and the most it may send.
  */
-function userSlots(settings: Settings, counters: Counters, locks: DatabaseLocks) {
+interface Admitted {
+  reserved: number;
+  allowed: number;
+  /** Set by bodyWatch, which from then on settles the reserved bytes itself. */
+  watched: boolean;
+}
+
+type AdmittedRequest = UploadRequest & { uploadLargest: number; admitted: Admitted };
+
+/**
+ * The user's limits, counted in PostgreSQL so that they hold over every server process together
+ * (and survive a restart), all under the user's one lock in one look at their counts: how many
+ * uploads they started within 10 minutes, the slots their uploads hold (one each, for as long as
+ * it runs; a slot whose process died lapses after the upload timeout) and the day's bytes, of
+ * which the announced ones are taken here. With every slot held the upload counts as started and
+ * waits for one.
+ */
+function admission(settings: Settings, counters: Counters, locks: DatabaseLocks) {
   const { slotsPerUser, timeoutSeconds } = settings.uploads;
-  const take = (userId: string, slot: string) =>
-    locks.withLocks([`upload slots ${userId}`], async () => {
-      const held = await counters.total('upload-slot', userId, timeoutSeconds + 5);
-      if (held.count >= slotsPerUser) return false;
-      await counters.add({ kind: 'upload-slot', key: userId, sub: slot });
-      return true;
-    });
+  type Verdict = { refused: 'too many' | 'day used up' } | { waiting: true } | { allowed: number };
   return async (req: Request, res: Response, next: NextFunction) => {
-    const { id } = (req as UploadRequest).uploadUser;
+    const { uploadUser: user, uploadLargest: largest } = req as AdmittedRequest;
+    const perDay = user.patient ? settings.uploads.patientBytesPerDay : settings.uploads.bytesPerDay;
+    const declared = req.headers['content-length'] !== undefined ? Number(req.headers['content-length']) : undefined;
+    const reserved = declared ?? 0;
     const slot = crypto.randomUUID();
+    let counted = false;
+    const attempt = () =>
+      locks.withLocks([`uploads ${user.id}`], async (): Promise<Verdict> => {
+        const held = await counters.totals(user.id, {
+          'upload-count': UPLOAD_COUNT_WINDOW_S,
+          'upload-slot': timeoutSeconds + 5,
+          'upload-bytes': DAY_S,
+        });
+        const used = held['upload-bytes'].sum;
+        if (used + Math.max(reserved, 1) > perDay) return { refused: 'day used up' };
+        if (!counted && held['upload-count'].count >= settings.uploadsPer10Minutes) return { refused: 'too many' };
+        const events: CounterEvent[] = counted ? [] : [{ kind: 'upload-count', key: user.id }];
+        if (held['upload-slot'].count >= slotsPerUser) {
+          await counters.addAll(events);
+          counted = true;
+          return { waiting: true };
+        }
+        events.push({ kind: 'upload-slot', key: user.id, sub: slot });
+        if (reserved > 0) events.push({ kind: 'upload-bytes', key: user.id, amount: reserved });
+        await counters.addAll(events);
+        counted = true;
+        return { allowed: Math.min(largest, perDay - used) };
+      });
     const until = Date.now() + SLOT_WAIT_MS;
+    let verdict: Verdict;
     try {
-      while (!(await take(id, slot))) {
+      while ('waiting' in (verdict = await attempt())) {
         if (req.destroyed) return;
         if (Date.now() > until) {
           res.set('retry-after', '5');
@@ -158,11 +199,20 @@ function userSlots(settings: Settings, counters: Counters, locks: DatabaseLocks)
       res.set('retry-after', '5');
       return refuse(req, res, 503, 155, MESSAGES.serverBusy);
     }
+    if ('refused' in verdict) {
+      return refuse(req, res, 429, 155, verdict.refused === 'too many' ? MESSAGES.tooManyUploads : MESSAGES.dailyUploadsUsedUp);
+    }
+    const admitted: Admitted = { reserved, allowed: verdict.allowed, watched: false };
+    (req as AdmittedRequest).admitted = admitted;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
-      counters.remove('upload-slot', id, slot).catch((e: Error) => console.warn('[files] could not free an upload slot:', e.message));
+      counters.remove('upload-slot', user.id, slot).catch((e: Error) => console.warn('[files] could not free an upload slot:', e.message));
+      // Refused before its body was watched (the server's own queue): none of it came.
+      if (!admitted.watched && reserved > 0) {
+        counters.add({ kind: 'upload-bytes', key: user.id, amount: -reserved }).catch((e: Error) => console.warn('[files] could not count uploaded bytes:', e.message));
+      }
     };
     res.once('close', release);
     res.once('finish', release);
@@ -177,30 +227,14 @@ function userSlots(settings: Settings, counters: Counters, locks: DatabaseLocks)
  * The bytes are read off the socket's counter, so the body itself is left to Parse Server. What
  * arrived counts against the user's day, whatever the upload's outcome.
  */
-function bodyWatch(settings: Settings, counters: Counters, locks: DatabaseLocks) {
+function bodyWatch(settings: Settings, counters: Counters) {
   const { idleSeconds, minBytesPerWindow, timeoutSeconds } = settings.uploads;
-  return async (req: Request, res: Response, next: NextFunction) => {
-    const { id, patient } = (req as UploadRequest).uploadUser;
-    const largest = (req as Request & { uploadLargest: number }).uploadLargest;
-    const perDay = patient ? settings.uploads.patientBytesPerDay : settings.uploads.bytesPerDay;
+  return (req: Request, res: Response, next: NextFunction) => {
+    const { id } = (req as AdmittedRequest).uploadUser;
+    const admitted = (req as AdmittedRequest).admitted;
+    admitted.watched = true;
+    const { reserved, allowed } = admitted;
     const declared = req.headers['content-length'] !== undefined ? Number(req.headers['content-length']) : undefined;
-    // The announced bytes are taken from the day's rest before the body is read (under the user's
-    // lock, so two uploads at once cannot both fit into the same rest); the count is put right
-    // once the upload ends.
-    const reserved = declared ?? 0;
-    let allowed: number;
-    try {
-      allowed = await locks.withLocks([`upload bytes ${id}`], async () => {
-        const used = (await counters.total('upload-bytes', id, DAY_S)).sum;
-        if (used + Math.max(reserved, 1) > perDay) return -1;
-        if (reserved > 0) await counters.add({ kind: 'upload-bytes', key: id, amount: reserved });
-        return Math.min(largest, perDay - used);
-      });
-    } catch {
-      res.set('retry-after', '5');
-      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
-    }
-    if (allowed < 0) return refuse(req, res, 429, 155, MESSAGES.dailyUploadsUsedUp);
     const socket = req.socket;
     const start = socket.bytesRead;
     let windowStart = start;
@@ -258,27 +292,6 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
     return user;
   }
 
-  // How many uploads a user may start within 10 minutes, counted in the database, so that
-  // the limit holds over every server process together (and survives a restart).
-  const UPLOAD_COUNT_WINDOW_S = 10 * 60;
-  const perUser: express.RequestHandler = async (req, res, next) => {
-    const user = (req as UploadRequest).uploadUser;
-    let allowed: boolean;
-    try {
-      allowed = await locks.withLocks([`upload-count:${user.id}`], async () => {
-        const { count } = await counters.total('upload-count', user.id, UPLOAD_COUNT_WINDOW_S);
-        if (count >= settings.uploadsPer10Minutes) return false;
-        await counters.add({ kind: 'upload-count', key: user.id });
-        return true;
-      });
-    } catch {
-      res.set('retry-after', '5');
-      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
-    }
-    if (!allowed) return refuse(req, res, 429, 155, MESSAGES.tooManyUploads);
-    next();
-  };
-
   // A preflight goes on to Parse Server's cross-origin answer (the router would answer it itself, without one).
   router.options('/files/:name', (_req, _res, next) => next('router'));
   router.post('/files/:name', async (req: Request, res, next) => {
@@ -301,20 +314,10 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
     // Outside stream mode Parse Server holds the whole body in memory.
     const streamed = (req.get('x-parse-upload-mode') ?? '').toLowerCase() === 'stream';
     if (!streamed && (declared === undefined || declared > MAX_BUFFERED_UPLOAD)) return refuse(req, res, 413, 130, MESSAGES.streamRequired);
-    const perDay = user.patient ? settings.uploads.patientBytesPerDay : settings.uploads.bytesPerDay;
-    let used: number;
-    try {
-      used = (await counters.total('upload-bytes', user.id, DAY_S)).sum;
-    } catch {
-      res.set('retry-after', '5');
-      return refuse(req, res, 503, 155, MESSAGES.serverBusy);
-    }
-    // A first look (the day's bytes are taken under a lock once the upload has its slot).
-    if (used + (declared ?? 1) > perDay) return refuse(req, res, 429, 155, MESSAGES.dailyUploadsUsedUp);
-    (req as Request & { uploadLargest: number }).uploadLargest = largest;
+    (req as AdmittedRequest).uploadLargest = largest;
     next();
   });
-  router.post('/files/:name', perUser, userSlots(settings, counters, locks), uploadSlots(settings.maxParallelUploads), bodyWatch(settings, counters, locks));
+  router.post('/files/:name', admission(settings, counters, locks), uploadSlots(settings.maxParallelUploads), bodyWatch(settings, counters));
   return router;
 }
 
