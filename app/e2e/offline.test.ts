@@ -359,6 +359,19 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
   const apiGets = new Set<string>();
 
   beforeAll(async () => {
+    // The description she opens (the newest of the newest plan of her own file) shows two pictures of her records.
+    const api = apiClient(h.server);
+    const find = async (className: string, where: object, order = '') =>
+      ((await api.request('GET', `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}${order}&limit=1`, undefined, { master: true })).body.results as { objectId: string }[])[0];
+    const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+    const file = await find('MedicalFile', { owner: pointer('_User', 'DemoPatnt1') });
+    const plan = await find('TreatmentPlan', { medicalFile: pointer('MedicalFile', file.objectId) }, '&order=-createdAt');
+    const description = await find('Prescription', { treatmentPlan: pointer('TreatmentPlan', plan.objectId) }, '&order=-createdAt');
+    const withFiles = (await api.request('GET', '/classes/Prescription?limit=100&keys=prescriptionFiles', undefined, { master: true })).body.results as { prescriptionFiles?: unknown[] }[];
+    const files = withFiles.flatMap((p) => p.prescriptionFiles ?? []).slice(0, 2);
+    expect(files).toHaveLength(2);
+    await api.request('PUT', `/classes/Prescription/${description.objectId}`, { prescriptionFiles: files }, { master: true });
+
     phone = await h.newPhone();
     phone.context.on('request', (r) => {
       const { pathname } = new URL(r.url());
@@ -422,6 +435,11 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
       ...(await page.locator('[data-screen-top] [data-chart]').evaluateAll((c) => c.map((e) => e.getAttribute('data-chart') ?? ''))),
       ...(await page.locator('[data-screen-top] [data-label]').allTextContents()),
     ];
+    // The description's pictures (of her records: kept encrypted, never in a cache), each drawn.
+    await page.waitForFunction(() => document.querySelector('[data-screen-top] .gallery-picture:not([data-state="shown"]):not([data-state="failed"])') === null);
+    out.pictures = await page.locator('[data-screen-top] .gallery-picture').evaluateAll((pictures) =>
+      pictures.map((p) => `${p.getAttribute('data-state')} ${(p.querySelector('img') as HTMLImageElement | null)?.naturalWidth ? 'drawn' : 'blank'}`),
+    );
     await banner();
     if (offline) await screenshot(page, 'offline_description');
     await back('my_records');
@@ -453,6 +471,8 @@ describe('a patient\'s records read offline, on a phone that others use too', ()
     expect(seen.files.length).toBe(3);
     expect(seen.plans.length).toBe(10);
     expect(seen.transactions.length).toBeGreaterThan(4);
+    expect(seen.pictures.length).toBeGreaterThan(0);
+    expect(seen.pictures.every((p) => p === 'shown drawn')).toBe(true);
     // Kept on the phone, and unreadable as stored: none of her names, numbers or amounts in the clear.
     let dump: Dump = {};
     await expect

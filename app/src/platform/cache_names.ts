@@ -8,3 +8,5 @@ export const PICTURE_CACHE_METADATA_DB = 'workbox-expiration';
 export const CLEAR_PICTURES = 'tolmira:clear-pictures';
 /** Message a page sends the worker: keep these pictures (drawn before the worker was in control). */
 export const CACHE_PICTURES = 'tolmira:cache-pictures';
+/** Kind, among the kept records, of the pictures of a person's own records (kept encrypted, never in Cache Storage). */
+export const KEPT_PICTURE_KIND = 'picture';

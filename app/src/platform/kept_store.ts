@@ -5,8 +5,9 @@
  * Two IndexedDB databases:
  * - "tolmira-kept": one entry per kept record (`kind` and `key` name it),
  *   with when it was kept and, for a person's own records, the account it
- *   belongs to. A person's record is stored encrypted (AES-GCM, a fresh IV
- *   per record); a record of everyone (public content) is stored as text.
+ *   belongs to. A record is a text or the bytes of a file (the pictures of a
+ *   person's records). A person's record is stored encrypted (AES-GCM, a
+ *   fresh IV per record); a record of everyone (public content) as it is.
  * - "tolmira-kept-key": the one AES-GCM key, made in the page as a
  *   non-extractable key (its bytes can never be read out, only used), with
  *   the account it was made for.
@@ -27,25 +28,40 @@ export interface KeptRecord {
   savedAt: number;
 }
 
+/** A kept file: its bytes and their media type. */
+export interface KeptBytes {
+  bytes: ArrayBuffer;
+  type: string;
+  savedAt: number;
+}
+
 export interface KeepOptions {
   /** The account a person's record belongs to; null for a record of everyone. */
   account: string | null;
   /** Records of this kind kept at most; the oldest go first. */
   maxPerKind: number;
+  /** Bytes (as stored) of this kind kept at most; the oldest go first. None: no bound. */
+  maxBytesPerKind?: number;
   /** When it is kept (ms since 1970). */
   now: number;
 }
 
+type Payload = { text: string } | { bytes: ArrayBuffer; type: string };
+
 export interface KeptStore {
   keep(kind: string, key: string, text: string, options: KeepOptions): Promise<void>;
+  /** Keeps a file's bytes as `keep` keeps a text. */
+  keepBytes(kind: string, key: string, bytes: ArrayBuffer, type: string, options: KeepOptions): Promise<void>;
   /** The record, when it is kept for `account` (null: a record of everyone) and can be read. */
   read(kind: string, key: string, account: string | null): Promise<KeptRecord | null>;
+  /** The file kept by `keepBytes`, when it is kept for `account` and can be read. */
+  readBytes(kind: string, key: string, account: string | null): Promise<KeptBytes | null>;
   /** Forgets every record of a person (the key first), keeps those of everyone. */
   forgetPerson(): Promise<void>;
   /** Forgets every kept record, but those of the kinds in `keep`. */
   forgetAll(keep?: readonly string[]): Promise<void>;
-  /** Bytes the kept records take (as stored). */
-  bytesUsed(): Promise<number>;
+  /** Bytes the kept records take (as stored), of the kinds `of` takes (default: all). */
+  bytesUsed(of?: (kind: string) => boolean): Promise<number>;
 }
 
 interface IndexEntry {
@@ -61,9 +77,12 @@ interface StoredRecord {
   key: string;
   savedAt: number;
   account: string | null;
-  /** Public records: the text. */
+  /** Public records: the text, or a file's bytes. */
   text?: string;
-  /** A person's records: the encrypted text and its IV. */
+  bytes?: ArrayBuffer;
+  /** A file's media type. */
+  type?: string;
+  /** A person's records: the encrypted text or bytes, and its IV. */
   iv?: Uint8Array<ArrayBuffer>;
   data?: ArrayBuffer;
 }
@@ -78,6 +97,21 @@ const KEY = 'key';
 
 function recordId(kind: string, key: string): string {
   return `${kind}\u0000${key}`;
+}
+
+/** The records of `kind` to drop (oldest first) so that at most `maxPerKind`, and `maxBytesPerKind` bytes, remain. */
+function overBounds(index: readonly IndexEntry[], kind: string, { maxPerKind, maxBytesPerKind = Infinity }: KeepOptions): Set<string> {
+  const ofKind = index.filter((e) => e.kind === kind).sort((a, b) => a.savedAt - b.savedAt);
+  let count = ofKind.length;
+  let bytes = ofKind.reduce((sum, e) => sum + e.bytes, 0);
+  const dropped = new Set<string>();
+  for (const e of ofKind) {
+    if (count <= maxPerKind && bytes <= maxBytesPerKind) break;
+    dropped.add(e.id);
+    count--;
+    bytes -= e.bytes;
+  }
+  return dropped;
 }
 
 /** Runs the store's changes one after another (each reads and writes the index). */
@@ -116,43 +150,71 @@ class BrowserKeptStore implements KeptStore {
   }
 
   keep(kind: string, key: string, text: string, options: KeepOptions): Promise<void> {
+    return this.put(kind, key, { text }, options);
+  }
+
+  keepBytes(kind: string, key: string, bytes: ArrayBuffer, type: string, options: KeepOptions): Promise<void> {
+    return this.put(kind, key, { bytes, type }, options);
+  }
+
+  private put(kind: string, key: string, payload: Payload, options: KeepOptions): Promise<void> {
     return this.serial.run(async () => {
       const id = recordId(kind, key);
+      const type = 'type' in payload ? payload.type : undefined;
       let record: StoredRecord;
       let bytes: number;
       if (options.account !== null) {
         const cryptoKey = await this.keyFor(options.account);
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(text));
-        record = { kind, key, savedAt: options.now, account: options.account, iv, data };
+        const plain = 'text' in payload ? new TextEncoder().encode(payload.text) : payload.bytes;
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, plain);
+        record = { kind, key, savedAt: options.now, account: options.account, iv, data, type };
         bytes = data.byteLength + iv.byteLength;
+      } else if ('text' in payload) {
+        record = { kind, key, savedAt: options.now, account: null, text: payload.text };
+        bytes = payload.text.length * 2;
       } else {
-        record = { kind, key, savedAt: options.now, account: null, text };
-        bytes = text.length * 2;
+        record = { kind, key, savedAt: options.now, account: null, bytes: payload.bytes, type };
+        bytes = payload.bytes.byteLength;
       }
+      // One record larger than its kind's bound is not kept, and costs the others nothing.
+      if (bytes > (options.maxBytesPerKind ?? Infinity)) return;
       const index = (await this.index()).filter((e) => e.id !== id);
       index.push({ id, kind, savedAt: options.now, bytes, private: options.account !== null });
-      const ofKind = index.filter((e) => e.kind === kind).sort((a, b) => a.savedAt - b.savedAt);
-      const dropped = new Set(ofKind.slice(0, Math.max(0, ofKind.length - options.maxPerKind)).map((e) => e.id));
+      const dropped = overBounds(index, kind, options);
       await set(id, record, this.records);
       if (dropped.size > 0) await delMany([...dropped], this.records);
       await set(INDEX, index.filter((e) => !dropped.has(e.id)), this.records);
     });
   }
 
-  async read(kind: string, key: string, account: string | null): Promise<KeptRecord | null> {
-    const id = recordId(kind, key);
-    const record = await get<StoredRecord>(id, this.records);
+  /** The stored record of `account` with its content decrypted (a public one's as it is). */
+  private async open(kind: string, key: string, account: string | null): Promise<{ record: StoredRecord; plain: ArrayBuffer | null } | null> {
+    const record = await get<StoredRecord>(recordId(kind, key), this.records);
     if (!record || record.account !== account) return null;
-    if (account === null) return typeof record.text === 'string' ? { text: record.text, savedAt: record.savedAt } : null;
+    if (account === null) return { record, plain: null };
     const stored = await get<StoredKey>(KEY, this.keys);
     if (!stored || stored.account !== account || !record.iv || !record.data) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, stored.key, record.data);
-      return { text: new TextDecoder().decode(plain), savedAt: record.savedAt };
+      return { record, plain: await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, stored.key, record.data) };
     } catch {
       return null;
     }
+  }
+
+  async read(kind: string, key: string, account: string | null): Promise<KeptRecord | null> {
+    const opened = await this.open(kind, key, account);
+    if (!opened || opened.record.type !== undefined) return null;
+    const { record, plain } = opened;
+    const text = plain ? new TextDecoder().decode(plain) : record.text;
+    return typeof text === 'string' ? { text, savedAt: record.savedAt } : null;
+  }
+
+  async readBytes(kind: string, key: string, account: string | null): Promise<KeptBytes | null> {
+    const opened = await this.open(kind, key, account);
+    if (!opened || opened.record.type === undefined) return null;
+    const bytes = opened.plain ?? opened.record.bytes;
+    return bytes ? { bytes, type: opened.record.type, savedAt: opened.record.savedAt } : null;
   }
 
   private async forgetPersonNow(): Promise<void> {
@@ -182,27 +244,47 @@ class BrowserKeptStore implements KeptStore {
     });
   }
 
-  async bytesUsed(): Promise<number> {
-    return (await this.index()).reduce((sum, e) => sum + e.bytes, 0);
+  async bytesUsed(of: (kind: string) => boolean = () => true): Promise<number> {
+    return (await this.index()).filter((e) => of(e.kind)).reduce((sum, e) => sum + e.bytes, 0);
   }
 }
 
 /** Records in memory only (no IndexedDB here): nothing outlives the process. */
 export class MemoryKeptStore implements KeptStore {
-  private readonly entries = new Map<string, StoredRecord & { text: string }>();
+  private readonly entries = new Map<string, StoredRecord>();
 
-  async keep(kind: string, key: string, text: string, options: KeepOptions): Promise<void> {
+  private size(e: StoredRecord): number {
+    return e.bytes?.byteLength ?? (e.text ?? '').length * 2;
+  }
+
+  private put(kind: string, key: string, payload: Payload, options: KeepOptions): void {
     if (options.account !== null) {
       for (const [id, e] of this.entries) if (e.account !== null && e.account !== options.account) this.entries.delete(id);
     }
-    this.entries.set(recordId(kind, key), { kind, key, text, savedAt: options.now, account: options.account });
-    const ofKind = [...this.entries.entries()].filter(([, e]) => e.kind === kind).sort(([, a], [, b]) => a.savedAt - b.savedAt);
-    for (const [id] of ofKind.slice(0, Math.max(0, ofKind.length - options.maxPerKind))) this.entries.delete(id);
+    const id = recordId(kind, key);
+    const entry: StoredRecord = { kind, key, ...payload, savedAt: options.now, account: options.account };
+    if (this.size(entry) > (options.maxBytesPerKind ?? Infinity)) return;
+    this.entries.set(id, entry);
+    const index = [...this.entries.entries()].map(([entryId, e]) => ({ id: entryId, kind: e.kind, savedAt: e.savedAt, bytes: this.size(e), private: e.account !== null }));
+    for (const dropped of overBounds(index, kind, options)) this.entries.delete(dropped);
+  }
+
+  async keep(kind: string, key: string, text: string, options: KeepOptions): Promise<void> {
+    this.put(kind, key, { text }, options);
+  }
+
+  async keepBytes(kind: string, key: string, bytes: ArrayBuffer, type: string, options: KeepOptions): Promise<void> {
+    this.put(kind, key, { bytes, type }, options);
   }
 
   async read(kind: string, key: string, account: string | null): Promise<KeptRecord | null> {
     const e = this.entries.get(recordId(kind, key));
-    return e && e.account === account ? { text: e.text, savedAt: e.savedAt } : null;
+    return e && e.account === account && typeof e.text === 'string' ? { text: e.text, savedAt: e.savedAt } : null;
+  }
+
+  async readBytes(kind: string, key: string, account: string | null): Promise<KeptBytes | null> {
+    const e = this.entries.get(recordId(kind, key));
+    return e && e.account === account && e.bytes && e.type !== undefined ? { bytes: e.bytes, type: e.type, savedAt: e.savedAt } : null;
   }
 
   async forgetPerson(): Promise<void> {
@@ -213,8 +295,8 @@ export class MemoryKeptStore implements KeptStore {
     for (const [id, e] of this.entries) if (e.account !== null || !keep.includes(e.kind)) this.entries.delete(id);
   }
 
-  async bytesUsed(): Promise<number> {
-    return [...this.entries.values()].reduce((sum, e) => sum + e.text.length * 2, 0);
+  async bytesUsed(of: (kind: string) => boolean = () => true): Promise<number> {
+    return [...this.entries.values()].filter((e) => of(e.kind)).reduce((sum, e) => sum + this.size(e), 0);
   }
 }
 

@@ -9,7 +9,7 @@
  * local anyway; the worker is still what caches pictures.
  */
 import type { Workbox } from 'workbox-window';
-import { CACHE_PICTURES, CLEAR_PICTURES, PICTURE_CACHE, PICTURE_CACHE_METADATA_DB } from './cache_names.ts';
+import { CACHE_PICTURES, CLEAR_PICTURES, KEPT_PICTURE_KIND, PICTURE_CACHE, PICTURE_CACHE_METADATA_DB } from './cache_names.ts';
 import { keptStore, originBytesUsed } from './kept_store.ts';
 
 let workbox: Workbox | null = null;
@@ -95,9 +95,9 @@ async function clearPictures(): Promise<void> {
 
 /**
  * Forgets everything of the signed-in person that the app kept beyond its
- * own stored entries: the records kept for reading offline (their key
- * first, so that what a failed delete leaves is unreadable) and every cached
- * picture (medical records' pictures among them) with the cache's
+ * own stored entries: the records kept for reading offline with the
+ * pictures of those records (their key first, so that what a failed delete
+ * leaves is unreadable) and every cached picture with the cache's
  * bookkeeping. The clinic's public content kept for offline reading, the
  * app's own files and the stored preferences stay. Never throws.
  */
@@ -136,12 +136,13 @@ async function pictureBytes(): Promise<number> {
   return total;
 }
 
-/** What is kept for reading offline, in bytes: the records, the pictures, and the origin's whole use (null: unknown). */
+/** What is kept for reading offline, in bytes: the records, the pictures (the clinic's cached, a person's kept), and the origin's whole use (null: unknown). */
 export async function offlineDataUsage(): Promise<{ records: number; pictures: number; origin: number | null }> {
-  const [records, pictures, origin] = await Promise.all([
-    keptStore().bytesUsed().catch(() => 0),
+  const [records, keptPictures, cachedPictures, origin] = await Promise.all([
+    keptStore().bytesUsed((kind) => kind !== KEPT_PICTURE_KIND).catch(() => 0),
+    keptStore().bytesUsed((kind) => kind === KEPT_PICTURE_KIND).catch(() => 0),
     pictureBytes().catch(() => 0),
     originBytesUsed(),
   ]);
-  return { records, pictures, origin };
+  return { records, pictures: keptPictures + cachedPictures, origin };
 }
