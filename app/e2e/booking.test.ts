@@ -199,7 +199,7 @@ describe("the staff's week and hours", () => {
     expect(counted, 'no day with visits within three weeks').toBeDefined();
     expect(counted!.note).toMatch(/^[۱-۹][۰-۹]* نوبت$/);
     await top(staff, `.week-day[data-day="${counted!.day}"]`).click();
-    await top(staff, '.booking-card').first().waitFor();
+    await top(staff, `[data-agenda-day="${counted!.day}"]`).waitFor();
     const active = await top(staff, '.booking-card:not([data-status="cancelled"])').count();
     expect(counted!.note).toBe(`${persianDigits(active)} نوبت`);
     expect(await top(staff, `.week-day[data-day="${counted!.day}"]`).getAttribute('aria-label')).toContain(counted!.note);
@@ -231,6 +231,7 @@ describe("the staff's week and hours", () => {
     await editor.getByRole('button', { name: 'ذخیره' }).click();
     const saved = top(staff, `.hours-row[data-row="${id}"]`);
     await saved.waitFor();
+    // The row comes back only with what the server read back: no stale values in between.
     expect(await saved.textContent()).toContain('۰۸:۱۵ تا ۱۱:۴۵');
     expect(await saved.textContent()).toContain('نوبت های ۴۵ دقیقه ای');
     expect(await saved.textContent()).not.toContain('،');

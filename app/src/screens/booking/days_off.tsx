@@ -76,8 +76,9 @@ export function DaysOff() {
   const save = async () => {
     if (!editing) return;
     if (await write(() => req.updateDayOff(editing.id, { ...editing.rule, note: editing.rule.note.trim() }))) {
-      setEditing(null);
+      // The row shows its new values once they are read back, never the old ones in between.
       await days.reload();
+      setEditing(null);
     }
   };
   const remove = async (d: DayOff) => {

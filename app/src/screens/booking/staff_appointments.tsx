@@ -27,21 +27,29 @@ export function StaffAppointments() {
   const [saturday, setSaturday] = useState<Day>(weekStart(now));
   const [doctor, setDoctor] = useState<string>('');
   const dentists = useRequest(() => req.dentists(), { onError: 'none' });
-  const agenda = useRequest(() => req.agenda(dayKey(day), doctor || undefined), { notice, deps: [dayKey(day), doctor] });
-  // The number of visits of each day of the week, under the day on the strip.
-  const counts = useRequest(() => req.agendaCounts(dayKey(saturday), dayKey(addDays(saturday, 6)), doctor || undefined), {
-    onError: 'none',
-    loadingLayer: false,
-    deps: [dayKey(saturday), doctor],
+  // Each answer names the day (or week) and dentist it is for: while the next one is on its way,
+  // the screen shows nothing of the one before under the new heading.
+  const agendaKey = `${dayKey(day)} ${doctor}`;
+  const agenda = useRequest(async () => (await req.agenda(dayKey(day), doctor || undefined)).map((rows) => ({ key: agendaKey, rows })), {
+    notice,
+    deps: [agendaKey],
   });
+  const dayRows = agenda.data?.key === agendaKey ? agenda.data.rows : undefined;
+  // The number of visits of each day of the week, under the day on the strip.
+  const countsKey = `${dayKey(saturday)} ${doctor}`;
+  const counts = useRequest(
+    async () => (await req.agendaCounts(dayKey(saturday), dayKey(addDays(saturday, 6)), doctor || undefined)).map((byDay) => ({ key: countsKey, byDay })),
+    { onError: 'none', loadingLayer: false, deps: [countsKey] },
+  );
+  const weekCounts = counts.data?.key === countsKey ? counts.data.byDay : undefined;
   const countNote = (d: Day) => {
-    const n = counts.data?.get(dayKey(d));
+    const n = weekCounts?.get(dayKey(d));
     return n ? `${persianDigits(n)} نوبت` : undefined;
   };
   /** After a change of the day's visits: the agenda as it now is, and the week's counts. */
   const reloadDay = () => Promise.all([agenda.reload(), counts.reload()]);
   const [changed, setChanged] = useState<Record<string, AppointmentJson>>({});
-  const rows = (agenda.data ?? []).map((a) => changed[a.objectId] ?? a);
+  const rows = (dayRows ?? []).map((a) => changed[a.objectId] ?? a);
 
   const groups = useMemo(() => {
     const map = new Map<string, AppointmentJson[]>();
@@ -68,7 +76,11 @@ export function StaffAppointments() {
   const start = tehranInstant(day, 0);
   return (
     <ScreenLayout screen="staff_appointments" title="نوبت ها" notice={notice} onRetry={() => void agenda.reload()}>
-      <div className="booking-page" data-counted-week={counts.data && !counts.loading ? dayKey(saturday) : undefined}>
+      <div
+        className="booking-page"
+        data-agenda-day={dayRows ? dayKey(day) : undefined}
+        data-counted-week={weekCounts ? dayKey(saturday) : undefined}
+      >
         <div className="staff-tools">
           <button type="button" className="booking-secondary" onClick={() => void bookForPatient()}>
             نوبت برای بیمار
@@ -117,7 +129,7 @@ export function StaffAppointments() {
           برنامه {weekdayName(start)} {jalaliDate(start)}
           {dayKey(day) === dayKey(now) ? ' (امروز)' : dayKey(day) === dayKey(addDays(now, 1)) ? ' (فردا)' : ''}
         </h2>
-        {agenda.data && rows.length === 0 && <p className="booking-empty">برای این روز نوبتی ثبت نشده است.</p>}
+        {dayRows && rows.length === 0 && <p className="booking-empty">برای این روز نوبتی ثبت نشده است.</p>}
         {groups.map((group) => (
           <section key={group[0].doctor.objectId} className="agenda-group" data-doctor={group[0].doctor.objectId}>
             <h3 className="agenda-doctor">

@@ -71,8 +71,9 @@ export function WorkingHours() {
   const save = async () => {
     if (!editing) return;
     if (await write(() => req.updateHours(editing.id, editing.shift))) {
-      setEditing(null);
+      // The row shows its new values once they are read back, never the old ones in between.
       await hours.reload();
+      setEditing(null);
     }
   };
   const remove = async (row: HoursRow) => {
