@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { apiClient, readJsonLines } from '@tolmira/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockTime, dayKey, dayOf, jalaliDate, addDays, persianDigits } from '../src/utils/clinic_time.ts';
-import { enterPhoneAndCode, pressBack, screenshot, signInFromWelcome, startHarness, topScreen, waitForScreen, type Harness } from './harness.ts';
+import { enterPhoneAndCode, pressBack, screenshot, signInFromWelcome, stackDepth, startHarness, topScreen, waitForScreen, type Harness } from './harness.ts';
 
 const PATIENT_PHONE = '09121111111';
 const STAFF_PHONE = '09122222222';
@@ -164,6 +164,24 @@ describe('booking a visit', () => {
     expect(texts[0]).toMatch(/^نوبت پارسا محمدی نزد دکتر علی حسینی .* ثبت شد/);
     expect(texts[1]).toMatch(/تایید شد/);
     expect(texts[2]).toMatch(/لغو شد/);
+  });
+
+  it('booked from "نوبت های من", the result\'s "نوبت های من" goes back to that list, read anew, not to a copy of it', async () => {
+    const depth = await stackDepth(patient);
+    await top(patient, '.booking-new').click();
+    await waitForScreen(patient, 'booking');
+    await top(patient, '[data-dentist]').first().click();
+    await chooseDay(patient, 2);
+    const slot = top(patient, '.slot').first();
+    const at = (await slot.getAttribute('data-slot'))!;
+    await slot.click();
+    await top(patient, '.booking-confirm').click();
+    await patient.locator('[role="dialog"]').getByRole('button', { name: 'ثبت نوبت' }).click();
+    await waitForScreen(patient, 'booking_result');
+    await top(patient, 'button').filter({ hasText: 'نوبت های من' }).click();
+    await waitForScreen(patient, 'my_appointments');
+    expect(await stackDepth(patient)).toBe(depth);
+    await top(patient, '.booking-card[data-status="requested"]').filter({ hasText: jalaliDate(new Date(at)) }).filter({ hasText: clockTime(new Date(at)) }).waitFor();
   });
 });
 

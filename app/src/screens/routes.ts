@@ -98,6 +98,16 @@ export function replace<R = unknown, N extends RouteName = RouteName>(name: N, .
   return screenStack.replace<R>(element(name, params));
 }
 
+/**
+ * Shows the screen in place of the current one; when that screen is the one right under the
+ * current one (the list a flow was started from), goes back to it instead of stacking a copy.
+ */
+export function replaceOrBack<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
+  const below = screenStack.entries[screenStack.length - 2];
+  if ((below?.element.props as { loader?: unknown } | undefined)?.loader === routes[name]) screenStack.pop();
+  else void screenStack.replace(element(name, params));
+}
+
 /** Makes the screen the only one: every other screen closes (e.g. after the session ended). */
 export function resetTo<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
   screenStack.reset(element(name, params));

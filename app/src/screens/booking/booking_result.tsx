@@ -7,7 +7,7 @@ import { exportFile } from '../../platform/file_export';
 import { clockTime, jalaliDate, weekdayName } from '../../utils/clinic_time';
 import { calendarFile } from '../../utils/ics';
 import { ScreenLayout } from '../../utils/screen_layout';
-import { pop, replace } from '../routes';
+import { pop, replaceOrBack } from '../routes';
 
 export interface BookingResultProps {
   appointment: AppointmentJson;
@@ -54,7 +54,7 @@ export function BookingResult({ appointment: a, moved = false }: BookingResultPr
         <button type="button" className="booking-secondary" onClick={() => addToCalendar(a)}>
           <IonIcon icon={calendarOutline} aria-hidden="true" /> افزودن به تقویم
         </button>
-        <button type="button" className="booking-primary" onClick={() => void replace('my_appointments')}>
+        <button type="button" className="booking-primary" onClick={() => replaceOrBack('my_appointments')}>
           نوبت های من
         </button>
         <button type="button" className="booking-link" onClick={() => pop()}>
