@@ -17,6 +17,15 @@ describe('Body', () => {
     expect(screen.getByTestId('detail-body').textContent).toContain('tolmira.ir/offers. نشانی');
   });
 
+  it('shows a telephone number in the text left to right and as a tel: link, and leaves the digits of a web address in its link', () => {
+    render(<Body text="برای نوبت با 021-66001122 تماس بگیرید یا tolmira.ir/news/12345678 را ببینید." />);
+    expect(screen.getAllByRole('link').map((a) => [a.textContent, a.getAttribute('href'), a.closest('bdi')?.getAttribute('dir') ?? null])).toEqual([
+      ['021-66001122', 'tel:02166001122', 'ltr'],
+      ['tolmira.ir/news/12345678', 'https://tolmira.ir/news/12345678', null],
+    ]);
+    expect(screen.getByTestId('detail-body').textContent).toBe('برای نوبت با 021-66001122 تماس بگیرید یا tolmira.ir/news/12345678 را ببینید.');
+  });
+
   it('leaves other text as it is', () => {
     render(<Body text="javascript:alert(1) متن ساده" />);
     expect(screen.queryAllByRole('link')).toHaveLength(0);

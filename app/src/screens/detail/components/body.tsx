@@ -2,12 +2,12 @@
  * `Body` and `Location`: texts with their web and mail addresses shown as
  * links (without the scheme; a trailing period is not part of a link).
  * A tap opens the address the safe way: web addresses through `openLink`,
- * mail addresses in the mail app. Telephone numbers of a location read left
- * to right and are `tel:` links.
+ * mail addresses in the mail app. Telephone numbers read left to right and
+ * are `tel:` links.
  */
 import Linkify from 'linkify-react';
-import type { Opts } from 'linkifyjs';
-import type { MouseEvent } from 'react';
+import { find, type Opts } from 'linkifyjs';
+import { Fragment, type MouseEvent } from 'react';
 import { WithPhoneNumbers } from '../../../components/phone_number/phone_number';
 import { field } from '../../../models/json.ts';
 import { openExternal } from '../../../platform/external_link';
@@ -30,10 +30,26 @@ export function LinkedText({ text }: { text: string }) {
   return <Linkify options={LINK_OPTIONS}>{text}</Linkify>;
 }
 
+/**
+ * A text with its web and mail addresses as links and the telephone numbers outside them left to
+ * right and tappable (after a Persian word a bare "021-66001122" would read "66001122-021").
+ */
+function LinkedTextWithPhones({ text }: { text: string }) {
+  const parts: { text: string; link: boolean }[] = [];
+  let at = 0;
+  for (const link of find(text)) {
+    if (link.start > at) parts.push({ text: text.slice(at, link.start), link: false });
+    parts.push({ text: text.slice(link.start, link.end), link: true });
+    at = link.end;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), link: false });
+  return parts.map((part, i) => <Fragment key={i}>{part.link ? <LinkedText text={part.text} /> : <WithPhoneNumbers text={part.text} />}</Fragment>);
+}
+
 export function Body({ text }: { text: string }) {
   return (
     <div className="detail-body" dir="rtl" data-testid="detail-body">
-      <LinkedText text={text} />
+      <LinkedTextWithPhones text={text} />
     </div>
   );
 }
@@ -62,7 +78,7 @@ export function Location({ location }: { location: unknown }) {
     <div className="detail-location" dir="rtl" data-testid="detail-location">
       {address !== null && (
         <p>
-          <LinkedText text={address} />
+          <LinkedTextWithPhones text={address} />
         </p>
       )}
       {tel !== null && (
