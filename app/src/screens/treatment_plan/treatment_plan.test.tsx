@@ -40,6 +40,8 @@ async function open(roleTitle: string) {
   vi.spyOn(AdminReq.prototype, 'getDetailsPrescription').mockResolvedValue(BackendResponse.ok(200, [DESCRIPTION], [DESCRIPTION]));
   render(<TreatmentPlan file={FILE} description={DESCRIPTION} />);
   await waitFor(() => expect(shown('تعداد')).toBe('2'));
+  // The selectors come with the categories; taps before them could race the screen's last reads.
+  await waitFor(() => expect(document.querySelector('[data-row="نوع دندان"]')).not.toBeNull());
 }
 
 const shown = (label: string) => document.querySelector(`[data-label="${label}"] output`)?.textContent ?? null;
@@ -57,7 +59,7 @@ describe('the treatment description screen', () => {
       '5,000,000',
       '5,000,000',
     ]);
-    expect(shown('تاریخ انجام درمان')).toBe('1404/03/11');
+    expect(shown('تاریخ انجام درمان')).toBe('۱۴۰۴/۰۳/۱۱');
     expect(document.querySelector('[data-chart="primary"]')).toBeNull();
   });
 
