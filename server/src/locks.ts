@@ -46,9 +46,11 @@ export class DatabaseLocks {
    * Runs `fn` while holding the locks of `keys`, taken in the order given (every caller
    * must name the same kinds of key in the same order, so no two wait on each other). `fn` gets
    * the database's clock as of the moment the locks were had (read on the lock's own connection:
-   * with every pooled connection holding a lock, another one would never come).
+   * with every pooled connection holding a lock, another one would never come). A caller that
+   * does not use the clock says `{ clock: false }` and saves reading it (a round trip while the
+   * locks are held).
    */
-  async withLocks<T>(keys: string[], fn: (now: number) => Promise<T>): Promise<T> {
+  async withLocks<T>(keys: string[], fn: (now: number) => Promise<T>, { clock = true }: { clock?: boolean } = {}): Promise<T> {
     const client = await this.checkout();
     const ids = keys.map(lockId);
     const held: string[] = [];
@@ -58,6 +60,7 @@ export class DatabaseLocks {
         await client.query('SELECT pg_advisory_lock($1::bigint)', [id]);
         held.push(id);
       }
+      if (!clock) return await fn(Number.NaN);
       const { rows } = await client.query<{ now: Date }>('SELECT now() AS now');
       return await fn(rows[0].now.getTime());
     } finally {

@@ -183,7 +183,7 @@ function admission(settings: Settings, counters: Counters, locks: DatabaseLocks)
         await counters.addAll(events);
         counted = true;
         return { allowed: Math.min(largest, perDay - used) };
-      });
+      }, { clock: false });
     const until = Date.now() + SLOT_WAIT_MS;
     let verdict: Verdict;
     try {
