@@ -90,6 +90,9 @@ describe('details', () => {
     await top(page, '.profile-name').waitFor();
     expect(await top(page, '.profile-name').textContent()).toBe(name);
     expect(await top(page, '.profile-expertise').textContent()).toMatch(/^متخصص/);
+    // The star goes with the average rating (as on the home feed), the number of ratings is said as such.
+    expect(await top(page, '.profile-rating').evaluate((row) => row.firstChild?.textContent)).toMatch(/^[۰-۹]٫[۰-۹]$/);
+    expect(await top(page, '.profile-votes').textContent()).toMatch(/^[۰-۹]+ نظر$/);
     expect(await top(page, '.profile-three-card').allTextContents()).toEqual([expect.stringMatching(/^کد نظام پزشکی\n.+/), expect.stringMatching(/^تعداد مشاوره\n[۰-۹]+/), expect.stringMatching(/^تجربه پزشکی\n.+/)]);
     expect(await top(page, '.profile-bio').textContent()).toContain('دکتر');
     await screenshot(page, 'profile');

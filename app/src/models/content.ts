@@ -77,6 +77,8 @@ export interface DoctorProfile {
   objectId: string;
   name: string;
   expertiseType: string;
+  /** The average of the patients' ratings; 0 when there is none. */
+  ratingsAverage: number;
   ratingsQuantity: string;
   medicalSystemCode: string;
   numConsultations: string;
@@ -88,6 +90,7 @@ export interface DoctorProfile {
 }
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The first record of a `Doctor` query (null when none was found): every value with its fallback. */
 export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
@@ -98,6 +101,7 @@ export function decodeDoctorProfile(result: unknown): DoctorProfile | null {
     objectId: doctor.objectId ?? '',
     name: `${textField(doctor, 'firstName') ?? ''} ${textField(doctor, 'lastName') ?? ''}`.trim(),
     expertiseType: textField(doctor, 'expertiseType') ?? '',
+    ratingsAverage: finiteOr0(doctor.get('ratingsAverage')),
     ratingsQuantity: shown(doctor.get('ratingsQuantity')),
     medicalSystemCode: shown(doctor.get('medicalSystemCode')),
     numConsultations: shown(doctor.get('numConsultations')),

@@ -12,7 +12,7 @@ import { config } from '../../config';
 import { useNotice, useRequest } from '../../hooks';
 import type { DoctorProfile, Personnel } from '../../models/content.ts';
 import { HomeReq } from '../../repositories/home_req.ts';
-import { faDigits, formatCount } from '../../utils/digits';
+import { faDigits, formatCount, formatRating } from '../../utils/digits';
 import { ImageShow } from '../../utils/image_show';
 import { LOGO_ASSET, showVideoPlayer } from '../../utils/media';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -87,9 +87,15 @@ export function Profile({ doctor }: ProfileProps) {
               <div className="profile-names">
                 <span className="profile-name">{name}</span>
                 <span className="profile-expertise">{data?.expertiseType ?? ''}</span>
+                {/* The star goes with the average, as on the home feed's card; the number of ratings is said as such. */}
                 <span className="profile-rating">
-                  {formatCount(data?.ratingsQuantity)}
-                  <IonIcon icon={star} aria-hidden="true" />
+                  {(data?.ratingsAverage ?? 0) > 0 && (
+                    <>
+                      {formatRating(data!.ratingsAverage)}
+                      <IonIcon icon={star} aria-hidden="true" />
+                    </>
+                  )}
+                  {data?.ratingsQuantity && <span className="profile-votes">{formatCount(data.ratingsQuantity)} نظر</span>}
                 </span>
               </div>
             </div>
