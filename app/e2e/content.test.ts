@@ -229,10 +229,13 @@ describe('post lists', () => {
     await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'ارتودنسی' }).click();
     await expect.poll(() => scrollTop(page, list)).toBe(0);
     expect(await items(page, list).count()).toBe(5);
+    // The list names its category; all posts have no heading.
+    expect(await page.locator(`${list} .content-heading`).textContent()).toBe('ارتودنسی');
     await screenshot(page, 'content_category_top');
     await page.getByRole('button', { name: 'دسته بندی' }).click();
     await page.locator('[role="dialog"] .vorn-list-card', { hasText: 'همه مطالب' }).click();
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .feed-info-item`).length === 10, list, { timeout: 20_000 });
+    expect(await page.locator(`${list} .content-heading`).count()).toBe(0);
     await page.getByRole('tab', { name: 'خانه' }).click();
   });
 

@@ -26,6 +26,8 @@ export function Content({ index }: { index: number }) {
   const categoryId = useRef('');
   const searchText = useRef('');
   const [input, setInput] = useState('');
+  /** The chosen category's title, named above its posts ('' for all posts). */
+  const [categoryTitle, setCategoryTitle] = useState('');
 
   const list = usePagedList<ListItem>((skip) => requests.getContentss(String(skip), categoryId.current, searchText.current), {
     notice,
@@ -81,6 +83,7 @@ export function Content({ index }: { index: number }) {
       items,
       onSelect: (_item, position) => {
         categoryId.current = position === 0 ? '' : (loaded[position - 1]?.objectId ?? '');
+        setCategoryTitle(position === 0 ? '' : (loaded[position - 1]?.title ?? ''));
         void newQuery();
       },
     });
@@ -111,6 +114,7 @@ export function Content({ index }: { index: number }) {
               <IonIcon icon={grid} aria-hidden="true" />
             </button>
           </div>
+          {categoryTitle !== '' && <h2 className="content-heading">{categoryTitle}</h2>}
           <IonContent className="content-list" ref={scroller}>
             <IonRefresher
               slot="fixed"
