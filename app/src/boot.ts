@@ -30,7 +30,18 @@ import { beginStartup, type EarlyStart } from './screens/splash/early_start';
 import { splashDom } from './screens/splash/splash_dom';
 import { checkVersion, startDestination } from './screens/splash/startup_route';
 import { takeWelcomeTap, welcomeDom } from './screens/welcome/welcome_dom';
+import { WELCOME_TEXT } from './screens/welcome/welcome_texts';
 import { measureScreen, writeScreenVariables } from './utils/screen_measure';
+
+/**
+ * The welcome's font faces (inlined, theme/welcome_font.css) are decoded on
+ * first use; asked for here, that happens while the version answer is on its
+ * way rather than in the frame that first draws the welcome screen.
+ */
+function decodeWelcomeFont(): void {
+  if (!document.fonts) return;
+  for (const weight of [400, 700]) void document.fonts.load(`${weight} 16px "Tolmira Welcome"`, WELCOME_TEXT).catch(() => undefined);
+}
 
 /** Set while the app's code could not be loaded: the plain splash shows the error until its retry. */
 let codeMissing = false;
@@ -73,4 +84,9 @@ const early = beginStartup();
 followVersionCheck(early);
 // The app's code once the version request is on its way: on a slow connection the
 // request does not queue behind it.
-void early.signedIn.finally(() => setTimeout(() => void startApp(), 0));
+void early.signedIn.finally(() =>
+  setTimeout(() => {
+    decodeWelcomeFont();
+    void startApp();
+  }, 0),
+);

@@ -96,7 +96,8 @@ describe('the client in Chromium', () => {
       const saveFrom = proxy.seen.length;
       const saved = await call('savePost', `پست از مرورگر ${size}`, size);
       expect(saved).toMatchObject({ success: true, sameBytes: true, address: 'مشهد' });
-      const save = proxy.seen.slice(saveFrom, saveFrom + 3);
+      // The API's requests (the first upload also fetches the client's MIME table, a script of its own).
+      const save = proxy.seen.slice(saveFrom).filter((r) => r.url.startsWith('/api/')).slice(0, 3);
       const upload = save.find((r) => r.url.startsWith('/api/files/'))!;
       expect(upload.url).toMatch(/^\/api\/files\/\d+_FGN-Post-_\.jpg$/);
       expect(upload.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(size) });

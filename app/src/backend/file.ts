@@ -1,5 +1,4 @@
 /** A file reference: a saved file (with url) or a local file to upload. */
-import mime from 'mime/lite';
 import { BackendResponse } from './response.ts';
 import { interpret, isMap, send } from './connection.ts';
 import { perform } from './perform.ts';
@@ -54,8 +53,13 @@ export class BackendFile {
     return !!this.url;
   }
 
-  /** MIME type from the name's extension (application/octet-stream when unknown). */
-  get contentType(): string {
+  /**
+   * MIME type from the name's extension (application/octet-stream when unknown). The type
+   * table is loaded with the first upload: the start-up's code, which reads files but
+   * uploads none, goes without it.
+   */
+  async contentType(): Promise<string> {
+    const { default: mime } = await import('mime/lite');
     return mime.getType(this.name) ?? 'application/octet-stream';
   }
 
@@ -79,7 +83,7 @@ export class BackendFile {
       if (this.file === null) return BackendResponse.localFailure(`file "${this.name}" has neither url nor local file`);
       const file = this.file;
       const size = typeof file === 'string' ? await sizeOnDisk(file) : file.size;
-      const headers: Record<string, string> = { 'content-type': this.contentType };
+      const headers: Record<string, string> = { 'content-type': await this.contentType() };
       if (size > MAX_BUFFERED_UPLOAD) headers['X-Parse-Upload-Mode'] = 'stream';
       const path = `/files/${encodeURIComponent(this.name)}`;
       // A file on disk (Node) is streamed from it; a Blob (browser) is sent by the browser.
