@@ -135,14 +135,18 @@ describe('the phone and code screens', () => {
     await phone.close();
   });
 
-  it('the back key returns one screen at a time', async () => {
-    const { phone, page } = await sendPhone('09124444444');
+  // The screens' own back button is the way back where the phone has no back key (an installed iOS app).
+  it.each([
+    ['the back key', '09124444444', (page: Page) => pressBack(page)],
+    ["the screens' back button", '09126666661', (page: Page) => page.locator('[data-screen-top]').getByRole('button', { name: 'بازگشت' }).click()],
+  ])('%s returns one screen at a time', async (_name, number, back) => {
+    const { phone, page } = await sendPhone(number);
     await waitForScreen(page, 'verify');
-    await pressBack(page);
+    await back(page);
     await waitForScreen(page, 'login');
     // The phone screen kept its text while it was beneath.
-    expect(await page.getByLabel('شماره تلفن').inputValue()).toBe('09124444444');
-    await pressBack(page);
+    expect(await page.getByLabel('شماره تلفن').inputValue()).toBe(number);
+    await back(page);
     await waitForScreen(page, 'welcome');
     expect(await stackDepth(page)).toBe(1);
     await phone.close();

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { screenStack } from '../../navigator/screen_stack';
 import { ErrorLoading, type ELM } from '../../utils/error_loading';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import './sign_in_layout.css';
@@ -18,14 +19,18 @@ export interface SignInLayoutProps {
 
 /**
  * The phone and code screens' common frame: the logo on a purple gradient,
- * the card with its heading, field and terms note, and the round forward
- * button, all inside the screen's loading overlay.
+ * the card with its heading, field and terms note, the round forward
+ * button and a back button, all inside the screen's loading overlay.
  */
 export function SignInLayout({ screen, heading, children, notice, onForward }: SignInLayoutProps) {
   return (
     <div className="sign-in" data-screen={screen}>
       <ErrorLoading notice={notice} onRetry={() => undefined}>
         <div className="sign-in-page">
+          {/* Back to the screen before, where the phone has no back key (an installed iOS app). */}
+          <button type="button" className="sign-in-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
           <div className="sign-in-logo-box">
             <img className="sign-in-logo" src="assets/images/logo.png" alt="" />
           </div>
