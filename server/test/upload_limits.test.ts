@@ -120,6 +120,28 @@ describe('upload limits per user', () => {
     expect(status(await upload(session.a, 'avatar.jpg', 300 * KB))).toBe(201);
   });
 
+  it('takes an upload wrapped in a plain-text body only with the master key in it: a session inside skips no check', async () => {
+    /** An upload as a JSON envelope sent as plain text, the form the Parse SDK uses, with `keys` inside. */
+    const envelope = async (name: string, bytes: number, keys: Record<string, string>) => {
+      const answer = await fetch(`${server.apiUrl}/files/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ _ApplicationId: server.appId, _ContentType: 'image/jpeg', base64: Buffer.alloc(bytes, 7).toString('base64'), ...keys }),
+      });
+      return { status: answer.status, body: (await answer.json()) as { code?: number; error?: string; name?: string } };
+    };
+    // A patient's session inside the body would have passed the patient's size limit and day's bytes.
+    const patient = await envelope('wrapped.jpg', 700 * KB, { _SessionToken: session.a });
+    expect(patient).toEqual({ status: 403, body: { code: 119, error: M.signInFirst } });
+    expect((await envelope('wrapped.jpg', 10 * KB, {})).status).toBe(403);
+    expect((await envelope('wrapped.jpg', 10 * KB, { _MasterKey: 'guessed' })).status).toBe(403);
+    expect((await envelope('big.jpg', 1600 * KB, { _MasterKey: server.masterKey })).status).toBe(413);
+    // The server's own uploads (the demo data's pictures) still go through.
+    const own = await envelope('demo.jpg', 10 * KB, { _MasterKey: server.masterKey });
+    expect(own.status, JSON.stringify(own.body)).toBe(201);
+    expect(own.body.name).toMatch(/demo\.jpg$/);
+  });
+
   it('takes a body above 1 MB only in stream mode, so none is held in memory whole', async () => {
     expect(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false })).toEqual({ status: 413, body: JSON.stringify({ code: 130, error: M.streamRequired }) });
     expect(status(await upload(session.staff, 'held.jpg', 2 * MB, { stream: false, chunked: true }))).toBe(413);

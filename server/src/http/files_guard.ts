@@ -77,8 +77,38 @@ type SessionLookup = (token: string) => Promise<SessionUser | undefined>;
 
 type UploadRequest = Request & { uploadUser: SessionUser };
 
-function isLoopback(ip: string | undefined): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+/** The largest plain-text envelope read whole: a file up to the buffered limit, in base64, with its keys. */
+const MAX_ENVELOPE = 2 * MAX_BUFFERED_UPLOAD;
+
+/**
+ * Reads an upload sent as a JSON envelope in plain text; leaves the bytes as `req.body`, where
+ * Parse Server's own parser finds them already read. Undefined: not such an envelope.
+ */
+async function readEnvelope(req: Request): Promise<{ _MasterKey?: unknown } | 'too large' | undefined> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > MAX_ENVELOPE) return 'too large';
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_ENVELOPE) return 'too large';
+    chunks.push(chunk);
+  }
+  const body = Buffer.concat(chunks);
+  (req as { body?: unknown }).body = body;
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    return parsed !== null && typeof parsed === 'object' ? (parsed as { _MasterKey?: unknown }) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameKey(given: unknown, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(key).digest();
+  return crypto.timingSafeEqual(a, b);
 }
 
 /** Answers before the upload's body is read (see dropUnreadBody). */
@@ -296,12 +326,19 @@ export function uploadGuard(settings: Settings, findSessionUser: SessionLookup, 
   router.options('/files/:name', (_req, _res, next) => next('router'));
   router.post('/files/:name', async (req: Request, res, next) => {
     if (!uploadAllowed(String(req.params.name), req.get('content-type'))) return refuse(req, res, 400, 122, MESSAGES.fileTypeRefused);
-    // The master key (loopback only, checked by Parse Server) uploads without a session, and
-    // so does the server's own SDK, which puts its key into a JSON body sent as plain text (from
-    // loopback as well). Any other upload without a session is a guest's, wherever it comes from.
+    // The master key (loopback only, checked by Parse Server) uploads without a session.
     const token = req.get('x-parse-session-token');
-    const sdkEnvelope = !token && isLoopback(req.ip) && Boolean(req.is('text/plain'));
-    if (req.get('x-parse-master-key') || sdkEnvelope) return next('router');
+    if (req.get('x-parse-master-key')) return next('router');
+    // The server's own SDK (the demo data's pictures) puts its key into a JSON body sent as
+    // plain text. Such an envelope passes only with the master key in it: with a session inside,
+    // it would skip every check below, and behind a proxy on this machine every caller comes
+    // from loopback.
+    if (!token && req.is('text/plain')) {
+      const envelope = await readEnvelope(req);
+      if (envelope === 'too large') return refuse(req, res, 413, 130, MESSAGES.streamRequired);
+      if (envelope === undefined || !sameKey(envelope._MasterKey, settings.masterKey)) return refuse(req, res, 403, 119, MESSAGES.signInFirst);
+      return next('router');
+    }
     // Refused before a byte of the body is read: a guest cannot make the server hold an upload.
     const user = token ? await userOf(token).catch(() => undefined) : undefined;
     if (!user) return refuse(req, res, 403, 119, MESSAGES.signInFirst);
