@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config.ts';
 import { UNIT_CATEGORY_IDS } from '../src/schema.ts';
+import { MESSAGES as M } from '../src/messages.ts';
 import { at, isDateMap, isFileMap, startClinic, type Clinic, type Who } from './helpers.ts';
 
 let clinic: Clinic;
@@ -241,6 +242,15 @@ describe('refusals', () => {
   ] as const)('%s calling %s with %j gets code %i', async (who, name, params, code) => {
     const answer = await clinic.call(who, name, params);
     expect(answer.body).toMatchObject({ code, error: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+
+  it.each([
+    ['a function that does not exist', () => clinic.call('patient', 'noSuchFunction', {}), 141, M.requestFailed],
+    ['an ended session', () => clinic.api.fn('myWallet', {}, { session: 'r:ended00000000000000000000000000' }), 209, M.sessionEnded],
+  ] as const)('%s answers in Persian, not in the server\'s English', async (_name, send, code, error) => {
+    const answer = await send();
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).toEqual({ code, error });
   });
 
   it("a patient cannot list another patient's wallet", async () => {

@@ -318,7 +318,12 @@ function persianError(error: Record<string, unknown>): Record<string, unknown> {
 /** Answers of Parse Server that name its internals get the catalogue's text instead; a batch's entries answer in Persian. */
 function cleanAnswers(req: Request, res: Response, next: NextFunction): void {
   const json = res.json.bind(res);
-  const batch = routeOf(req.path) === '/batch';
+  const route = routeOf(req.path);
+  const batch = route === '/batch';
+  // A cloud function's message is what the app shows its people: our own refusals are Persian, and
+  // anything else (a function that is not there, the database's own text, a fault in the code
+  // that Parse Server reports as 141 with its English message) gets the catalogue's text by code.
+  const fn = route.startsWith('/functions/');
   res.json = (body: unknown) => {
     if (batch && Array.isArray(body)) {
       return json(body.map((entry: unknown) => (isObject(entry) && isObject(entry.error) ? { ...entry, error: persianError(entry.error) } : entry)));
@@ -336,6 +341,7 @@ function cleanAnswers(req: Request, res: Response, next: NextFunction): void {
         return json(body);
       }
       if (body.code === CODE.internal) return json({ code: CODE.internal, error: MESSAGES.internalError });
+      if (fn && res.statusCode >= 400) return json(persianError(body));
       if (body.code === CODE.forbidden && typeof body.error === 'string' && /^Permission denied/.test(body.error)) {
         return json({ code: CODE.forbidden, error: MESSAGES.permissionDenied });
       }
