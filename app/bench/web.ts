@@ -63,7 +63,8 @@ const WELCOME_PROBE = `
     };
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__lcp = { ms: e.startTime, element: name(e.element) };
+        // An element removed since (the splash's logo, once the welcome replaced it) is named by its picture.
+        for (const e of list.getEntries()) window.__lcp = { ms: e.startTime, element: name(e.element) || (e.url ? 'removed img ' + e.url.split('/').pop() : 'a removed element') };
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     } catch (e) {}
     // The welcome's own content as the browser paints it (its elementtiming names): the largest piece and when.
@@ -174,12 +175,17 @@ async function startOnce(context: BrowserContext, url: string, profile: Profile)
       };
     });
     const serviceWorker = await page.evaluate(() => !!navigator.serviceWorker?.controller);
-    // A service worker the app registers is given time to take over before the next start.
+    // A service worker the app registers (once its start is over) is given time to take over
+    // before the next start: up to 10 s for it to be registered and become active.
+    // (A string: the page gets it as written, without the helpers the TypeScript runner adds to functions.)
     await page
-      .evaluate(() =>
-        navigator.serviceWorker
-          ? Promise.race([navigator.serviceWorker.getRegistrations().then((r) => (r.length ? navigator.serviceWorker.ready : null)), new Promise((r) => setTimeout(r, 10_000))])
-          : null,
+      .evaluate(
+        `(async () => {
+          if (!navigator.serviceWorker) return;
+          const until = Date.now() + 10000;
+          while (Date.now() < until && !(await navigator.serviceWorker.getRegistration())) await new Promise((r) => setTimeout(r, 100));
+          await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, Math.max(0, until - Date.now())))]);
+        })()`,
       )
       .catch(() => null);
     return { ...probe, serviceWorker };
