@@ -127,8 +127,8 @@ async function addReminder(
   await dialog.waitFor();
   const hours = dialog.getByRole('spinbutton', { name: 'ساعت' });
   const minutes = dialog.getByRole('spinbutton', { name: 'دقیقه' });
-  for (let i = 0; i < hoursUp; i++) await hours.press('ArrowDown');
-  for (let i = 0; i < minutesUp; i++) await minutes.press('ArrowDown');
+  for (let i = 0; i < hoursUp; i++) await hours.press('ArrowUp');
+  for (let i = 0; i < minutesUp; i++) await minutes.press('ArrowUp');
   if (daily) await dialog.getByRole('switch', { name: 'هر روز' }).click();
   if (!active) await dialog.getByRole('switch', { name: 'فعال' }).click();
   if (title) await dialog.getByLabel('عنوان هشدار').fill(title);
@@ -168,13 +168,19 @@ describe('brushing reminders with notifications allowed', () => {
     await minutes.hover();
     await page.mouse.wheel(0, -88);
     await expect.poll(() => minutes.getAttribute('aria-valuenow')).toBe('57');
+    // The spin button's keys: up raises the value, down lowers it.
+    await minutes.press('ArrowUp');
+    expect(await minutes.getAttribute('aria-valuenow')).toBe('58');
+    await minutes.press('ArrowDown');
+    await minutes.press('ArrowDown');
+    expect(await minutes.getAttribute('aria-valuenow')).toBe('56');
     await dialog.getByRole('button', { name: 'انصراف' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await stored(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'افزودن هشدار' }).click();
-    await dialog.getByRole('spinbutton', { name: 'ساعت' }).press('ArrowDown');
-    await dialog.getByRole('spinbutton', { name: 'دقیقه' }).press('ArrowDown');
+    await dialog.getByRole('spinbutton', { name: 'ساعت' }).press('ArrowUp');
+    await dialog.getByRole('spinbutton', { name: 'دقیقه' }).press('ArrowUp');
     await dialog.getByRole('switch', { name: 'هر روز' }).click();
     await dialog.getByLabel('عنوان هشدار').fill('مسواک شب');
     await screenshot(page, 'alarm_dialog');

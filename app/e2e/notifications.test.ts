@@ -106,7 +106,7 @@ async function addReminder(page: Page, title: string, { daily = false } = {}): P
   await page.getByRole('button', { name: 'افزودن هشدار' }).click();
   const dialog = page.getByRole('dialog', { name: 'تنظیم هشدار' });
   await dialog.waitFor();
-  await dialog.getByRole('spinbutton', { name: 'دقیقه' }).press('ArrowDown');
+  await dialog.getByRole('spinbutton', { name: 'دقیقه' }).press('ArrowUp');
   if (daily) await dialog.getByRole('switch', { name: 'هر روز' }).click();
   await dialog.getByLabel('عنوان هشدار').fill(title);
   await dialog.getByRole('button', { name: 'تایید' }).click();

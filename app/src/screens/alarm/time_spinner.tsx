@@ -38,7 +38,8 @@ function Wheel({ label, count, value, onChange }: WheelProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    const step: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -5, PageDown: 5 };
+    // A spin button's keys: up raises the value, down lowers it (the list scrolls on to show it).
+    const step: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 5, PageDown: -5 };
     let next: number | null = null;
     if (e.key in step) next = (value + step[e.key] + count) % count;
     else if (e.key === 'Home') next = 0;
