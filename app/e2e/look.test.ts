@@ -105,6 +105,15 @@ async function latinNumbers(page: Page): Promise<Violation[]> {
   return texts.length === 0 ? [] : [{ id: 'latin-digits', help: 'numbers shown in Latin digits', nodes: texts.slice(0, 5) }];
 }
 
+/** A form whose fields do not line up under each other: their edges at the labels' side differ. */
+async function unevenFields(page: Page): Promise<Violation[]> {
+  const edges = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-screen-top] label.label-text-field')].map((l) => `${l.getAttribute('data-label')}: ${Math.round(l.querySelector('.label-text-field-input')!.getBoundingClientRect().right)}`),
+  );
+  const distinct = new Set(edges.map((e) => e.slice(e.lastIndexOf(' ') + 1)));
+  return distinct.size > 1 ? [{ id: 'fields-not-aligned', help: "a form's fields do not line up", nodes: edges }] : [];
+}
+
 /** Screenshots and audits the screen now shown in all four views; ends in the light, normal view. */
 async function look(page: Page, name: string): Promise<void> {
   await settle(page);
@@ -122,7 +131,7 @@ async function look(page: Page, name: string): Promise<void> {
       await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     });
     await page.screenshot({ path: path.join(lookDir, `${name}-${v.name}.png`) });
-    const violations = await audit(page);
+    const violations = [...(await audit(page)), ...(await unevenFields(page))];
     if (violations.length > 0) found[`${name} (${v.name})`] = violations;
   }
   await page.emulateMedia({ colorScheme: 'light' });
