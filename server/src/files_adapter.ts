@@ -3,10 +3,12 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { pipeline } from 'node:stream/promises';
-import { Transform, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import Parse from 'parse/node';
+import send from 'send';
 import { MESSAGES } from './messages.ts';
+import { HASH_DAMAGE, integrityOf, measuring, refuseDamaged, sendVerified, sizeDamage, type Integrity } from './files_integrity.ts';
 
 const require = createRequire(import.meta.url);
 // The bundled adapter keeps its folder relative to the working directory and reads and
@@ -38,17 +40,17 @@ function diskFull(error: unknown): Error | undefined {
   return code === 'ENOSPC' || code === 'EDQUOT' ? new Parse.Error(Parse.Error.FILE_SAVE_ERROR, MESSAGES.diskFull) : undefined;
 }
 
-/** What a stored file was when written, kept beside it (in a folder no file name can reach). */
-interface Integrity {
-  size: number;
-  sha256: string;
-}
+/** What a stored file was when written is kept beside it, in a folder no file name can reach. */
 const INTEGRITY_DIR = '.integrity';
-/** Files up to this size are hashed before they are first served by a process; larger ones are checked by size. */
+/**
+ * Files up to this size are also hashed before they are first served by a process, so that a
+ * damaged one is answered 404 rather than cut off on the way (every whole read is checked as it
+ * streams, whatever the size).
+ */
 const HASHED_UP_TO = 32 * 1024 * 1024;
 
 export interface StreamingFilesAdapter {
-  /** Serves GET and HEAD of stored files from disk, streamed, with Range requests answered 206. */
+  /** Serves GET and HEAD of stored files, streamed, with Range requests answered 206, each checked against what was stored. */
   downloads(appId: string): RequestHandler;
   /** Removes what uploads cut off by a crash left behind (`.part` files not written to for `olderThanMs`). */
   removeStaleParts(olderThanMs: number): Promise<number>;
@@ -66,21 +68,54 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
     return hash.digest('hex');
   }
 
-  /** Why a stored file is not what was written (undefined: it is, or nothing was recorded for it). */
-  async function damage(file: string, stat: fs.Stats): Promise<string | undefined> {
+  /** What was kept of a stored file, or why the file is not that (nothing kept: stored before sizes and hashes were). */
+  async function check(file: string, stat: fs.Stats): Promise<{ kept?: Integrity; why?: string; key: string }> {
+    const key = `${file}:${stat.mtimeMs}:${stat.size}`;
     let kept: Integrity;
     try {
       kept = JSON.parse(await fs.promises.readFile(integrityFile(file), 'utf8')) as Integrity;
     } catch {
-      return undefined; // stored before sizes and hashes were kept
+      return { key };
     }
-    if (stat.size !== kept.size) return `size ${stat.size} instead of ${kept.size}`;
-    const key = `${file}:${stat.mtimeMs}:${stat.size}`;
-    if (stat.size > HASHED_UP_TO || sound.has(key)) return undefined;
-    if ((await hashOf(file)) !== kept.sha256) return 'content differs from what was stored (sha256)';
+    const why = sizeDamage(stat.size, kept);
+    if (why) return { why, key };
+    if (stat.size > HASHED_UP_TO || sound.has(key)) return { kept, key };
+    if ((await hashOf(file)) !== kept.sha256) return { why: HASH_DAMAGE, key };
     if (sound.size > 10_000) sound.clear();
     sound.set(key, true);
-    return undefined;
+    return { kept, key };
+  }
+
+  /**
+   * Answers GET and HEAD of a stored file from disk: `send` streams it and answers Range and
+   * conditional requests; a whole read is checked against what was kept as it goes out.
+   * `next()`: no such file here; `next(e)`: it could not be sent.
+   */
+  function serve(filename: string, req: Request, res: Response, next: NextFunction): void {
+    const file = storedFilePath(root, filename);
+    if (!file) return next();
+    fs.stat(file, async (error, stat) => {
+      if (error || !stat.isFile()) return next();
+      const { kept, why, key } = await check(file, stat).catch((e: unknown) => ({
+        why: `could not be read (${e instanceof Error ? e.message : e})`,
+        kept: undefined,
+        key: '',
+      }));
+      if (why) return refuseDamaged(res, filename, why);
+      // As res.sendFile calls send (which decodes the path it is given).
+      const sending = send(req, encodeURI(file), { dotfiles: 'allow', etag: req.app.enabled('etag') });
+      sending.on('headers', (out: Response) => out.setHeader('X-Content-Type-Options', 'nosniff'));
+      sending.on('error', (e: Error) => (res.headersSent ? res.destroy() : next(e)));
+      if (kept) {
+        // send pipes the file's bytes to the response in `stream`; a whole read (200) goes through the check instead.
+        const part = sending.stream.bind(sending);
+        sending.stream = (from: string, options?: object) => {
+          if (res.statusCode !== 200) return part(from, options);
+          void sendVerified(fs.createReadStream(from, options), kept, res, filename, () => sound.delete(key));
+        };
+      }
+      sending.pipe(res);
+    });
   }
 
   class AbsoluteFileSystemAdapter extends FileSystemAdapter implements StreamingFilesAdapter {
@@ -99,25 +134,17 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
       const file = storedFilePath(root, filename);
       if (!file) throw new Error(`invalid file name: ${filename}`);
       const partial = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
-      const hash = crypto.createHash('sha256');
-      let size = 0;
       try {
+        let kept: Integrity;
         if (isStream(data)) {
-          const measure = new Transform({
-            transform(chunk: Buffer, _encoding, done) {
-              hash.update(chunk);
-              size += chunk.length;
-              done(null, chunk);
-            },
-          });
-          await pipeline(data, measure, fs.createWriteStream(partial, { flags: 'wx' }));
+          const measure = measuring();
+          await pipeline(data, measure.through, fs.createWriteStream(partial, { flags: 'wx' }));
+          kept = measure.measured();
         } else {
-          hash.update(data);
-          size = data.length;
+          kept = integrityOf(data);
           await fs.promises.writeFile(partial, data, { flag: 'wx' });
         }
         await fs.promises.mkdir(path.join(root, INTEGRITY_DIR), { recursive: true });
-        const kept: Integrity = { size, sha256: hash.digest('hex') };
         await fs.promises.writeFile(integrityFile(file), JSON.stringify(kept));
         await fs.promises.rename(partial, file);
       } catch (e) {
@@ -158,11 +185,10 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
 
     /** Range requests that reach Parse Server's own route. */
     handleFileStream(filename: string, req: Request, res: Response): Promise<void> {
-      const file = storedFilePath(root, filename);
-      if (!file || !fs.existsSync(file)) return Promise.reject(new Error('File not found.'));
-      return new Promise((resolve, reject) =>
-        res.sendFile(file, { dotfiles: 'allow', headers: { 'X-Content-Type-Options': 'nosniff' } }, (e) => (e ? reject(e) : resolve())),
-      );
+      return new Promise((resolve, reject) => {
+        res.once('close', () => resolve());
+        serve(filename, req, res, (e?: unknown) => reject(e ?? new Error('File not found.')));
+      });
     }
 
     downloads(appId: string): RequestHandler {
@@ -179,23 +205,7 @@ export function absoluteFilesAdapter(dir: string): object & StreamingFilesAdapte
         } catch {
           return next();
         }
-        const file = storedFilePath(root, filename);
-        if (!file) return next();
-        fs.stat(file, async (error, stat) => {
-          if (error || !stat.isFile()) return next();
-          const why = await damage(file, stat).catch((e: unknown) => `could not be read (${e instanceof Error ? e.message : e})`);
-          if (why) {
-            console.error(`[files] damaged file ${filename}: ${why}; answered 404`);
-            if (!res.headersSent) res.status(404).json({ code: Parse.Error.OBJECT_NOT_FOUND, error: MESSAGES.fileDamaged });
-            return;
-          }
-          // `send` streams the file from disk and answers Range requests (206, 416).
-          crossOrigin(req, res, () =>
-            res.sendFile(file, { dotfiles: 'allow', headers: { 'X-Content-Type-Options': 'nosniff' } }, (e) => {
-              if (e && !res.headersSent) next(e);
-            }),
-          );
-        });
+        crossOrigin(req, res, () => serve(filename, req, res, next));
       };
     }
   }

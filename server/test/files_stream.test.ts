@@ -9,6 +9,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, peakGrowth, startTestServer, type TestServer } from '../src/testing.ts';
+import { MESSAGES as M } from '../src/messages.ts';
+import { download } from './helpers.ts';
 
 const MB = 1024 * 1024;
 const SIZE = 96 * MB;
@@ -143,5 +145,30 @@ describe('streamed uploads and downloads', () => {
       const { url } = (await res.json()) as { url: string };
       expect(await (await fetch(url)).text()).toBe('سلام');
     }
+  });
+
+  it('checks a large file while it streams: altered bytes cut the download off short, another size is answered 404', async () => {
+    const onDisk = path.join(server.dataDir, 'files', encodeURIComponent(stored.name));
+    const damaged = `[files] damaged file ${stored.name}: content differs from what was stored (sha256); download cut off`;
+    // One byte in the middle, the size kept: only the hash can tell.
+    const fd = fs.openSync(onDisk, 'r+');
+    fs.writeSync(fd, Buffer.from([0x55 ^ fs.readFileSync(onDisk).readUInt8(SIZE / 2)]), 0, 1, SIZE / 2);
+    fs.closeSync(fd);
+
+    const whole = await download(stored.url);
+    expect(whole.complete).toBe(false);
+    expect(whole.bytes.length).toBeLessThan(SIZE);
+    await expect.poll(() => server.output()).toContain(damaged);
+    // A part is checked by its size only (its hash needs the whole).
+    const part = await download(stored.url, { headers: { range: 'bytes=1000-1999' } });
+    expect([part.status, part.complete, part.bytes.equals(fs.readFileSync(bigFile).subarray(1000, 2000))]).toEqual([206, true, true]);
+
+    fs.truncateSync(onDisk, SIZE - 1);
+    for (const range of [undefined, 'bytes=0-9']) {
+      const res = await fetch(stored.url, { headers: range ? { range } : {} });
+      expect(res.status, range).toBe(404);
+      expect(await res.json()).toEqual({ code: 101, error: M.fileDamaged });
+    }
+    expect(server.output()).toContain(`[files] damaged file ${stored.name}: size ${SIZE - 1} instead of ${SIZE}; answered 404`);
   });
 });

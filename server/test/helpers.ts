@@ -58,3 +58,28 @@ export const FAMILY_READS: Record<Who, Record<'sara' | 'child' | 'husband' | 'ot
   staff: { sara: true, child: true, husband: true, other: true },
   admin: { sara: true, child: true, husband: true, other: true },
 };
+
+export interface Download {
+  status: number;
+  bytes: Buffer;
+  /** False when the connection was cut before the answer ended (a failed download). */
+  complete: boolean;
+}
+
+/** Reads a download to its end, noting whether it was cut off on the way. */
+export async function download(url: string, init?: RequestInit): Promise<Download> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch {
+    return { status: 0, bytes: Buffer.alloc(0), complete: false };
+  }
+  const chunks: Uint8Array[] = [];
+  let complete = true;
+  try {
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) chunks.push(chunk);
+  } catch {
+    complete = false;
+  }
+  return { status: res.status, bytes: Buffer.concat(chunks), complete };
+}

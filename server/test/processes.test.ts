@@ -3,11 +3,13 @@
  * storage (s3rver, started here) and Parse's cache in Redis (Debian's redis-server, started
  * here): what one process does, the other knows at once.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { ListObjectsV2Command, S3Client, HeadObjectCommand } from '@aws-sdk/client-s3';
+import { pipeline } from 'node:stream';
+import { ListObjectsV2Command, S3Client, HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, freePort, startTestServer, type TestServer } from '../src/testing.ts';
@@ -15,6 +17,7 @@ import { startEmbeddedPostgres, type Database } from '../src/postgres.ts';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.ts';
 import { MESSAGES as M } from '../src/messages.ts';
 import { recordingProxy, startRedis } from './services.ts';
+import { download } from './helpers.ts';
 
 const BUCKET = 'tolmira-files';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -29,7 +32,8 @@ async function startProxy(backends: () => [number, number]): Promise<{ url: stri
       { host: '127.0.0.1', port: pick, method: req.method, path: req.url, headers: { ...req.headers, 'x-forwarded-for': '198.51.100.7' } },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        // An answer cut off upstream is cut off here too, as a real proxy does.
+        pipeline(answer, res, () => {});
       },
     );
     upstream.on('error', () => res.destroy());
@@ -137,6 +141,63 @@ describe('two server processes behind a proxy, with S3 storage and Redis', () =>
     // Types a browser runs are refused before they reach the bucket.
     const script = await api.request('POST', '/files/x.html', Buffer.from('<script>'), { session: sessionToken, headers: { 'content-type': 'text/html' } });
     expect(script.status).toBe(400);
+  });
+
+  it('stores each object with its size and hash, and checks them when serving: another size or none is 404, other bytes cut the download off', async () => {
+    const { sessionToken } = await api.signIn(DEMO_ACCOUNTS.find((x) => x.key === 'admin')!.phone);
+    const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+    const store = async (name: string, bytes: Buffer, streamed: boolean) => {
+      const headers: Record<string, string> = { 'content-type': 'video/mp4', 'x-backend': 'a', ...(streamed ? { 'x-parse-upload-mode': 'stream' } : {}) };
+      const up = await api.request('POST', `/files/${name}`, bytes, { session: sessionToken, headers });
+      expect(up.status).toBe(201);
+      const head = await s3Client.send(new HeadObjectCommand({ Bucket: BUCKET, Key: up.body.name }));
+      expect([head.Metadata?.size, head.Metadata?.sha256, head.ContentType]).toEqual([String(bytes.length), sha256(bytes), 'video/mp4']);
+      const whole = await download(up.body.url, on('b'));
+      expect([whole.status, whole.complete, whole.bytes.equals(bytes)]).toEqual([200, true, true]);
+      return { ...(up.body as { name: string; url: string }), metadata: head.Metadata! };
+    };
+    const bytes = crypto.randomBytes(5000);
+    // In one request, streamed and small (read whole, then stored), streamed and large (stored in
+    // parts, its record added after).
+    await store('sent-whole.mp4', bytes, false);
+    const small = await store('small.mp4', bytes, true);
+    const big = crypto.randomBytes(9 * 1024 * 1024);
+    const large = await store('large.mp4', big, true);
+
+    const overwrite = (key: string, body: Buffer, Metadata?: Record<string, string>) =>
+      s3Client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: body, ContentType: 'video/mp4', Metadata }));
+    const logged = (why: string) => expect.poll(() => b.output()).toContain(`[files] damaged file ${small.name}: ${why}`);
+    const other = Buffer.from(bytes).fill(1, 0, 10);
+
+    // Other bytes of the same size under the same record: whole reads are cut off short; parts
+    // (checked by size) still go out.
+    await overwrite(small.name, other, small.metadata);
+    const cut = await download(small.url, on('b'));
+    expect(cut.complete).toBe(false);
+    expect(cut.bytes.length).toBeLessThan(bytes.length);
+    await logged('content differs from what was stored (sha256); download cut off');
+    const part = await download(small.url, { headers: { range: 'bytes=100-199', 'x-backend': 'b' } });
+    expect([part.status, part.bytes.equals(other.subarray(100, 200))]).toEqual([206, true]);
+
+    for (const [how, body, metadata, why] of [
+      ['another size', Buffer.concat([bytes, Buffer.from('x')]), small.metadata, `size ${bytes.length + 1} instead of ${bytes.length}`],
+      ['no record', bytes, undefined, 'no size and hash stored with it'],
+    ] as const) {
+      await overwrite(small.name, body, metadata);
+      for (const init of [{}, { method: 'HEAD' }, { headers: { range: 'bytes=0-9' } }]) {
+        const res = await fetch(small.url, { ...init, headers: { ...(init.headers ?? {}), 'x-backend': 'b' } });
+        expect(res.status, `${how} ${JSON.stringify(init)}`).toBe(404);
+        if (init.method !== 'HEAD') expect(await res.json()).toEqual({ code: 101, error: M.fileDamaged });
+      }
+      await logged(`${why}; answered 404`);
+    }
+
+    // A large object: bytes altered the size kept, and the whole read cut off.
+    const altered = Buffer.from(big);
+    altered[5 * 1024 * 1024] ^= 0xff;
+    await overwrite(large.name, altered, large.metadata);
+    const cutLarge = await download(large.url, on('b'));
+    expect([cutLarge.complete, cutLarge.bytes.length < big.length]).toEqual([false, true]);
   });
 
   it("holds a user's daily upload quota over both processes together", async () => {

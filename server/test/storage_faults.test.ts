@@ -8,7 +8,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES as M } from '../src/messages.ts';
-import { startClinic, type Clinic } from './helpers.ts';
+import { download, startClinic, type Clinic } from './helpers.ts';
 import { databaseOf } from './database.ts';
 import { allWeek, at, dayFromToday, demoFiles, doctorIds, setHours } from './booking_helpers.ts';
 
@@ -55,6 +55,27 @@ describe('a full disk and damaged files', () => {
       expect(await res.json()).toEqual({ code: 101, error: M.fileDamaged });
       expect(clinic.server.output()).toContain(`[files] damaged file ${up.body.name}`);
     }
+  });
+
+  it('checks every whole read, so a file altered after it was first found sound is cut off, then answered 404', async () => {
+    const bytes = new Uint8Array(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
+    const up = await upload('rotting.jpg', bytes);
+    const file = path.join(clinic.server.dataDir, 'files', encodeURIComponent(up.body.name));
+    // A whole second, so that it can be put back exactly.
+    const modified = Math.floor(Date.now() / 1000) - 60;
+    fs.utimesSync(file, modified, modified);
+    expect((await download(up.body.url)).bytes.equals(bytes)).toBe(true);
+    // Damage that leaves the size and the modification time as they were (a failing disk).
+    const data = fs.readFileSync(file);
+    data[200_000] ^= 0xff;
+    fs.writeFileSync(file, data);
+    fs.utimesSync(file, modified, modified);
+
+    const cut = await download(up.body.url);
+    expect(cut.complete).toBe(false);
+    expect(cut.bytes.length).toBeLessThan(bytes.length);
+    await expect.poll(() => clinic.server.output()).toContain(`[files] damaged file ${up.body.name}: content differs from what was stored (sha256); download cut off`);
+    expect((await fetch(up.body.url)).status).toBe(404);
   });
 
   it.skipIf(!canMount())('answers uploads on a full disk with 507 and the Persian message, leaves nothing, and readiness fails', async () => {
