@@ -2,9 +2,11 @@
  * `npm run bench:processes`: throughput of one server process beside two on the same
  * PostgreSQL (embedded, started here), measured side by side on this machine: each target
  * gets BENCH_CONNECTIONS (100) connections in total for BENCH_SECONDS (10), split evenly over the
- * processes (as a load balancer would), after a short warm-up; three runs, their lowest, median
- * and highest throughput given (latencies of the median run), with the machine's load average
- * before and after (other work on the machine moves these figures).
+ * processes (as a load balancer would), after a short warm-up; three runs of each, their lowest,
+ * median and highest throughput given (latencies of the median run), with the machine's load
+ * average before and after (other work on the machine moves these figures). The runs of one and
+ * of two processes take turns, the first of each pair swapped every time (one, two, two, one,
+ * one, two…), so that a change in the machine's load over a target's runs falls on both alike.
  * Targets: the home feed (`main`, served from each process's cache, so mostly Node's own work),
  * a query of posts (mostly PostgreSQL's work) and a signed-in read of the user's own record.
  * Figures go to bench-results/processes.json.
@@ -62,22 +64,31 @@ interface Run {
   errors: number;
 }
 
-/** The runs of one target on `processes` processes: throughput lowest, median and highest; the median run's latencies. */
-async function measure(target: (typeof targets)[number], processes: number): Promise<{ min: number; median: Run; max: number; errors: number }> {
-  const used = servers.slice(0, processes);
-  if (warmup > 0) await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), warmup)));
-  const runs: Run[] = [];
-  for (let run = 0; run < runCount; run++) {
-    const results = await Promise.all(used.map((s) => load(s, target, Math.ceil(connections / processes), seconds)));
-    runs.push({
-      rps: results.reduce((n, r) => n + r.requests.average, 0),
-      p50: Math.max(...results.map((r) => r.latency.p50)),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
-      errors: results.reduce((n, r) => n + r.errors + r.non2xx, 0),
-    });
-  }
+/** One run of a target on the first `processes` processes. */
+async function run(target: (typeof targets)[number], processes: number, duration: number): Promise<Run> {
+  const results = await Promise.all(servers.slice(0, processes).map((s) => load(s, target, Math.ceil(connections / processes), duration)));
+  return {
+    rps: results.reduce((n, r) => n + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((n, r) => n + r.errors + r.non2xx, 0),
+  };
+}
+
+/** Throughput lowest, median and highest of some runs; the median run's latencies. */
+function summary(runs: Run[]): { min: number; median: Run; max: number; errors: number } {
   runs.sort((x, y) => x.rps - y.rps);
   return { min: runs[0].rps, median: runs[Math.floor(runs.length / 2)], max: runs[runs.length - 1].rps, errors: runs.reduce((n, r) => n + r.errors, 0) };
+}
+
+/** The runs of one target on one process and on two, taking turns. */
+async function measure(target: (typeof targets)[number]): Promise<Record<1 | 2, ReturnType<typeof summary>>> {
+  if (warmup > 0) for (const processes of [1, 2]) await run(target, processes, warmup);
+  const runs: Record<1 | 2, Run[]> = { 1: [], 2: [] };
+  for (let i = 0; i < runCount; i++) {
+    for (const processes of i % 2 === 0 ? ([1, 2] as const) : ([2, 1] as const)) runs[processes].push(await run(target, processes, seconds));
+  }
+  return { 1: summary(runs[1]), 2: summary(runs[2]) };
 }
 
 const spread = (m: { min: number; median: Run; max: number }) => [m.min, m.median.rps, m.max].map((n) => Math.round(n)).join('/');
@@ -86,8 +97,7 @@ const loadAverage = () => os.loadavg().map((n) => +n.toFixed(2));
 const loadBefore = loadAverage();
 const rows: Record<string, unknown>[] = [];
 for (const target of targets) {
-  const one = await measure(target, 1);
-  const two = await measure(target, 2);
+  const { 1: one, 2: two } = await measure(target);
   rows.push({
     target: target.name,
     'one req/s min/med/max': spread(one),
