@@ -46,20 +46,36 @@ function decodeWelcomeFont(): void {
 /** Set while the app's code could not be loaded: the plain splash shows the error until its retry. */
 let codeMissing = false;
 
-/** Draws the plain welcome screen when `early`'s answer takes the start there (and nothing else has been drawn). */
+/** A screen's code, asked for through the app's own route table (the same request the app makes later). */
+function preloadScreen(name: 'welcome' | 'login' | 'navigation'): void {
+  void import('./screens/routes').then((routes) => routes.preload(name)).catch(() => undefined);
+}
+
+/**
+ * Draws the plain welcome screen when `early`'s answer takes the start there
+ * (and nothing else has been drawn). The app's welcome screen, and on a tap
+ * the screen it leads to, are asked for at once: the app's own splash would
+ * only ask for them once its code is in, a round trip later.
+ */
 function followVersionCheck(early: EarlyStart): void {
   void early.application.then(async (response) => {
     if (checkVersion(response).verdict !== 'current' || (await startDestination()) !== 'welcome') return;
-    if (!codeMissing && bootScreen() === 'splash') showBootScreen(welcomeDom());
+    if (codeMissing || bootScreen() !== 'splash') return;
+    showBootScreen(welcomeDom((tap) => preloadScreen(tap === 'login' ? 'login' : 'navigation')));
+    preloadScreen('welcome');
   });
 }
 
-/** Loads the app's code and starts it; without it, the plain splash's connection error. */
+/**
+ * Loads the app's code and starts it; without it, the plain splash's
+ * connection error. The shell is asked for beside main.tsx, not after it:
+ * one round trip instead of two on a slow connection.
+ */
 async function startApp(): Promise<void> {
   let loaded;
   try {
-    const app = await import('./main');
-    loaded = { app, shell: await app.loadShell() };
+    const [app, shell, { screenStack }] = await Promise.all([import('./main'), import('./my_app'), import('./navigator/screen_stack')]);
+    loaded = { app, shell: { shell, screenStack } };
   } catch {
     codeMissing = true;
     // The plain welcome's buttons would lead nowhere: the splash with the error instead, and no tap kept.

@@ -40,17 +40,17 @@ function afterStartup(stack: { entries: readonly { key: number }[]; subscribe(li
   const timer = setTimeout(run, SPLASH_WAIT_MS);
 }
 
-/** The shell's code (React, Ionic, the screens' stack); rejects when it cannot be loaded. */
-export async function loadShell() {
-  const [shell, { screenStack }] = await Promise.all([import('./my_app'), import('./navigator/screen_stack')]);
-  return { shell, screenStack };
+/** The shell's code (React, Ionic, the screens' stack), which the entry loads beside this module. */
+export interface Shell {
+  shell: typeof import('./my_app');
+  screenStack: typeof import('./navigator/screen_stack').screenStack;
 }
 
 /**
- * Prepares the process and starts the application shell (loaded by `loadShell`).
+ * Prepares the process and starts the application shell.
  * The entry has begun the start-up's network work already (early_start.ts); the splash takes it up.
  */
-export async function main({ shell, screenStack }: Awaited<ReturnType<typeof loadShell>>): Promise<void> {
+export async function main({ shell, screenStack }: Shell): Promise<void> {
   shell.setupUiToolkit();
   void lockPortraitUp();
   registerPortWithName(alarmPort, ALARM_PORT_NAME);

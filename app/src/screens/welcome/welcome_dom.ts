@@ -28,25 +28,32 @@ function timed<E extends HTMLElement>(el: E): E {
 }
 
 /** MyButton's markup: a flat button with fully rounded ends. */
-function button(label: string, background: string, color: string, tap: WelcomeTap): HTMLButtonElement {
+function button(label: string, background: string, color: string, tap: WelcomeTap, onTap?: (tap: WelcomeTap) => void): HTMLButtonElement {
   const b = element('button', 'my-button', label);
   b.type = 'button';
   Object.assign(b.style, { width: BUTTON_W, height: BUTTON_H, background, borderRadius: '30px', color });
   // The first tap counts; the app's screen carries it out once it is there.
-  b.addEventListener('click', () => (pendingTap ??= tap));
+  b.addEventListener('click', () => {
+    if (pendingTap) return;
+    pendingTap = tap;
+    onTap?.(tap);
+  });
   return b;
 }
 
-/** `<div class="welcome" data-screen="welcome">` with the logo, the texts and the two buttons. */
-export function welcomeDom(): HTMLElement {
+/**
+ * `<div class="welcome" data-screen="welcome">` with the logo, the texts and the two buttons;
+ * `onTap` is told of the tap that counts.
+ */
+export function welcomeDom(onTap?: (tap: WelcomeTap) => void): HTMLElement {
   const screen = element('div', 'welcome');
   screen.dataset.screen = 'welcome';
   const band = element('div', 'welcome-band');
   band.append(timed(logo('welcome-logo')));
   const buttons = element('div', 'welcome-buttons');
   buttons.append(
-    button(SIGN_IN, 'var(--app-accent)', 'var(--app-on-accent)', 'login'),
-    button(SKIP, 'transparent', 'var(--app-text)', 'skip'),
+    button(SIGN_IN, 'var(--app-accent)', 'var(--app-on-accent)', 'login', onTap),
+    button(SKIP, 'transparent', 'var(--app-text)', 'skip', onTap),
   );
   screen.append(band, timed(element('h1', 'welcome-title', WELCOME_TITLE)), timed(element('p', 'welcome-subtitle', WELCOME_SUBTITLE)), buttons);
   return screen;
