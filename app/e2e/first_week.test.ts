@@ -58,7 +58,7 @@ describe('telephone numbers', () => {
   it('a medical centre\'s number reads left to right inside its Persian line and dials when tapped', async () => {
     await openScreen(page, 'detail', { objectId: await postId('داروخانه شبانه روزی مرکزی'), isPost: true });
     await top(page, '[data-testid="detail-location"] a[href^="tel:"]').waitFor();
-    expect(await phoneLinks(page, '[data-testid="detail-location"]')).toEqual([{ text: '021-66001122', href: 'tel:02166001122', isolated: true, direction: 'ltr' }]);
+    expect(await phoneLinks(page, '[data-testid="detail-location"]')).toEqual([{ text: '۰۲۱-۶۶۰۰۱۱۲۲', href: 'tel:02166001122', isolated: true, direction: 'ltr' }]);
     // Drawn left to right: the area code stands left of the rest.
     const [codeLeft, restLeft] = await top(page, '[data-testid="detail-location"] a[href^="tel:"]').evaluate((a) => {
       const text = a.firstChild!;
@@ -71,11 +71,11 @@ describe('telephone numbers', () => {
       return [box(0, 3), box(4, 12)];
     });
     expect(codeLeft).toBeLessThan(restLeft);
-    expect(await top(page, '[data-testid="detail-location"] p').last().textContent()).toBe('شماره تلفن : 021-66001122');
+    expect(await top(page, '[data-testid="detail-location"] p').last().textContent()).toBe('شماره تلفن : ۰۲۱-۶۶۰۰۱۱۲۲');
     await screenshot(page, 'first_week-location-phone');
   });
 
-  it('the medical file\'s telephone rows are left-to-right tel: links; "ندارد" stays text', async () => {
+  it('the medical file\'s telephone rows are left-to-right tel: links in Persian digits; "ندارد" stays text', async () => {
     await openScreen(page, 'records');
     await top(page, '.info-item-record').first().click();
     await waitForScreen(page, 'list_treatment_plans');
@@ -85,7 +85,9 @@ describe('telephone numbers', () => {
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) {
       expect(link).toMatchObject({ isolated: true, direction: 'ltr' });
-      expect(link.href).toBe(`tel:${link.text!.replace(/\D/g, '')}`);
+      // Shown in Persian digits; the dialler is given the same number in Latin ones.
+      expect(link.text).toMatch(/^[۰-۹ +-]+$/);
+      expect(link.href).toBe(`tel:${link.text!.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/\D/g, '')}`);
     }
     for (const row of await top(page, '.info-row').evaluateAll((rows) => rows.map((r) => ({ text: r.textContent!, links: r.querySelectorAll('a').length })))) {
       if (row.text.endsWith(': ندارد')) expect(row.links).toBe(0);
@@ -160,8 +162,8 @@ describe("the staff's user search", () => {
         phone: i.querySelector('bdi[dir="ltr"].user-item-phone')?.textContent,
       })),
     );
-    expect(rows).toContainEqual({ name: 'سارا احمدی', role: 'کاربر', phone: '09121111111' });
-    expect(rows).toContainEqual({ name: 'نرگس کاظمی', role: 'منشی', phone: '09122222222' });
+    expect(rows).toContainEqual({ name: 'سارا احمدی', role: 'کاربر', phone: '۰۹۱۲۱۱۱۱۱۱۱' });
+    expect(rows).toContainEqual({ name: 'نرگس کاظمی', role: 'منشی', phone: '۰۹۱۲۲۲۲۲۲۲۲' });
     for (const row of rows) expect(row.role, String(row.name)).toBeTruthy();
     await screenshot(page, 'first_week-user-search');
   });

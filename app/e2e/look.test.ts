@@ -85,8 +85,8 @@ async function audit(page: Page): Promise<Violation[]> {
 /**
  * Numbers on the top screen still written in Latin digits: a run of digits that is not part of an
  * amount in the money form ("1,750,000"), a decimal or a code of letters and digits ("UR1"), not
- * a phone number, not on the tooth chart (its tiles print the codes' digits) and not among a
- * treatment's costs (amounts, and the count they are reckoned by). Dates, counts and times read in
+ * on the tooth chart (its tiles print the codes' digits) and not among a treatment's costs
+ * (amounts, and the count they are reckoned by). Dates, counts, times and phone numbers read in
  * Persian digits.
  */
 async function latinNumbers(page: Page): Promise<Violation[]> {
@@ -97,7 +97,7 @@ async function latinNumbers(page: Page): Promise<Violation[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
       const text = (n.textContent ?? '').trim();
-      if (!el || el.getClientRects().length === 0 || el.closest('[data-chart], [data-costs]') || /^\+?[0-9][0-9 -]{6,}$/.test(text)) continue;
+      if (!el || el.getClientRects().length === 0 || el.closest('[data-chart], [data-costs]')) continue;
       if (/(?<![0-9,.A-Za-z])[0-9]+(?![0-9,.A-Za-z])/.test(text)) seen.push(text);
     }
     return seen;

@@ -17,12 +17,13 @@ describe('telephone numbers in text', () => {
     expect(numbers.map(telHref)).toEqual(hrefs);
   });
 
-  it('each number is a left-to-right, isolated tel: link; the text around it is unchanged', () => {
+  it('each number is a left-to-right, isolated tel: link in Persian digits; the text around it is unchanged', () => {
     const { container } = render(<WithPhoneNumbers text="شماره تلفن : 021-66001122" />);
     const link = screen.getByRole('link');
     expect(link.getAttribute('href')).toBe('tel:02166001122');
     expect(link.parentElement!.tagName).toBe('BDI');
     expect(link.parentElement!.getAttribute('dir')).toBe('ltr');
-    expect(container.textContent).toBe('شماره تلفن : 021-66001122');
+    expect(link.textContent).toBe('۰۲۱-۶۶۰۰۱۱۲۲');
+    expect(container.textContent).toBe('شماره تلفن : ۰۲۱-۶۶۰۰۱۱۲۲');
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Telephone numbers inside right-to-left text. A number such as
  * "021-66001122" is isolated as a left-to-right run (so it never reads
- * "66001122-021") and is a `tel:` link that the phone's dialler opens.
+ * "66001122-021"), written in Persian digits like every number shown to
+ * people, and is a `tel:` link that the phone's dialler opens.
  */
 import { Fragment, type ReactNode } from 'react';
-import { latinDigits } from '../../utils/digits';
+import { faDigits, latinDigits } from '../../utils/digits';
 import './phone_number.css';
 
 /**
@@ -18,12 +19,12 @@ export function telHref(number: string): string {
   return `tel:${latinDigits(number).replace(/[^\d+]/g, '')}`;
 }
 
-/** One telephone number, as written, left to right and tappable. */
+/** One telephone number, left to right in Persian digits (its separators as written), and tappable. */
 export function PhoneNumber({ number }: { number: string }) {
   return (
     <bdi dir="ltr">
       <a className="phone-number" href={telHref(number)}>
-        {number}
+        {faDigits(number)}
       </a>
     </bdi>
   );

@@ -12,6 +12,7 @@ import { useNotice, usePagedList } from '../../../hooks';
 import { personName } from '../../../models/authoring';
 import { fileUrl, textOf, type Json } from '../../../models/json';
 import { HomeReq } from '../../../repositories/home_req';
+import { faDigits } from '../../../utils/digits';
 import { ImageShow } from '../../../utils/image_show';
 import { ScreenLayout } from '../../../utils/screen_layout';
 import { pop } from '../../routes';
@@ -31,7 +32,7 @@ export function UserItem({ onTap, pictureUrl, name, roleTitle, phone }: { onTap:
             {roleTitle && <span className="user-item-role">{roleTitle}</span>}
             {phone && (
               <bdi dir="ltr" className="user-item-phone">
-                {phone}
+                {faDigits(phone)}
               </bdi>
             )}
           </span>

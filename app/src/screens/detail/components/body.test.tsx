@@ -20,10 +20,10 @@ describe('Body', () => {
   it('shows a telephone number in the text left to right and as a tel: link, and leaves the digits of a web address in its link', () => {
     render(<Body text="برای نوبت با 021-66001122 تماس بگیرید یا tolmira.ir/news/12345678 را ببینید." />);
     expect(screen.getAllByRole('link').map((a) => [a.textContent, a.getAttribute('href'), a.closest('bdi')?.getAttribute('dir') ?? null])).toEqual([
-      ['021-66001122', 'tel:02166001122', 'ltr'],
+      ['۰۲۱-۶۶۰۰۱۱۲۲', 'tel:02166001122', 'ltr'],
       ['tolmira.ir/news/12345678', 'https://tolmira.ir/news/12345678', null],
     ]);
-    expect(screen.getByTestId('detail-body').textContent).toBe('برای نوبت با 021-66001122 تماس بگیرید یا tolmira.ir/news/12345678 را ببینید.');
+    expect(screen.getByTestId('detail-body').textContent).toBe('برای نوبت با ۰۲۱-۶۶۰۰۱۱۲۲ تماس بگیرید یا tolmira.ir/news/12345678 را ببینید.');
   });
 
   it('leaves other text as it is', () => {
@@ -35,7 +35,7 @@ describe('Body', () => {
 describe('Location', () => {
   const place = (fields: Record<string, unknown>) => BackendObject.fromJson('Location', { objectId: 'l1', ...fields });
   it.each([
-    ['address and telephone', { address: 'خیابان انقلاب', tel: '021-66001122' }, ['آدرس : خیابان انقلاب', 'شماره تلفن : 021-66001122']],
+    ['address and telephone', { address: 'خیابان انقلاب', tel: '021-66001122' }, ['آدرس : خیابان انقلاب', 'شماره تلفن : ۰۲۱-۶۶۰۰۱۱۲۲']],
     ['an empty telephone: the address only', { address: 'بلوار کشاورز', tel: '' }, ['آدرس : بلوار کشاورز']],
     ['no telephone: its label alone', { address: 'خیابان آزادی' }, ['آدرس : خیابان آزادی', 'شماره تلفن : ']],
     ['no address: its label alone', { tel: '021' }, ['آدرس : ', 'شماره تلفن : 021']],
