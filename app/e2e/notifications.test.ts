@@ -233,6 +233,19 @@ describe('the permission', () => {
     expect(await asks(page)).toBe(1);
     await expect.poll(() => page.locator('.alarm-notice').count()).toBe(0);
   });
+
+  it('given or taken back in the browser\'s settings while the screen is open: the notice follows without reopening it', async () => {
+    const { phone, page } = await startPhone();
+    await signInFromWelcome(h, page, '09121111111');
+    await openReminders(page);
+    await addReminder(page, 'صبح');
+    expect(await page.locator('.alarm-notice').getAttribute('data-permission')).not.toBe('granted');
+    await phone.context.grantPermissions(['notifications'], { origin: h.server.url });
+    await expect.poll(() => page.locator('.alarm-notice').count()).toBe(0);
+    expect(await page.locator('.alarm-card-silent').count()).toBe(0);
+    await phone.context.clearPermissions();
+    await expect.poll(() => page.locator('.alarm-notice').count()).toBe(1);
+  });
 });
 
 describe('pushes with the permission given', () => {

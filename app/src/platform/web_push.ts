@@ -23,6 +23,35 @@ export function notificationPermission(): NotificationPermissionState {
 }
 
 /**
+ * Calls `onChange` with the permission whenever it may have changed outside
+ * the app (the browser's or the phone's settings): on the browser's own
+ * change event where it has one, and whenever the page is shown again.
+ * Yields the remover.
+ */
+export function watchNotificationPermission(onChange: (state: NotificationPermissionState) => void): () => void {
+  const tell = () => onChange(notificationPermission());
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') tell();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  let status: PermissionStatus | null = null;
+  let ended = false;
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((s) => {
+      if (ended) return;
+      status = s;
+      status.addEventListener('change', tell);
+    })
+    .catch(() => undefined);
+  return () => {
+    ended = true;
+    document.removeEventListener('visibilitychange', onVisible);
+    status?.removeEventListener('change', tell);
+  };
+}
+
+/**
  * Asks for the permission when it is undecided; call it straight from a
  * tap. Yields the state after the answer.
  */

@@ -25,6 +25,7 @@ import {
   pushSupported,
   requestNotificationPermission,
   subscribeToPush,
+  watchNotificationPermission,
   type NotificationPermissionState,
 } from '../../platform/web_push.ts';
 
@@ -47,6 +48,11 @@ export function reminderSchedule(list: readonly Alarm[]): ReminderSchedule[] {
 
 export function notificationState(): NotificationPermissionState {
   return notificationPermission();
+}
+
+/** Calls `onChange` with the permission whenever it may have changed in the settings; yields the remover. */
+export function watchNotificationState(onChange: (state: NotificationPermissionState) => void): () => void {
+  return watchNotificationPermission(onChange);
 }
 
 /** Asks for the permission if it is undecided (call it from a tap). */

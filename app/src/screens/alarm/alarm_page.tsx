@@ -6,7 +6,7 @@ import { Alarm, ALARM_LIST_KEY, getToothAlarm, setToothAlarm } from '../../model
 import { prepareForAlarm } from '../../models/alarm_schedule';
 import { ALARM_PORT_NAME, listenToPort, lookupPortByName } from '../../platform/message_ports';
 import { withEntryLock } from '../../platform/preferences';
-import { askNotificationPermission, notificationState, syncPushDevice, type NotificationPermissionState } from '../../repositories/request/push_device';
+import { askNotificationPermission, notificationState, syncPushDevice, watchNotificationState, type NotificationPermissionState } from '../../repositories/request/push_device';
 import { showError } from '../../utils/common_utils';
 import { formatTime } from '../../utils/digits';
 import { ScreenLayout } from '../../utils/screen_layout';
@@ -52,6 +52,8 @@ export function AlarmPage() {
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [permission, setPermission] = useState<NotificationPermissionState>(notificationState);
+  // Allowed or blocked in the settings while the screen is open: the notice and the cards follow.
+  useEffect(() => watchNotificationState(setPermission), []);
   // The list on the screen, and the changes being saved one after another: a
   // change made while an earlier one is still being saved applies to the list
   // the person sees, and the screen reads the stored list back after the last one.

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { announcementsWanted, notificationState, setAnnouncements, type NotificationPermissionState } from '../../../repositories/request/push_device';
+import { announcementsWanted, notificationState, setAnnouncements, watchNotificationState, type NotificationPermissionState } from '../../../repositories/request/push_device';
 import { TextShowDialog } from '../../../utils/vorn_dialog';
 
 const BLOCKED_HELP =
@@ -23,6 +23,7 @@ export function NotificationsRow() {
   useEffect(() => {
     void announcementsWanted().then(setOn);
   }, []);
+  useEffect(() => watchNotificationState(setPermission), []);
 
   const toggle = async () => {
     const current = notificationState();
