@@ -325,12 +325,21 @@ describe('pushes with the permission given', () => {
     const reminderPush = (body: string, tag: string, at: number) => JSON.stringify({ kind: 'reminder', title: 'مسواک', body, tag, at });
     const reminders = async () => (await shownNotifications(phone.context)).filter((n) => n.title === 'مسواک');
     let marks = 0;
-    /** Delivers the pushes, then an announcement, and waits until that one shows: the pushes before it have been handled. */
+    /**
+     * Delivers the pushes, then an announcement, and waits until that one shows: the worker handles
+     * pushes in turn, so the ones before it have been handled. A push handed over by DevTools is
+     * now and then dropped; the announcement is then delivered again, as a push service would.
+     */
     const deliverAndSettle = async (...pushes: string[]) => {
       for (const p of pushes) await deliverPush(phone.context, p);
       const tag = `marker:${++marks}`;
-      await deliverPush(phone.context, JSON.stringify({ kind: 'announcement', title: 'نشانه', body: String(marks), tag }));
-      await expect.poll(async () => (await shownNotifications(phone.context)).some((n) => n.tag === tag), { timeout: 10_000 }).toBe(true);
+      const shown = async () => (await shownNotifications(phone.context)).some((n) => n.tag === tag);
+      for (let attempt = 0; attempt < 3 && !(await shown()); attempt++) {
+        await deliverPush(phone.context, JSON.stringify({ kind: 'announcement', title: 'نشانه', body: String(marks), tag }));
+        const deadline = Date.now() + 5000;
+        while (Date.now() < deadline && !(await shown())) await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(await shown()).toBe(true);
     };
 
     // The alarm first: the app shows the reminder at 11:05.

@@ -69,10 +69,14 @@ async function showApp(link: string | undefined): Promise<void> {
 }
 
 export function installNotificationHandling(): void {
+  // Pushes are handled one after another, in the order they came: a reminder that first checks
+  // the shared record is never overtaken by a push that came after it.
+  let handled: Promise<void> = Promise.resolve();
   self.addEventListener('push', (event: PushEvent) => {
     const message = readMessage(event.data);
     if (!message) return;
-    event.waitUntil(showPush(message).catch((error: unknown) => console.debug('push not shown', error)));
+    handled = handled.then(() => showPush(message)).catch((error: unknown) => console.debug('push not shown', error));
+    event.waitUntil(handled);
   });
 
   self.addEventListener('notificationclick', (event: NotificationEvent) => {
