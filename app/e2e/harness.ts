@@ -54,8 +54,8 @@ export interface Harness {
   /** The app's address (the server's "/"). */
   url: string;
   outDir: string;
-  /** `timezoneId`: the phone's time zone (default: the machine's). */
-  newPhone(options?: { timezoneId?: string }): Promise<Phone>;
+  /** `timezoneId`: the phone's time zone (default: the machine's); `viewport`: its screen (default 390×844). */
+  newPhone(options?: { timezoneId?: string; viewport?: { width: number; height: number } }): Promise<Phone>;
   /** Content-Security-Policy refusals the pages printed; `close()` fails when there is any. */
   forbiddenConsole: string[];
   close(): Promise<void>;

@@ -15,10 +15,11 @@
  * the page's PushManager hands the app a subscription made by the local
  * service; everything else on the app's side is its own code.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, startTestPushService, type TestPushService, type TestSubscription } from '@tolmira/server/testing';
 import { screenshot, signInFromWelcome, startHarness, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { closeNotifications, deliverPush, deliverUntilShown, fakeBrowserServices, pushDeviceRecord, shownNotifications, tapNotification } from './web_push_browser.ts';
 
 let push: TestPushService;
 let h: Harness;
@@ -41,52 +42,6 @@ afterAll(async () => {
 const tehran = (hh: number, mm: number, ss = 0) => Date.UTC(2031, 0, 15, hh, mm, ss) - 3.5 * 3600_000;
 const json = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
-/**
- * The page's PushManager hands out `subscription` (made by the local push service) instead of
- * asking Chromium's own push service; the Notification permission's prompt, which a headless
- * browser cannot show, answers `answer` when one is given. Counts the app's permission requests.
- */
-function fakeBrowserServices(context: BrowserContext, subscription: TestSubscription, answer?: NotificationPermission) {
-  return context.addInitScript(
-    ([sub, reply]) => {
-      const w = window as unknown as Record<string, unknown>;
-      w.__permissionAsks = 0;
-      const decode = (text: string) => {
-        const b = atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4));
-        return Uint8Array.from(b, (c) => c.charCodeAt(0)).buffer;
-      };
-      let current: PushSubscription | null = null;
-      const make = (key: ArrayBuffer | null) =>
-        ({
-          endpoint: sub.endpoint,
-          expirationTime: null,
-          options: { userVisibleOnly: true, applicationServerKey: key },
-          getKey: (name: string) => decode(name === 'p256dh' ? sub.keys.p256dh : sub.keys.auth),
-          toJSON: () => sub,
-          unsubscribe: async () => ((current = null), true),
-        }) as unknown as PushSubscription;
-      PushManager.prototype.getSubscription = async () => current;
-      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-        const key = options?.applicationServerKey;
-        const bytes = key instanceof ArrayBuffer ? key : key && typeof key !== 'string' ? (key as Uint8Array).slice().buffer : null;
-        w.__subscribedWith = bytes ? btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : null;
-        current = make(bytes);
-        return current;
-      };
-      let state: NotificationPermission = reply ? 'default' : Notification.permission;
-      if (reply) Object.defineProperty(Notification, 'permission', { get: () => state, configurable: true });
-      const real = Notification.requestPermission.bind(Notification);
-      Notification.requestPermission = async () => {
-        w.__permissionAsks = (w.__permissionAsks as number) + 1;
-        if (!reply) return real();
-        state = reply;
-        return state;
-      };
-    },
-    [subscription, answer] as const,
-  );
-}
-
 const hooks = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(
     ([name, a]) => (window as unknown as { tolmiraTest: Record<string, (...x: unknown[]) => unknown> }).tolmiraTest[name as string](...(a as unknown[])),
@@ -95,11 +50,7 @@ const hooks = (page: Page, fn: string, ...args: unknown[]) =>
 const asks = (page: Page) => page.evaluate(() => (window as unknown as { __permissionAsks: number }).__permissionAsks);
 const settled = (page: Page) => page.locator('[data-screen="alarm"] .alarm-content[aria-busy="false"]').waitFor({ state: 'attached' });
 
-/** The server's record of the device with this endpoint (master key), or undefined. */
-async function deviceRecord(endpoint: string): Promise<Record<string, unknown> | undefined> {
-  const where = encodeURIComponent(JSON.stringify({ endpoint }));
-  return (await api.request('GET', `/classes/PushDevice?where=${where}`, undefined, { master: true })).body.results[0];
-}
+const deviceRecord = (endpoint: string) => pushDeviceRecord(api, endpoint);
 
 /** Adds a reminder at the dialog's starting time (the app's clock) with a title. */
 async function addReminder(page: Page, title: string, { daily = false } = {}): Promise<void> {
@@ -118,74 +69,6 @@ async function openReminders(page: Page): Promise<void> {
   await hooks(page, 'openScreen', 'alarm');
   await waitForScreen(page, 'alarm');
   await settled(page);
-}
-
-/**
- * Delivers `data` to the app's service worker as a real push event (DevTools'
- * ServiceWorker.deliverPushMessage), from a blank page: no page of the app is open.
- */
-async function deliverPush(context: BrowserContext, data: string): Promise<void> {
-  const blank = context.pages().find((p) => p.url() === 'about:blank') ?? (await context.newPage());
-  const cdp = await context.newCDPSession(blank);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(h.server.url) && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registration;
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.server.url, registrationId, data });
-  await cdp.detach();
-}
-
-/**
- * Delivers `data` until the worker shows `count` notifications: a push handed to a worker that
- * the browser is just stopping (its last page closed a moment ago) can be dropped, as a push
- * service would then deliver it again.
- */
-async function deliverUntilShown(context: BrowserContext, data: string, count: number): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await deliverPush(context, data);
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      if ((await shownNotifications(context).catch(() => [])).length >= count) return;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-}
-
-/** The notifications the app's service worker shows (read in the worker: no page of the app needed). */
-async function shownNotifications(context: BrowserContext): Promise<{ title: string; body: string; tag: string; actions: unknown; timestamp: number }[]> {
-  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url)) ?? (await context.waitForEvent('serviceworker'));
-  return worker.evaluate(async () => {
-    const list = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
-    // The time it was shown: one shown again under its tag (replacing itself) has a new one.
-    const shownAt = (n: Notification) => (n as unknown as { timestamp: number }).timestamp;
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: (n as unknown as { actions: unknown }).actions, timestamp: shownAt(n) }));
-  });
-}
-
-/** A tap on the shown notification: its click event, raised in the worker as the system would. */
-async function tapNotification(context: BrowserContext): Promise<void> {
-  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url))!;
-  await worker.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-    const [notification] = await scope.registration.getNotifications();
-    const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
-    try {
-      scope.dispatchEvent(new Click('notificationclick', { notification }));
-    } catch {
-      // A raised event cannot be waited on (waitUntil refuses it); its handler has run.
-    }
-  });
-}
-
-async function closeNotifications(context: BrowserContext): Promise<void> {
-  const worker = context.serviceWorkers().find((w) => w.url().startsWith(h.server.url))!;
-  await worker.evaluate(async () => {
-    for (const n of await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()) n.close();
-  });
 }
 
 async function startPhone(options: { answer?: NotificationPermission; grant?: boolean } = {}): Promise<{ phone: Phone; subscription: TestSubscription; page: Page }> {

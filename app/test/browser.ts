@@ -36,11 +36,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
 }
 
-/** A fresh context shaped like a phone held upright. */
-export async function phoneContext(browser: Browser, extra: { timezoneId?: string; bypassCSP?: boolean } = {}): Promise<BrowserContext> {
+/** A fresh context shaped like a phone held upright (390×844 unless `viewport` gives another size). */
+export async function phoneContext(
+  browser: Browser,
+  { viewport = { width: 390, height: 844 }, ...extra }: { timezoneId?: string; bypassCSP?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ...extra,
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
