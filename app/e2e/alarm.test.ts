@@ -2,20 +2,30 @@
  * Brushing reminders in Chromium: the reminder screen and its dialog, the
  * alarms fired by the alarm worker with the clock set by the test (never
  * real minutes of waiting), the notification through the service worker,
- * and what happens across reloads and with notifications not allowed.
+ * what happens across reloads and with notifications not allowed, and a
+ * signed-in patient's reminders offline: changed on the phone, and the
+ * server's schedule of them (pushes while the app is closed) brought in line
+ * once the network is back.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startHarness, storedPreference, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { apiClient, startTestPushService, type TestPushService } from '@tolmira/server/testing';
+import { openDialogText, screenshot, signInFromWelcome, startHarness, storedPreference, toastText, waitForScreen, type Harness, type Phone } from './harness.ts';
+import { deliverPush, fakeBrowserServices, pushDeviceRecord, shownNotifications } from './web_push_browser.ts';
 
 let h: Harness;
+let push: TestPushService;
+let api: ReturnType<typeof apiClient>;
 
 beforeAll(async () => {
-  h = await startHarness();
+  push = await startTestPushService();
+  h = await startHarness({ serverEnv: { PUSH_GATEWAY: 'webpush', WEB_PUSH_ALLOWED_HOSTS: push.host, ENABLE_TEST_CLOCK: '1' } });
+  api = apiClient(h.server);
 });
 
 afterAll(async () => {
   await h?.close();
+  await push?.close();
 });
 
 interface Shown {
@@ -308,5 +318,144 @@ describe('brushing reminders with notifications not allowed', () => {
     expect(await notifications(page)).toEqual([]);
     expect(errors).toEqual([]);
     await phone.close();
+  });
+});
+
+describe("a signed-in patient's reminders offline", () => {
+  let phone: Phone;
+  let page: Page;
+  let endpoint: string;
+  /** 15 January 2031, hh:mm:ss in Tehran (UTC+3:30), for the server's clock. */
+  const tehran = (hh: number, mm: number, ss = 0) => Date.UTC(2031, 0, 15, hh, mm, ss) - 3.5 * 3600_000;
+  /** The server's schedule of this device's reminders, as [title, tag], in the phone's order of times. */
+  const onServer = async () =>
+    (((await pushDeviceRecord(api, endpoint))?.reminders as { title: string; tag: string; hour: number; minute: number }[] | undefined) ?? [])
+      .sort((a, b) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute))
+      .map((r) => [r.title, r.tag]);
+  const titlesOnServer = async () => (await onServer()).map(([title]) => title);
+
+  /** Opens the reminders from the profile, as the patient does. */
+  async function remindersFromProfile(): Promise<void> {
+    await waitForScreen(page, 'navigation');
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.getByRole('button', { name: 'هشدار مسواک' }).click();
+    await waitForScreen(page, 'alarm');
+    await settled(page);
+  }
+
+  /** Opens the card at `index`, changes its title and/or its "فعال" switch, and confirms. */
+  async function editReminder(index: number, { title, toggleActive = false }: { title?: string; toggleActive?: boolean }): Promise<void> {
+    await page.locator('.alarm-card').nth(index).click();
+    const dialog = page.getByRole('dialog', { name: 'تنظیم هشدار' });
+    await dialog.waitFor();
+    if (title !== undefined) await dialog.getByLabel('عنوان هشدار').fill(title);
+    if (toggleActive) await dialog.getByRole('switch', { name: 'فعال' }).click();
+    await dialog.getByRole('button', { name: 'تایید' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await settled(page);
+  }
+
+  beforeAll(async () => {
+    // The server's clock well before the reminders: nothing is due until the test moves it.
+    await api.fn('setTestClock', { time: tehran(8, 0) }, { master: true });
+    // A small phone.
+    phone = await h.newPhone({ timezoneId: 'Asia/Tehran', viewport: { width: 360, height: 740 } });
+    await phone.context.grantPermissions(['notifications'], { origin: h.server.url });
+    const subscription = push.subscribe({ applicationServerKey: (await api.fn('webPushKey')).body.result.publicKey });
+    endpoint = subscription.endpoint;
+    await fakeBrowserServices(phone.context, subscription);
+    page = await phone.open();
+    await signInFromWelcome(h, page, '09121111111');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    await setClock(page, 9, 0);
+  });
+
+  afterAll(async () => {
+    await phone?.context.setOffline(false);
+  });
+
+  it('online, her reminders reach the server as they are added', async () => {
+    await remindersFromProfile();
+    await addReminder(page, { minutesUp: 1, title: 'صبح' });
+    await addReminder(page, { minutesUp: 2, title: 'ظهر' });
+    await addReminder(page, { minutesUp: 3, title: 'عصر' });
+    await addReminder(page, { minutesUp: 5, title: 'حذفی' });
+    await expect.poll(titlesOnServer, { timeout: 10_000 }).toEqual(['صبح', 'ظهر', 'عصر', 'حذفی']);
+  });
+
+  it('every change works on the phone without a word about the network, is kept across a restart, and its own alarm fires', async () => {
+    await phone.context.setOffline(true);
+    page = await phone.open();
+    await remindersFromProfile();
+    await addReminder(page, { minutesUp: 4, title: 'شب' });
+    await editReminder(0, { title: 'صبح زود' });
+    // Off and on again, and another one off.
+    await editReminder(1, { toggleActive: true });
+    await expect.poll(() => cards(page)).toContain('عنوان: ظهر | ساعت: ۰۹:۰۲ | هر روز: خیر | فعال: خیر');
+    await editReminder(1, { toggleActive: true });
+    await editReminder(2, { toggleActive: true });
+    await page.locator('.alarm-card').nth(3).getByRole('button', { name: 'حذف', exact: true }).click();
+    await settled(page);
+    const changed = [
+      'عنوان: صبح زود | ساعت: ۰۹:۰۱ | هر روز: خیر | فعال: بله',
+      'عنوان: ظهر | ساعت: ۰۹:۰۲ | هر روز: خیر | فعال: بله',
+      'عنوان: عصر | ساعت: ۰۹:۰۳ | هر روز: خیر | فعال: خیر',
+      'عنوان: شب | ساعت: ۰۹:۰۴ | هر روز: خیر | فعال: بله',
+    ];
+    await expect.poll(() => cards(page)).toEqual(changed);
+    // The phone's own: no refusal, no error, no toast.
+    expect(await openDialogText(page)).toBeNull();
+    expect(await toastText(page)).toBeNull();
+    await screenshot(page, 'alarm_offline');
+
+    // Restarted, still offline: the same list, and its alarms fire.
+    page = await phone.open();
+    await remindersFromProfile();
+    await expect.poll(() => cards(page)).toEqual(changed);
+    await setClock(page, 9, 1, 1);
+    await expect.poll(() => notifications(page), { timeout: 10_000 }).toEqual([expect.objectContaining({ title: 'مسواک', body: 'صبح زود' })]);
+    await expect.poll(() => cards(page)).toContain('عنوان: صبح زود | ساعت: ۰۹:۰۱ | هر روز: خیر | فعال: خیر');
+    await screenshot(page, 'alarm_offline_fired');
+    // Back before the other reminders, so that none of them fires while the tests below look at the pushes.
+    await setClock(page, 8, 30);
+  });
+
+  it('a push the server sent for a reminder deleted or turned off offline, arriving late, is not shown; one still on is', async () => {
+    // What the server still has (it heard of nothing offline); its pushes, as a push service hands them over on reconnecting.
+    const tags = Object.fromEntries(await onServer());
+    expect(Object.keys(tags)).toEqual(['صبح', 'ظهر', 'عصر', 'حذفی']);
+    const reminderPush = (title: string, hh: number, mm: number) =>
+      JSON.stringify({ kind: 'reminder', title: 'مسواک', body: title, tag: tags[title], at: tehran(hh, mm) });
+    await deliverPush(phone.context, reminderPush('عصر', 9, 3));
+    await deliverPush(phone.context, reminderPush('حذفی', 9, 5));
+    await deliverPush(phone.context, reminderPush('ظهر', 9, 2));
+    // Read once they are handled (a read while one is being shown can lose it in Chromium).
+    await page.waitForTimeout(500);
+    await expect.poll(async () => (await shownNotifications(phone.context)).map((n) => n.body), { timeout: 10_000 }).toContain('ظهر');
+    expect((await shownNotifications(phone.context)).map((n) => n.body).sort()).toEqual(['صبح زود', 'ظهر'].sort());
+  });
+
+  it("online again with the app open, the server's schedule follows the phone's at once, and its pushes are those of the phone's reminders", async () => {
+    await phone.context.setOffline(false);
+    // صبح زود has fired (a one-off), عصر is off, حذفی is gone, شب is new.
+    await expect.poll(titlesOnServer, { timeout: 10_000 }).toEqual(['ظهر', 'شب']);
+    const before = push.deliveries.length;
+    await api.fn('setTestClock', { time: tehran(9, 5, 30) }, { master: true });
+    const mine = () => push.deliveries.slice(before).filter((d) => endpoint.endsWith(d.id));
+    await expect.poll(() => mine().length, { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(500);
+    expect(mine().map((d) => (JSON.parse(d.text) as { body: string }).body).sort()).toEqual(['ظهر', 'شب'].sort());
+  });
+
+  it('a change made offline with the app then closed reaches the server at the next start online', async () => {
+    await api.fn('setTestClock', { time: tehran(8, 0) }, { master: true });
+    await phone.context.setOffline(true);
+    await editReminder(3, { toggleActive: true });
+    await expect.poll(() => cards(page)).toContain('عنوان: شب | ساعت: ۰۹:۰۴ | هر روز: خیر | فعال: خیر');
+    await page.close();
+    await phone.context.setOffline(false);
+    page = await phone.open();
+    await waitForScreen(page, 'navigation');
+    await expect.poll(titlesOnServer, { timeout: 10_000 }).toEqual(['ظهر']);
   });
 });

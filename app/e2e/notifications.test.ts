@@ -217,6 +217,9 @@ describe('pushes with the permission given', () => {
       for (const p of pushes) await deliverPush(phone.context, p);
       const tag = `marker:${++marks}`;
       const shown = async () => (await shownNotifications(phone.context)).some((n) => n.tag === tag);
+      // Not read while the pushes are being shown: in Chromium a getNotifications() that overtakes
+      // a notification being shown can lose it (one its display has not reported yet).
+      await page.waitForTimeout(500);
       for (let attempt = 0; attempt < 3 && !(await shown()); attempt++) {
         await deliverPush(phone.context, JSON.stringify({ kind: 'announcement', title: 'نشانه', body: String(marks), tag }));
         const deadline = Date.now() + 5000;

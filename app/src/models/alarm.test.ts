@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAlarmService, type AlarmRequest } from '../platform/alarm_manager.ts';
 import { preferences } from '../platform/preferences.ts';
-import { Alarm, ALARM_LIST_KEY, decodeAlarmList, encodeAlarmList, getToothAlarm, isoLocal, nextOccurrence, reminderId, setToothAlarm } from './alarm.ts';
+import { Alarm, ALARM_LIST_KEY, decodeAlarmList, encodeAlarmList, getToothAlarm, isoLocal, nextOccurrence, reminderId, reminderSchedule, setToothAlarm } from './alarm.ts';
 import { callback, prepareForAlarm } from './alarm_schedule.ts';
 import { NotificationController } from '../platform/notification_controller.ts';
-import { reminderSchedule } from '../repositories/request/push_device.ts';
 
 // Asia/Tehran kept daylight saving time until 2022: clocks went from 00:00 to 01:00 on
 // 22 March 2021 and from 00:00 back to 23:00 on 22 September 2021.

@@ -3,6 +3,7 @@
  * ("tooth-alarm-list" in the preferences, read and written by the page and
  * by the alarms' own context) and the next moment a reminder is due.
  */
+import type { ReminderSchedule } from '../../../server/src/contract.ts';
 import { preferences } from '../platform/preferences.ts';
 
 export const ALARM_LIST_KEY = 'tooth-alarm-list';
@@ -155,4 +156,13 @@ export function reminderId(alarm: Alarm, index: number): number {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return hash >>> 1;
+}
+
+/** The reminders that are armed on the phone, as the server schedules them (same tags as the phone's alarms). */
+export function reminderSchedule(list: readonly Alarm[]): ReminderSchedule[] {
+  return list.flatMap((alarm, index) =>
+    alarm.allDay || alarm.enable
+      ? [{ hour: alarm.dateTime.getHours(), minute: alarm.dateTime.getMinutes(), daily: alarm.allDay, title: alarm.title, tag: `alerts:${reminderId(alarm, index)}` }]
+      : [],
+  );
 }

@@ -4,12 +4,14 @@
  *   page of the app may be open) and the clinic's announcements. Each is
  *   shown at once, a reminder as the app's own alarm shows it (title
  *   "مسواک", its text, the "بستن" button, the same tag), unless the alarm
- *   has shown that moment already;
+ *   has shown that moment already, or the reminder is no longer armed on
+ *   the phone;
  * - taps: the "dismiss" button ("بستن") only closes the notification; a tap
  *   on the notification itself brings the app to the front, or opens it,
  *   and opens the announced post or unit where there is one.
  */
 import type { PushMessage } from '../../../server/src/contract.ts';
+import { getToothAlarm, reminderSchedule } from '../models/alarm.ts';
 import { markDelivered } from '../platform/delivered_notifications.ts';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -35,7 +37,25 @@ function readMessage(data: PushMessageData | null): PushMessage | null {
   }
 }
 
+/**
+ * The reminder with this tag is armed on the phone. The server sends from
+ * the schedule it last heard of: a reminder deleted or turned off since
+ * (offline, or just before its time) may still be pushed, and a push
+ * service hands over what it kept for a phone that was offline when it
+ * reconnects. The phone's list decides. An unreadable list lets it show: a
+ * reminder shown once too often is better than one lost.
+ */
+async function armedOnThePhone(tag: string): Promise<boolean> {
+  try {
+    return reminderSchedule(await getToothAlarm()).some((r) => r.tag === tag);
+  } catch (error) {
+    console.debug('reminders not readable', error);
+    return true;
+  }
+}
+
 async function showPush(message: PushMessage): Promise<void> {
+  if (message.kind === 'reminder' && !(await armedOnThePhone(message.tag))) return;
   // One record with the app's own alarm: a reminder's moment that one of the two has shown
   // already (its notification perhaps dismissed since) is not shown again, whichever came first.
   if (message.kind === 'reminder' && message.at !== undefined && !(await markDelivered(message.tag, message.at))) return;

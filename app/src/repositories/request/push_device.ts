@@ -14,9 +14,9 @@
  * whether it repeats, its title and its notification tag.
  */
 import { CloudCall } from '../../backend/index.ts';
-import type { ReminderSchedule } from '../../../../server/src/contract.ts';
-import { getToothAlarm, reminderId, type Alarm } from '../../models/alarm.ts';
+import { getToothAlarm, reminderSchedule } from '../../models/alarm.ts';
 import { getCurrentUser, onSessionChange } from '../../models/session.ts';
+import { isOffline } from '../../platform/network.ts';
 import { preferences } from '../../platform/preferences.ts';
 import {
   deviceTimeZone,
@@ -34,17 +34,6 @@ export type { NotificationPermissionState };
 const DEVICE_KEY = 'push-device';
 const REGISTERED_KEY = 'push-device-registered';
 const ANNOUNCEMENTS_KEY = 'push-announcements';
-
-export type { ReminderSchedule };
-
-/** The reminders that are armed on the phone, as the server schedules them (same tags as the phone's alarms). */
-export function reminderSchedule(list: readonly Alarm[]): ReminderSchedule[] {
-  return list.flatMap((alarm, index) =>
-    alarm.allDay || alarm.enable
-      ? [{ hour: alarm.dateTime.getHours(), minute: alarm.dateTime.getMinutes(), daily: alarm.allDay, title: alarm.title, tag: `alerts:${reminderId(alarm, index)}` }]
-      : [],
-  );
-}
 
 export function notificationState(): NotificationPermissionState {
   return notificationPermission();
@@ -84,7 +73,15 @@ function serially<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Why a sync ended as it did (for the screens and the tests). */
-export type SyncOutcome = 'registered' | 'removed' | 'nothing' | 'no-permission' | 'no-push' | 'failed';
+export type SyncOutcome = 'registered' | 'removed' | 'nothing' | 'no-permission' | 'no-push' | 'offline' | 'failed';
+
+/**
+ * Whether the server's record is known to match the phone since the last
+ * sync. A change made without a network (the reminders are the phone's own
+ * and change offline too) leaves it behind; the sync once the network is
+ * back sends the whole state again, so nothing is queued.
+ */
+let inStep = false;
 
 /**
  * Brings the server's record of this device in line with the phone: the
@@ -93,55 +90,62 @@ export type SyncOutcome = 'registered' | 'removed' | 'nothing' | 'no-permission'
  */
 export function syncPushDevice(): Promise<SyncOutcome> {
   return serially(async () => {
-    try {
-      const announcements = await announcementsWanted();
-      const reminders = getCurrentUser() ? reminderSchedule(await getToothAlarm().catch(() => [])) : [];
-      const wanted = announcements || reminders.length > 0;
-      const permitted = notificationPermission() === 'granted';
-      if (!wanted || !permitted || !pushSupported()) {
-        await removeDevice();
-        if (!wanted) return 'nothing';
-        return permitted ? 'no-push' : 'no-permission';
-      }
-      if (!serverKey) {
-        const key = await new CloudCall('webPushKey').execute();
-        if (!key.success) return 'failed';
-        serverKey = typeof key.result?.publicKey === 'string' ? key.result.publicKey : '';
-        if (!serverKey) return 'failed';
-      }
-      const subscription = await subscribeToPush(serverKey);
-      if (!subscription) {
-        await removeDevice();
-        return 'no-push';
-      }
-      const params = { device: await deviceKey(), subscription, announcements, timeZone: deviceTimeZone(), reminders };
-      let saved = await new CloudCall('savePushDevice').execute(params);
-      if (!saved.success && saved.error?.code === 119) {
-        // The key's record belongs to another account (a sign-out that did not reach the server): a new key.
-        await preferences.remove(DEVICE_KEY);
-        saved = await new CloudCall('savePushDevice').execute({ ...params, device: await deviceKey() });
-      }
-      if (!saved.success) {
-        console.debug('push device not saved:', saved.error?.message ?? '');
-        return 'failed';
-      }
-      await preferences.set(REGISTERED_KEY, 'true');
-      return 'registered';
-    } catch (error) {
-      console.debug('push device not synced', error);
-      return 'failed';
-    }
+    const outcome = await sync();
+    inStep = outcome !== 'offline' && outcome !== 'failed';
+    return outcome;
   });
 }
 
-async function removeDevice(): Promise<void> {
-  if ((await preferences.get(REGISTERED_KEY)) !== 'true') return;
+async function sync(): Promise<SyncOutcome> {
+  // Nothing to try without a network: the next start, or the network coming back, syncs.
+  if (isOffline()) return 'offline';
+  try {
+    const announcements = await announcementsWanted();
+    const reminders = getCurrentUser() ? reminderSchedule(await getToothAlarm().catch(() => [])) : [];
+    const wanted = announcements || reminders.length > 0;
+    const permitted = notificationPermission() === 'granted';
+    if (!wanted || !permitted || !pushSupported()) {
+      if (!(await removeDevice())) return 'failed';
+      if (!wanted) return 'nothing';
+      return permitted ? 'no-push' : 'no-permission';
+    }
+    if (!serverKey) {
+      const key = await new CloudCall('webPushKey').execute();
+      if (!key.success) return 'failed';
+      serverKey = typeof key.result?.publicKey === 'string' ? key.result.publicKey : '';
+      if (!serverKey) return 'failed';
+    }
+    const subscription = await subscribeToPush(serverKey);
+    if (!subscription) return (await removeDevice()) ? 'no-push' : 'failed';
+    const params = { device: await deviceKey(), subscription, announcements, timeZone: deviceTimeZone(), reminders };
+    let saved = await new CloudCall('savePushDevice').execute(params);
+    if (!saved.success && saved.error?.code === 119) {
+      // The key's record belongs to another account (a sign-out that did not reach the server): a new key.
+      await preferences.remove(DEVICE_KEY);
+      saved = await new CloudCall('savePushDevice').execute({ ...params, device: await deviceKey() });
+    }
+    if (!saved.success) {
+      console.debug('push device not saved:', saved.error?.message ?? '');
+      return 'failed';
+    }
+    await preferences.set(REGISTERED_KEY, 'true');
+    return 'registered';
+  } catch (error) {
+    console.debug('push device not synced', error);
+    return 'failed';
+  }
+}
+
+/** Removes the server's record of this device if it has one; false when the server could not be told. */
+async function removeDevice(): Promise<boolean> {
+  if ((await preferences.get(REGISTERED_KEY)) !== 'true') return true;
   const key = await preferences.get(DEVICE_KEY);
   if (key) {
     const removed = await new CloudCall('removePushDevice').execute({ device: key });
-    if (!removed.success && removed.error?.code !== 119) return;
+    if (!removed.success && removed.error?.code !== 119) return false;
   }
   await preferences.remove(REGISTERED_KEY);
+  return true;
 }
 
 /** Turns the announcements on (asking for the permission: call it from a tap) or off; yields the state after it. */
@@ -172,8 +176,9 @@ let watching = false;
 
 /**
  * Keeps the record in step from now on: once now (a permission taken back
- * in the browser's settings ends the pushes at the next start), and after
- * each sign-in and sign-out.
+ * in the browser's settings ends the pushes at the next start), after each
+ * sign-in and sign-out, and when the network comes back after a sync that
+ * could not reach the server (changes made offline).
  */
 export function watchPushDevice(): void {
   if (watching) return;
@@ -184,6 +189,9 @@ export function watchPushDevice(): void {
     if (now === signedIn) return;
     signedIn = now;
     void syncPushDevice();
+  });
+  window.addEventListener('online', () => {
+    if (!inStep) void syncPushDevice();
   });
   void syncPushDevice();
 }

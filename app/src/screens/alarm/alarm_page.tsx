@@ -92,7 +92,8 @@ export function AlarmPage() {
     } catch (error) {
       showError(error);
     }
-    // The server's copy of the schedule (pushes while the app is closed) follows at once.
+    // The server's copy of the schedule (pushes while the app is closed) follows at once, or, offline,
+    // once the network is back: the change itself is the phone's and is done already.
     void syncPushDevice();
     if (change !== changes.current.last) return;
     await _fillList();
