@@ -4,3 +4,8 @@
 export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
+
+/** Calls `listener` each time the phone's network comes back. */
+export function onNetworkBack(listener: () => void): void {
+  window.addEventListener('online', listener);
+}

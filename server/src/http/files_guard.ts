@@ -9,12 +9,11 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import crypto from 'node:crypto';
 import { sizeInBytes, type Settings } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
-import { MAX_BUFFERED_UPLOAD } from '../contract.ts';
+import { fileOwnerClass, MAX_BUFFERED_UPLOAD, PUBLIC_FILE_CLASSES } from '../contract.ts';
 import { dropUnreadBody } from './api_guard.ts';
 import type { CounterEvent, Counters } from '../counters.ts';
 import type { DatabaseLocks } from '../locks.ts';
 import type { SessionUser } from '../cloud/auth.ts';
-import { fileOwnerClass, PUBLIC_FILE_CLASSES } from '../contract.ts';
 
 /** Pictures, videos and sounds, served as what they are. */
 export const MEDIA_TYPES: Record<string, string> = {

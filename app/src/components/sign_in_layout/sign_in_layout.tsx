@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { screenStack } from '../../navigator/screen_stack';
 import { ErrorLoading, type ELM } from '../../utils/error_loading';
 import type { ValueNotifier } from '../../utils/value_notifier';
+import '../../utils/screen_layout.css';
 import './sign_in_layout.css';
 
 export const TERMS_NOTE = 'کاربر عزیز با ورود و ثبت نام شرایط و قوانین استفاده از سرویس های تولمیرا را پذیرفته اید';
@@ -28,7 +29,7 @@ export function SignInLayout({ screen, heading, children, notice, onForward }: S
       <ErrorLoading notice={notice} onRetry={() => undefined}>
         <div className="sign-in-page">
           {/* Back to the screen before, where the phone has no back key (an installed iOS app). */}
-          <button type="button" className="sign-in-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
+          <button type="button" className="screen-layout-button sign-in-back" aria-label="بازگشت" onClick={() => void screenStack.back()}>
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
           <div className="sign-in-logo-box">

@@ -16,7 +16,7 @@
 import { CloudCall } from '../../backend/index.ts';
 import { getToothAlarm, reminderSchedule } from '../../models/alarm.ts';
 import { getCurrentUser, onSessionChange } from '../../models/session.ts';
-import { isOffline } from '../../platform/network.ts';
+import { isOffline, onNetworkBack } from '../../platform/network.ts';
 import { preferences } from '../../platform/preferences.ts';
 import {
   deviceTimeZone,
@@ -190,7 +190,7 @@ export function watchPushDevice(): void {
     signedIn = now;
     void syncPushDevice();
   });
-  window.addEventListener('online', () => {
+  onNetworkBack(() => {
     if (!inStep) void syncPushDevice();
   });
   void syncPushDevice();

@@ -114,7 +114,7 @@ export function Content({ index }: { index: number }) {
               <IonIcon icon={grid} aria-hidden="true" />
             </button>
           </div>
-          {categoryTitle !== '' && <h2 className="content-heading">{categoryTitle}</h2>}
+          {categoryTitle !== '' && <h2 className="app-list-heading content-heading">{categoryTitle}</h2>}
           <IonContent className="content-list" ref={scroller}>
             <IonRefresher
               slot="fixed"

@@ -79,7 +79,7 @@ export function ListPost({ item, fromCategory, leaf, isNonEdu }: ListPostProps) 
             }}
           />
         </div>
-        <h1 className="list-post-heading">{String(field(item, 'title') ?? '')}</h1>
+        <h1 className="app-list-heading list-post-heading">{String(field(item, 'title') ?? '')}</h1>
         <IonContent className="list-post-content" aria-label={String(field(item, 'title') ?? '')}>
           <div className="list-post-items">
             {list.items.map((entry) => (
